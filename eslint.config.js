@@ -1,0 +1,67 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+// Layers, lowest first. A module may import only from its own layer or a lower one.
+const layers = {
+  bridge: [],
+  lumora: ['bridge'],
+  phone_store: ['bridge', 'lumora'],
+  taxi: ['bridge', 'lumora', 'phone_store'],
+  phone_apps: ['bridge', 'lumora', 'phone_store', 'taxi'],
+  main: ['bridge', 'lumora', 'phone_store', 'taxi', 'phone_apps'],
+};
+const all = Object.keys(layers);
+
+function layerRules(layer) {
+  const banned = all.filter((l) => l !== layer && !layers[layer].includes(l));
+  return {
+    files: [`src/${layer}/**/*.{ts,tsx}`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: banned.flatMap((l) => [`**/${l}/**`, `../${l}`, `../../${l}`]),
+              message: `src/${layer} sits below ${banned.join(', ')} and must not import it.`,
+            },
+            ...(layer === 'bridge' || layer === 'phone_store'
+              ? [{ group: ['react', 'react-dom', 'react/*', 'react-dom/*'], message: 'No React below the screens.' }]
+              : []),
+          ],
+        },
+      ],
+    },
+  };
+}
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'public/**', 'test-results/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-restricted-syntax': [
+        'error',
+        { selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']", message: 'Host text is shown as text only.' },
+        { selector: "AssignmentExpression[left.property.name='innerHTML']", message: 'Host text is shown as text only.' },
+      ],
+    },
+  },
+  ...all.map(layerRules),
+  {
+    files: ['src/taxi/TaxiService.ts', 'src/taxi/taxiFormat.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['react', 'react-dom', '**/phone_apps/**', '**/main/**'], message: 'The taxi service imports no React or screens.' }] },
+      ],
+    },
+  },
+);

@@ -1,0 +1,192 @@
+import { decodeValue, encodeValue, isPlainObject, normId, parseJson, stringifyJson, isLosslessNumber, type LmId } from './values';
+
+export const CHANNEL_NAME = 'com.vorlin.online/phone';
+export const REPLY_TIMEOUT_MS = 30_000;
+
+/** A failed call: "notImplemented" when the other side has no handler, anything else is a failure of it. */
+export class ChannelError extends Error {
+  constructor(
+    readonly code: string,
+    message?: string,
+  ) {
+    super(message ?? code);
+    this.name = 'ChannelError';
+  }
+}
+
+/** Thrown by an incoming handler whose argument has the wrong kind. */
+export class InvalidArgument extends ChannelError {
+  constructor(message?: string) {
+    super('invalidArgument', message);
+  }
+}
+
+/** Thrown by an incoming handler that does not know the method (the host side uses it). */
+export class NotImplemented extends ChannelError {
+  constructor(method: string) {
+    super('notImplemented', `no handler for ${method}`);
+  }
+}
+
+export type IncomingHandler = (method: string, arg: unknown) => unknown;
+
+/** Sends one envelope text to the other side; null when there is no transport at all. */
+export type SendText = ((text: string) => void) | null;
+
+export interface ChannelClock {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const realClock: ChannelClock = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+
+interface Pending {
+  resolve(v: unknown): void;
+  reject(e: ChannelError): void;
+  timer: unknown;
+}
+
+export interface ChannelTap {
+  (direction: 'out' | 'in', text: string): void;
+}
+
+/**
+ * One end of the channel: numbered calls with a reply limit, and the answering of the other side's calls.
+ * Both the phone and the simulated host use it.
+ */
+export class BridgeEndpoint {
+  private nextId = 1;
+  private readonly pending = new Map<LmId, Pending>();
+  private handler: IncomingHandler | null = null;
+  tap: ChannelTap | null = null;
+
+  constructor(
+    private send: SendText,
+    private readonly clock: ChannelClock = realClock,
+    private readonly timeoutMs = REPLY_TIMEOUT_MS,
+  ) {}
+
+  setSend(send: SendText): void {
+    this.send = send;
+  }
+
+  setHandler(handler: IncomingHandler | null): void {
+    this.handler = handler;
+  }
+
+  get hasTransport(): boolean {
+    return this.send !== null;
+  }
+
+  call(method: string, arg?: unknown): Promise<unknown> {
+    const send = this.send;
+    if (!send) return Promise.reject(new ChannelError('notImplemented', 'no host'));
+    const id = this.nextId++;
+    const envelope: Record<string, unknown> = { channel: CHANNEL_NAME, type: 'call', id, method };
+    if (arg !== undefined && arg !== null) envelope.arg = encodeValue(arg);
+    return new Promise<unknown>((resolve, reject) => {
+      const timer = this.clock.setTimeout(() => {
+        if (this.pending.delete(id)) reject(new ChannelError('timeout', `${method}: no reply`));
+      }, this.timeoutMs);
+      this.pending.set(id, { resolve, reject, timer });
+      try {
+        this.emit(send, envelope);
+      } catch (e) {
+        this.pending.delete(id);
+        this.clock.clearTimeout(timer);
+        reject(new ChannelError('sendFailed', String(e)));
+      }
+    });
+  }
+
+  /** Takes one text from the other side. Anything that is not an envelope of this channel is ignored. */
+  receive(text: unknown): void {
+    if (typeof text !== 'string') return;
+    let msg: unknown;
+    try {
+      msg = parseJson(text);
+    } catch {
+      return;
+    }
+    if (!isPlainObject(msg) || msg.channel !== CHANNEL_NAME) return;
+    this.tap?.('in', text);
+    const id = readId(msg.id);
+    if (id === null) return;
+    switch (msg.type) {
+      case 'call':
+        if (typeof msg.method === 'string') this.answer(id, msg.method, msg.arg);
+        return;
+      case 'result':
+      case 'error': {
+        const p = this.pending.get(id);
+        if (!p) return;
+        this.pending.delete(id);
+        this.clock.clearTimeout(p.timer);
+        if (msg.type === 'result') p.resolve(decodeValue(msg.value ?? null));
+        else
+          p.reject(
+            new ChannelError(
+              typeof msg.code === 'string' ? msg.code : 'error',
+              typeof msg.message === 'string' ? msg.message : undefined,
+            ),
+          );
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  private answer(id: LmId, method: string, rawArg: unknown): void {
+    const reply = (value: unknown) =>
+      this.emitSafe({ channel: CHANNEL_NAME, type: 'result', id, value: encodeValue(value ?? null) });
+    const fail = (e: unknown) => {
+      const code = e instanceof ChannelError ? e.code : 'error';
+      const env: Record<string, unknown> = { channel: CHANNEL_NAME, type: 'error', id, code };
+      if (e instanceof Error && e.message) env.message = e.message;
+      this.emitSafe(env);
+    };
+    const h = this.handler;
+    if (!h) {
+      fail(new NotImplemented(method));
+      return;
+    }
+    let out: unknown;
+    try {
+      out = h(method, decodeValue(rawArg ?? null));
+    } catch (e) {
+      fail(e);
+      return;
+    }
+    if (out instanceof Promise) out.then(reply, fail);
+    else reply(out);
+  }
+
+  private emitSafe(envelope: Record<string, unknown>): void {
+    const send = this.send;
+    if (!send) return;
+    try {
+      this.emit(send, envelope);
+    } catch {
+      // the other side went away; nothing to tell it
+    }
+  }
+
+  private emit(send: (text: string) => void, envelope: Record<string, unknown>): void {
+    const text = stringifyJson(envelope);
+    this.tap?.('out', text);
+    send(text);
+  }
+}
+
+function readId(v: unknown): LmId | null {
+  if (typeof v === 'number' && Number.isInteger(v) && v > 0) return v;
+  if (isLosslessNumber(v) && /^\d+$/.test(v.value)) {
+    const id = normId(BigInt(v.value));
+    return id > 0 ? id : null;
+  }
+  return null;
+}
