@@ -1,0 +1,118 @@
+import { Listenable } from './listenable';
+import { lmHaptic } from './lmHaptic';
+import { lmNow } from './lmText';
+
+export type LmNoticeApp = 'whatsapp' | 'messages' | 'phone' | 'uber' | (string & {});
+
+export interface LmNotice {
+  readonly app: LmNoticeApp;
+  readonly title: string;
+  readonly body: string;
+  readonly time: Date;
+  /** Distinguishes notices with equal texts (list keys, banner animation). */
+  readonly seq: number;
+}
+
+export const NOTICE_LIMIT = 30;
+export const BANNER_MS = 4200;
+
+export interface NotificationDeps {
+  haptic(): void;
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(h: unknown): void;
+  now(): Date;
+}
+
+const defaultDeps: NotificationDeps = {
+  haptic: () => lmHaptic('light'),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  now: lmNow,
+};
+
+/** The notification centre: recent notices, the banner and do-not-disturb. */
+export class LmNotifications extends Listenable {
+  private list: LmNotice[] = [];
+  banner: LmNotice | null = null;
+  lastBanner: LmNotice | null = null;
+  private bannerTimer: unknown = null;
+  private _dnd = false;
+  private seq = 0;
+
+  constructor(private readonly deps: NotificationDeps = defaultDeps) {
+    super();
+  }
+
+  get items(): readonly LmNotice[] {
+    return this.list.slice();
+  }
+
+  get dnd(): boolean {
+    return this._dnd;
+  }
+
+  push(app: LmNoticeApp, body: string, title: string): void {
+    const notice: LmNotice = { app, title, body, time: this.deps.now(), seq: ++this.seq };
+    this.list.unshift(notice);
+    if (this.list.length > NOTICE_LIMIT) this.list.length = NOTICE_LIMIT;
+    if (!this._dnd) {
+      this.banner = notice;
+      this.lastBanner = notice;
+      this.cancelTimer();
+      this.bannerTimer = this.deps.setTimeout(() => this.dismissBanner(), BANNER_MS);
+      try {
+        this.deps.haptic();
+      } catch {
+        // a missing vibrator is no reason to lose the notice
+      }
+    }
+    this.notify();
+  }
+
+  dismissBanner(): void {
+    this.cancelTimer();
+    if (this.banner) {
+      this.banner = null;
+      this.notify();
+    }
+  }
+
+  setDnd(on: boolean): void {
+    if (on === this._dnd) return;
+    this._dnd = on;
+    if (on) {
+      this.cancelTimer();
+      this.banner = null;
+    }
+    this.notify();
+  }
+
+  toggleDnd(): void {
+    this.setDnd(!this._dnd);
+  }
+
+  clear(): void {
+    this.cancelTimer();
+    this.list = [];
+    this.banner = null;
+    this.notify();
+  }
+
+  private cancelTimer(): void {
+    if (this.bannerTimer !== null) {
+      this.deps.clearTimeout(this.bannerTimer);
+      this.bannerTimer = null;
+    }
+  }
+}
+
+let shared: LmNotifications | null = null;
+
+export function lmNotifications(): LmNotifications {
+  shared ??= new LmNotifications();
+  return shared;
+}
+
+export function setLmNotifications(n: LmNotifications): void {
+  shared = n;
+}
