@@ -1,0 +1,226 @@
+/**
+ * The test host: loads the built phone in Chromium with the Android-style transport
+ * (window.LumoraHostBridge), records every call the phone makes, answers each with a programmable
+ * reply, and calls the phone's methods through window.lumoraPhone.receive.
+ */
+import { afterAll, inject } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { BridgeEndpoint, ChannelError } from '../src/bridge/channel';
+import { stringifyJson } from '../src/bridge/values';
+// @ts-expect-error plain ES module without types
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+
+export type Reply =
+  | { value: unknown }
+  | 'notImplemented'
+  | { error: string }
+  | 'none'
+  | ((arg: unknown) => Reply);
+
+export interface RecordedCall {
+  method: string;
+  arg: unknown;
+  at: number;
+}
+
+export interface PhoneOptions {
+  replies?: Record<string, Reply>;
+  files?: Record<string, string>;
+  width?: number;
+  height?: number;
+  colorScheme?: 'light' | 'dark';
+  clock?: boolean;
+  /** Extra query text for the phone's address, without "?". */
+  query?: string;
+}
+
+export const DEFAULT_FILES_DIR = '/data/lumora/files';
+
+let browserPromise: Promise<Browser> | null = null;
+
+function browser(): Promise<Browser> {
+  browserPromise ??= chromium.launch({
+    executablePath: findChromium() as string,
+    args: CHROMIUM_ARGS as string[],
+    headless: true,
+  });
+  return browserPromise;
+}
+
+afterAll(async () => {
+  if (browserPromise) await (await browserPromise).close();
+  browserPromise = null;
+});
+
+export interface HostReply {
+  type: 'result' | 'error';
+  value?: unknown;
+  code?: string;
+}
+
+export class TestPhone {
+  readonly calls: RecordedCall[] = [];
+  private readonly replies = new Map<string, Reply>();
+  readonly endpoint: BridgeEndpoint;
+  private closed = false;
+
+  constructor(
+    readonly page: Page,
+    readonly context: BrowserContext,
+    replies: Record<string, Reply>,
+  ) {
+    this.replies.set('filesDir', { value: DEFAULT_FILES_DIR });
+    for (const [m, r] of Object.entries(replies)) this.replies.set(m, r);
+    this.endpoint = new BridgeEndpoint((text) => {
+      if (this.closed) return;
+      void this.page
+        .evaluate((t) => (window as unknown as { lumoraPhone: { receive(t: string): void } }).lumoraPhone.receive(t), text)
+        .catch(() => undefined);
+    });
+    this.endpoint.setHandler((method, arg) => {
+      this.calls.push({ method, arg, at: Date.now() });
+      return this.answer(this.replies.get(method) ?? { value: null }, arg);
+    });
+  }
+
+  private answer(reply: Reply, arg: unknown): unknown {
+    if (typeof reply === 'function') return this.answer(reply(arg), arg);
+    if (reply === 'notImplemented') throw new ChannelError('notImplemented');
+    if (reply === 'none') return new Promise(() => undefined);
+    if ('error' in reply) throw new ChannelError(reply.error);
+    return reply.value;
+  }
+
+  /** Called by the page's binding with each text the phone posts. */
+  fromPhone(text: string): void {
+    this.endpoint.receive(text);
+  }
+
+  reply(method: string, reply: Reply): void {
+    this.replies.set(method, reply);
+  }
+
+  callsOf(method: string): unknown[] {
+    return this.calls.filter((c) => c.method === method).map((c) => c.arg);
+  }
+
+  async waitForCall(method: string, opts: { timeout?: number; count?: number } = {}): Promise<unknown> {
+    const count = opts.count ?? 1;
+    const deadline = Date.now() + (opts.timeout ?? 5000);
+    for (;;) {
+      const found = this.calls.filter((c) => c.method === method);
+      if (found.length >= count) return found[count - 1]!.arg;
+      if (Date.now() > deadline) {
+        throw new Error(`no call ${count} of ${method}; calls: ${this.calls.map((c) => c.method).join(', ')}`);
+      }
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  }
+
+  /** A host → phone call; resolves with the phone's reply. */
+  async send(method: string, arg?: unknown): Promise<HostReply> {
+    try {
+      const value = await this.endpoint.call(method, arg);
+      return { type: 'result', value };
+    } catch (e) {
+      return { type: 'error', code: e instanceof ChannelError ? e.code : String(e) };
+    }
+  }
+
+  /** Sends one "onWhatsappEvent"; give a string to control the exact JSON text. */
+  event(obj: unknown): Promise<HostReply> {
+    return this.send('onWhatsappEvent', typeof obj === 'string' ? obj : stringifyJson(obj));
+  }
+
+  async readFile(path: string): Promise<string | null> {
+    return this.page.evaluate(opfsRead, path);
+  }
+
+  async writeFile(path: string, text: string): Promise<void> {
+    await this.page.evaluate(opfsWrite, { path, text });
+  }
+
+  async listFiles(dir: string): Promise<string[]> {
+    return this.page.evaluate(opfsList, dir);
+  }
+
+  async screenshot(file: string): Promise<void> {
+    await this.page.screenshot({ path: file });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    await this.context.close().catch(() => undefined);
+  }
+}
+
+
+async function opfsRead(path: string): Promise<string | null> {
+  const segs = path.split('/').filter((s) => s !== '');
+  const name = segs.pop();
+  try {
+    let d = await navigator.storage.getDirectory();
+    for (const s of segs) d = await d.getDirectoryHandle(s);
+    const f = await d.getFileHandle(name ?? '');
+    return await (await f.getFile()).text();
+  } catch {
+    return null;
+  }
+}
+
+async function opfsWrite({ path, text }: { path: string; text: string }): Promise<void> {
+  const segs = path.split('/').filter((s) => s !== '');
+  const name = segs.pop() ?? '';
+  let d = await navigator.storage.getDirectory();
+  for (const s of segs) d = await d.getDirectoryHandle(s, { create: true });
+  const f = await d.getFileHandle(name, { create: true });
+  const w = await f.createWritable();
+  await w.write(text);
+  await w.close();
+}
+
+async function opfsList(dir: string): Promise<string[]> {
+  const segs = dir.split('/').filter((s) => s !== '');
+  try {
+    let d = await navigator.storage.getDirectory();
+    for (const s of segs) d = await d.getDirectoryHandle(s);
+    const out: string[] = [];
+    for await (const key of (d as unknown as { keys(): AsyncIterable<string> }).keys()) out.push(key);
+    return out.sort();
+  } catch {
+    return [];
+  }
+}
+
+export function phoneUrl(): string {
+  return inject('phoneUrl');
+}
+
+/** Opens the built phone in a fresh browser profile. */
+export async function openPhone(opts: PhoneOptions = {}): Promise<TestPhone> {
+  const b = await browser();
+  const context = await b.newContext({
+    viewport: { width: opts.width ?? 1000, height: opts.height ?? 900 },
+    colorScheme: opts.colorScheme ?? 'light',
+  });
+  const page = await context.newPage();
+  const phone = new TestPhone(page, context, opts.replies ?? {});
+  await page.exposeBinding('__lumoraHostPost', (_src, text: string) => phone.fromPhone(text));
+  await page.addInitScript(() => {
+    const w = window as unknown as {
+      LumoraHostBridge: { postMessage(t: string): void };
+      __lumoraHostPost(t: string): void;
+    };
+    w.LumoraHostBridge = { postMessage: (t: string) => void w.__lumoraHostPost(t) };
+  });
+  const base = phoneUrl();
+  if (opts.files && Object.keys(opts.files).length > 0) {
+    // the files must be in place before the phone starts, on the phone's own origin
+    await page.goto(base + '__blank__');
+    for (const [path, text] of Object.entries(opts.files)) await phone.writeFile(path, text);
+  }
+  if (opts.clock) await page.clock.install();
+  await page.goto(base + 'index.html' + (opts.query ? `?${opts.query}` : ''));
+  return phone;
+}
+

@@ -1,0 +1,158 @@
+import { isPlainObject, stringifyJson, type LmId } from '../bridge/values';
+import { joinPath } from '../lumora/fileSystem';
+import { lmFlag, lmId, lmInt, lmStr } from '../lumora/lmText';
+import { WhatsappChat, WhatsappMessage, type CallLog, type SmsMsg } from './records';
+
+/** What the account file holds; the store implements it. */
+export interface AccountData {
+  chats: Map<LmId, WhatsappChat>;
+  messages: Map<LmId, WhatsappMessage[]>;
+  unread: Map<LmId, number>;
+  cleared: Map<LmId, LmId>;
+  seenMids: Set<LmId>;
+  pinned: Set<LmId>;
+  deletedMids: LmId[];
+  sms: SmsMsg[];
+  calls: CallLog[];
+  missed: number;
+}
+
+export function accountFileName(accountId: LmId): string {
+  return `lumora_chats_${String(accountId)}.json`;
+}
+
+export function accountFilePath(dir: string, accountId: LmId): string {
+  return joinPath(dir, accountFileName(accountId));
+}
+
+const flag = (b: boolean): number => (b ? 1 : 0);
+
+/** A JSON object whose keys keep the given order (ids as keys would otherwise be sorted by the engine). */
+function jsonObject(entries: Iterable<[string, unknown]>): string {
+  const parts: string[] = [];
+  for (const [k, v] of entries) parts.push(`${stringifyJson(k)}:${stringifyJson(v)}`);
+  return `{${parts.join(',')}}`;
+}
+
+/** The file's text: compact JSON, keys in a fixed order, ids written with all their digits. */
+export function encodeAccount(d: AccountData): string {
+  const chats = [...d.chats.values()].map((c) => ({ id: c.id, n: c.name, t: c.lastTs }));
+  const msgs: [string, unknown][] = [];
+  for (const [peer, list] of d.messages) {
+    if (list.length === 0) continue;
+    msgs.push([String(peer), list.map((m) => [m.mid, flag(m.mine), m.text, m.ts, flag(m.acked)])]);
+  }
+  const unread = [...d.unread].map(([p, n]): [string, unknown] => [String(p), n]);
+  const cleared = [...d.cleared].map(([p, mid]): [string, unknown] => [String(p), mid]);
+  const sms = d.sms.map((s) => [s.mid, s.from, s.text, s.ts, flag(s.read)]);
+  const calls = d.calls.map((c) => [c.id, c.name, c.kind, c.ts, c.duration]);
+  const top: [string, string][] = [
+    ['v', '1'],
+    ['chats', stringifyJson(chats)],
+    ['msgs', jsonObject(msgs)],
+    ['unread', jsonObject(unread)],
+    ['cleared', jsonObject(cleared)],
+    ['sms', stringifyJson(sms)],
+    ['calls', stringifyJson(calls)],
+    ['missed', stringifyJson(d.missed)],
+    ['pin', stringifyJson([...d.pinned])],
+    ['del', stringifyJson(d.deletedMids)],
+  ];
+  return `{${top.map(([k, text]) => `${stringifyJson(k)}:${text}`).join(',')}}`;
+}
+
+function arrayOf(v: unknown): unknown[] {
+  return Array.isArray(v) ? v : [];
+}
+
+/**
+ * Merges a decoded account file into memory. Entries of the wrong shape are skipped one by one;
+ * `refreshPreview` rebuilds a chat's preview after its messages were merged.
+ */
+export function mergeAccount(d: AccountData, root: unknown, refreshPreview: (peer: LmId) => void): void {
+  if (!isPlainObject(root)) return;
+
+  for (const e of arrayOf(root.chats)) {
+    if (!isPlainObject(e)) continue;
+    const id = lmId(e.id);
+    if (id < 1) continue;
+    let chat = d.chats.get(id);
+    if (!chat) {
+      const n = lmStr(e.n);
+      chat = new WhatsappChat(id, n === '' ? String(id) : n);
+      d.chats.set(id, chat);
+    }
+    chat.lastTs = Math.max(chat.lastTs, lmInt(e.t));
+  }
+
+  if (isPlainObject(root.msgs)) {
+    for (const [key, value] of Object.entries(root.msgs)) {
+      const peer = lmId(key);
+      if (peer < 1 || !Array.isArray(value)) continue;
+      const built: WhatsappMessage[] = [];
+      for (const m of value) {
+        if (!Array.isArray(m) || m.length < 5) continue;
+        const mid = lmId(m[0]);
+        if (mid > 0) {
+          if (d.seenMids.has(mid)) continue;
+          d.seenMids.add(mid);
+        }
+        built.push(new WhatsappMessage(lmStr(m[2]), lmFlag(m[1]), lmFlag(m[4]), mid, lmInt(m[3])));
+      }
+      d.messages.set(peer, [...built, ...(d.messages.get(peer) ?? [])]);
+      if (!d.chats.has(peer)) d.chats.set(peer, new WhatsappChat(peer, String(peer)));
+      refreshPreview(peer);
+    }
+  }
+
+  if (isPlainObject(root.unread)) {
+    for (const [key, value] of Object.entries(root.unread)) {
+      const peer = lmId(key);
+      const n = lmInt(value);
+      if (peer > 0 && n > 0) d.unread.set(peer, (d.unread.get(peer) ?? 0) + n);
+    }
+  }
+
+  for (const p of arrayOf(root.pin)) {
+    const peer = lmId(p);
+    if (peer > 0) d.pinned.add(peer);
+  }
+
+  for (const x of arrayOf(root.del)) {
+    const mid = lmId(x);
+    if (mid > 0 && !d.deletedMids.includes(mid)) {
+      d.deletedMids.push(mid);
+      d.seenMids.add(mid);
+    }
+  }
+
+  if (isPlainObject(root.cleared)) {
+    for (const [key, value] of Object.entries(root.cleared)) d.cleared.set(lmId(key), lmId(value));
+  }
+
+  let smsAdded = false;
+  for (const e of arrayOf(root.sms)) {
+    if (!Array.isArray(e) || e.length < 5) continue;
+    const mid = lmId(e[0]);
+    if (mid > 0) {
+      if (d.seenMids.has(mid)) continue;
+      d.seenMids.add(mid);
+    }
+    d.sms.push({ mid, from: lmStr(e[1]), text: lmStr(e[2]), ts: lmInt(e[3]), read: lmFlag(e[4]) });
+    smsAdded = true;
+  }
+  if (smsAdded) sortSms(d.sms);
+
+  for (const e of arrayOf(root.calls)) {
+    if (!Array.isArray(e) || e.length < 5) continue;
+    d.calls.push({ id: lmId(e[0]), name: lmStr(e[1]), kind: lmInt(e[2]), ts: lmInt(e[3]), duration: lmInt(e[4]) });
+  }
+
+  // added, not set: missed calls counted before the account was known must not vanish
+  d.missed += lmInt(root.missed);
+}
+
+/** Newest first; the sort is stable, so equal times keep their order. */
+export function sortSms(sms: SmsMsg[]): void {
+  sms.sort((a, b) => b.ts - a.ts);
+}

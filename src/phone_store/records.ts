@@ -1,0 +1,92 @@
+import type { LmId } from '../bridge/values';
+import { lmHour, lmWhen } from '../lumora/lmText';
+
+/** One contact or conversation; a peer is another player's account id, which is also their number. */
+export class WhatsappChat {
+  preview = '';
+  previewMine = false;
+
+  constructor(
+    readonly id: LmId,
+    public name: string,
+    /** Newest message time ever seen here; it only grows. */
+    public lastTs = 0,
+  ) {}
+
+  /** Label of the chat list. */
+  get time(): string {
+    return lmWhen(this.lastTs);
+  }
+}
+
+/** A chat message; a value, replaced (not changed) when the server confirms it. */
+export class WhatsappMessage {
+  constructor(
+    readonly text: string,
+    readonly mine: boolean,
+    readonly acked: boolean,
+    readonly mid: LmId,
+    readonly ts: number,
+  ) {}
+
+  /** Label under the bubble. */
+  get time(): string {
+    return lmHour(this.ts);
+  }
+
+  /** The confirmed copy of an own message. */
+  copyWith(mid: LmId): WhatsappMessage {
+    return new WhatsappMessage(this.text, this.mine, true, mid, this.ts);
+  }
+}
+
+export interface SmsMsg {
+  readonly mid: LmId;
+  /** Sender's name, also the key of its thread. */
+  readonly from: string;
+  readonly text: string;
+  readonly ts: number;
+  read: boolean;
+}
+
+/** 0 incoming answered, 1 outgoing answered, 2 missed incoming, 3 outgoing not answered. */
+export type CallKind = 0 | 1 | 2 | 3;
+
+export interface CallLog {
+  readonly id: LmId;
+  readonly name: string;
+  readonly kind: number;
+  /** When the entry was written (end of the call). */
+  readonly ts: number;
+  /** Talk time in whole seconds. */
+  readonly duration: number;
+}
+
+export interface IgPost {
+  readonly id: LmId;
+  readonly by: LmId;
+  readonly name: string;
+  readonly text: string;
+  /** Style index 0..7. */
+  readonly st: number;
+  readonly ts: number;
+  likes: number;
+  liked: boolean;
+  readonly mine: boolean;
+}
+
+export interface OlxAd {
+  readonly id: LmId;
+  readonly by: LmId;
+  readonly name: string;
+  readonly title: string;
+  /** Whole dollars. */
+  readonly price: number;
+  readonly ts: number;
+  readonly mine: boolean;
+}
+
+/** The larger of two ids. */
+export function idMax(a: LmId, b: LmId): LmId {
+  return b > a ? b : a;
+}
