@@ -87,8 +87,9 @@ export function lmAgo(ts: number): string {
 }
 
 export function lmMoney(amount: number | bigint): string {
-  const neg = amount < 0;
-  const digits = (neg ? -BigInt(amount) : BigInt(amount)).toString();
+  const whole = typeof amount === 'bigint' ? amount : BigInt(Number.isFinite(amount) ? Math.trunc(amount) : 0);
+  const neg = whole < 0n;
+  const digits = (neg ? -whole : whole).toString();
   return `$${neg ? '-' : ''}${digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
 }
 

@@ -134,7 +134,10 @@ export class TaxiService extends Listenable {
         this._trip = trip;
         this._phase = TaxiPhase.pickup;
         if (before !== TaxiPhase.pickup) {
-          this.push('Tu taxi ha llegado', trip.plate !== '' ? `Sube al taxi ${trip.plate}` : 'Sube al taxi');
+          this.push(
+            'Tu taxi ha llegado',
+            trip.plate !== '' ? `Sube al taxi ${trip.plate}` : 'Sube al taxi',
+          );
         }
         return;
       }
@@ -153,7 +156,8 @@ export class TaxiService extends Listenable {
       }
       case 'cancelled': {
         // without a fare the last trip stays, so the cancelled view shows what was charged so far
-        if (Object.prototype.hasOwnProperty.call(report, 'fare')) this._trip = TaxiTrip.fromJson(report);
+        if (Object.prototype.hasOwnProperty.call(report, 'fare'))
+          this._trip = TaxiTrip.fromJson(report);
         const reason = report.reason;
         this._cancelReason = reason === null || reason === undefined ? 'exit' : lmStr(reason);
         this._phase = TaxiPhase.cancelled;
@@ -199,7 +203,8 @@ export class TaxiService extends Listenable {
     const outcome = await this.call('requestTaxi', { x: real(x), y: real(y) });
     if (seq !== this.requestSeq) return;
     if (outcome === 'noHandler') this.failRequest(NOT_CONNECTED);
-    else if (outcome === 'hostError') this.failRequest('No se pudo enviar la solicitud al servidor.');
+    else if (outcome === 'hostError')
+      this.failRequest('No se pudo enviar la solicitud al servidor.');
   }
 
   /** Sends a destination for a ride already under way; the host moves the ride on with its next report. */
@@ -209,7 +214,9 @@ export class TaxiService extends Listenable {
     this.notify();
     const outcome = await this.call('setTaxiDestination', { x: real(x), y: real(y) });
     if (outcome === 'ok') return;
-    this.setNotice(outcome === 'noHandler' ? NOT_CONNECTED : 'No se pudo enviar el destino al servidor.');
+    this.setNotice(
+      outcome === 'noHandler' ? NOT_CONNECTED : 'No se pudo enviar el destino al servidor.',
+    );
     this.notify();
   }
 

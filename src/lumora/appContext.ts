@@ -1,0 +1,66 @@
+import { createContext, useContext } from 'react';
+import type { AppDefinition } from './appCatalogue';
+
+/** Point of the screen from which an app zooms in. */
+export type LmZoomOrigin = 'centerLeft' | 'centerRight';
+
+export type OpenApp = (id: string, origin?: LmZoomOrigin) => void;
+
+/** The preferences and their actions, as the settings app receives them from the root. */
+export interface PhoneSettingsBindings {
+  readonly dark: boolean;
+  readonly night: boolean;
+  readonly airplane: boolean;
+  readonly wifi: boolean;
+  readonly bt: boolean;
+  readonly brightness: number;
+  readonly volume: number;
+  readonly wallpaper: string;
+  readonly toggleDark: () => void;
+  readonly toggleNight: () => void;
+  readonly toggleAirplane: () => void;
+  readonly toggleWifi: () => void;
+  readonly toggleBt: () => void;
+  readonly openWallpaperPicker: () => void;
+  readonly setBrightness: (v: number) => void;
+  readonly setVolume: (v: number) => void;
+  readonly msgSound: boolean;
+  readonly toggleMsgSound: () => void;
+}
+
+/** What every app screen gets from the app window. Screens use the fields they need. */
+export interface AppScreenProps {
+  readonly app: AppDefinition;
+  readonly dark: boolean;
+  readonly now: Date;
+  /** Back to the home screen. */
+  readonly close: () => void;
+  readonly openApp: OpenApp;
+  /** Effective Wi-Fi (off in airplane mode). */
+  readonly wifi: boolean;
+  readonly airplane: boolean;
+  readonly location: string;
+  readonly worldX: number;
+  readonly worldY: number;
+  readonly hasGameData: boolean;
+  /** The slot demo's balance, kept by the root across openings. */
+  readonly credits: number;
+  readonly onCreditsChanged: (credits: number) => void;
+  readonly settings: PhoneSettingsBindings;
+}
+
+const noop: OpenApp = () => undefined;
+
+/** The root's openApp, for views deep inside an app. */
+export const LmOpenAppContext = createContext<OpenApp>(noop);
+
+export function useOpenApp(): OpenApp {
+  return useContext(LmOpenAppContext);
+}
+
+/** The phone's dark flag, for views drawn outside an app's own tree (dialogs, sheets, snacks). */
+export const LmDarkContext = createContext(false);
+
+export function useLmDark(): boolean {
+  return useContext(LmDarkContext);
+}

@@ -1,0 +1,156 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { parseJson } from '../bridge/values';
+import {
+  lmAgo,
+  lmAvatarColor,
+  lmDate,
+  lmDayLabel,
+  lmDuration,
+  lmHour,
+  lmId,
+  lmInitial,
+  lmInt,
+  lmMoney,
+  lmNowTs,
+  lmOneLine,
+  lmStr,
+  lmTime,
+  lmTwo,
+  lmUtf8Length,
+  lmWhen,
+} from './lmText';
+
+// local-time texts are checked in a zone that is not UTC and keeps summer time
+process.env.TZ = 'Europe/Madrid';
+
+/** Seconds of a local date-time. */
+const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) =>
+  Math.floor(new Date(y, mo - 1, d, h, mi, s).getTime() / 1000);
+
+describe('plain texts', () => {
+  it.each([
+    [lmTwo(7), '07'],
+    [lmTwo(123), '123'],
+    [lmTime(new Date(2026, 0, 5, 9, 5)), '09:05'],
+    [lmDate(new Date(2026, 0, 5)), 'lunes, 5 de enero'],
+    [lmDate(new Date(2026, 7, 30)), 'domingo, 30 de agosto'],
+    [lmDuration(59), '00:59'],
+    [lmDuration(3600), '60:00'],
+    [lmDuration(6000), '100:00'],
+    [lmMoney(0), '$0'],
+    [lmMoney(999), '$999'],
+    [lmMoney(1000), '$1.000'],
+    [lmMoney(1234567), '$1.234.567'],
+    [lmMoney(-2500), '$-2.500'],
+    [lmMoney(9007199254740993n), '$9.007.199.254.740.993'],
+    [lmInitial('   ana'), 'A'],
+    [lmInitial(''), '?'],
+    [lmInitial(' \n '), '?'],
+    [lmInitial('élia'), 'É'],
+    [lmInitial('🇪🇸 España'), '🇪🇸'],
+    [lmAvatarColor(7), '#36A58C'],
+    [lmAvatarColor(-7), '#36A58C'],
+    [lmAvatarColor(0), '#5B8DEF'],
+  ])('%j is %j', (text, expected) => {
+    expect(text).toBe(expected);
+  });
+});
+
+describe('lmOneLine', () => {
+  it.each([
+    ['uno\ndos', 60, 'uno dos'],
+    ['  a\r\n\t\nb \t', 60, 'a b'],
+    ['x'.repeat(61), 60, 'x'.repeat(60)],
+    ['é'.repeat(31), 60, 'é'.repeat(30)],
+    ['ab👨‍👩‍👧', 10, 'ab'],
+    ['abc def', 4, 'abc '],
+    ['', 0, ''],
+  ])('%j cut to %i bytes gives %j', (text, limit, expected) => {
+    const out = lmOneLine(text, limit);
+    expect(out).toBe(expected);
+    expect(lmUtf8Length(out)).toBeLessThanOrEqual(limit);
+  });
+});
+
+describe('lenient reading', () => {
+  it.each([
+    [3.9, 3],
+    [-3.9, -3],
+    [true, 0],
+    ['12', 12],
+    ['12.5', 0],
+    [' 7 ', 7],
+    [undefined, 0],
+    [null, 0],
+    [Number.NaN, 0],
+    [parseJson('42'), 42],
+    [parseJson('12.9'), 12],
+    [parseJson('"12"'), 12],
+  ])('lmInt(%j) is %i', (value, n) => {
+    expect(lmInt(value)).toBe(n);
+  });
+
+  it('reads ids exactly to 64 bits', () => {
+    expect(lmId(parseJson('9007199254740993'))).toBe(9007199254740993n);
+    expect(lmId('5501')).toBe(5501);
+    expect(lmId(parseJson('-9223372036854775808'))).toBe(-(2n ** 63n));
+  });
+
+  it.each([
+    [undefined, ''],
+    [null, ''],
+    ['hola', 'hola'],
+    [12, '12'],
+    [false, 'false'],
+    [parseJson('1.50'), '1.50'],
+  ])('lmStr(%j) is %j', (value, text) => {
+    expect(lmStr(value)).toBe(text);
+  });
+});
+
+describe('times against the clock', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    // 00:01 on Monday 5 January 2026, local time
+    vi.setSystemTime(new Date(2026, 0, 5, 0, 1));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('reads the clock in whole seconds', () => {
+    expect(lmNowTs()).toBe(at(2026, 1, 5, 0, 1));
+  });
+
+  it.each([
+    [0, '', '', 'Hoy'],
+    [at(2026, 1, 5, 0, 0, 30), '00:00', '00:00', 'Hoy'],
+    [at(2026, 1, 4, 23, 59), 'Ayer', '23:59', 'Ayer'],
+    [at(2026, 1, 4, 0, 0), 'Ayer', '00:00', 'Ayer'],
+    [at(2026, 1, 3, 23, 59), '03/01', '23:59', '3 de enero'],
+    [at(2025, 12, 25, 9, 5), '25/12', '09:05', '25 de diciembre'],
+  ])('stamp %i: lmWhen %j, lmHour %j, lmDayLabel %j', (ts, when, hour, day) => {
+    expect(lmWhen(ts)).toBe(when);
+    expect(lmHour(ts)).toBe(hour);
+    if (ts > 0) expect(lmDayLabel(ts)).toBe(day);
+  });
+
+  it.each([
+    [-30, 'ahora'],
+    [0, 'ahora'],
+    [59, 'ahora'],
+    [60, 'hace 1 min'],
+    [3599, 'hace 59 min'],
+    [3600, 'hace 1 h'],
+    [86399, 'hace 23 h'],
+    [86400, 'hace 1 d'],
+    [9 * 86400 + 5, 'hace 9 d'],
+  ])('%i seconds old is %j', (age, text) => {
+    expect(lmAgo(lmNowTs() - age)).toBe(text);
+  });
+
+  it('shows the hour of a message in the local zone, summer time included', () => {
+    expect(lmHour(Date.UTC(2026, 6, 1, 10, 0) / 1000)).toBe('12:00');
+    expect(lmHour(Date.UTC(2026, 0, 1, 10, 0) / 1000)).toBe('11:00');
+  });
+});

@@ -1,0 +1,210 @@
+import { useEffect, useRef, useState } from 'react';
+import type { AppDefinition } from '../lumora/appCatalogue';
+import type { OpenApp } from '../lumora/appContext';
+import { LmBadge } from '../lumora/kit/LmBadge';
+import { LmIcon } from '../lumora/kit/LmIcon';
+import { LmPressable } from '../lumora/kit/LmPressable';
+import { LmSquircle } from '../lumora/kit/LmSquircle';
+import { lmNotifications } from '../lumora/LmNotifications';
+import { lmDate, lmTime } from '../lumora/lmText';
+import { useListenable } from '../lumora/useListenable';
+import { phoneStore } from '../phone_store/PhoneStore';
+import { DragTracker, TAP_SLOP } from './gestures';
+import { dockIconOrigin, headerTimeLine, pageIconOrigin, splitDate } from './launcher';
+import { PhoneStatusBar } from './PhoneStatusBar';
+import { Wallpaper } from './Wallpaper';
+
+const BADGED = new Set(['whatsapp', 'messages', 'phone']);
+
+function StoreBadge({ appId, children }: { appId: string; children: React.ReactNode }) {
+  const store = useListenable(phoneStore());
+  return <LmBadge count={store.badgeFor(appId)}>{children}</LmBadge>;
+}
+
+function IconImage({ app, size, shadow }: { app: AppDefinition; size: number; shadow: boolean }) {
+  const img = (
+    <LmSquircle size={size} shadow={shadow}>
+      <img src={app.icon} alt="" width={size} height={size} decoding="async" draggable={false} />
+    </LmSquircle>
+  );
+  return BADGED.has(app.id) ? <StoreBadge appId={app.id}>{img}</StoreBadge> : img;
+}
+
+export function LauncherIcon({ app, onOpen }: { app: AppDefinition; onOpen: () => void }) {
+  return (
+    <LmPressable className="lm-launcher-icon" scale={0.92} onTap={onOpen} label={app.label}>
+      <IconImage app={app} size={60} shadow />
+      <span className="lm-launcher-label" aria-hidden="true">
+        {app.label}
+      </span>
+    </LmPressable>
+  );
+}
+
+export function SmallLauncherIcon({ app, onOpen }: { app: AppDefinition; onOpen: () => void }) {
+  return (
+    <LmPressable className="lm-dock-icon" scale={0.88} onTap={onOpen} label={app.label}>
+      <IconImage app={app} size={58} shadow={false} />
+    </LmPressable>
+  );
+}
+
+function NoticesLine({ gameTime }: { gameTime: string }) {
+  const centre = useListenable(lmNotifications());
+  return <span className="lm-hcard-line">{headerTimeLine(gameTime, centre.items.length)}</span>;
+}
+
+export function LmHomeHeader({ now, location, gameTime }: { now: Date; location: string; gameTime: string }) {
+  const { weekday, dayMonth } = splitDate(lmDate(now));
+  return (
+    <div className="lm-home-header">
+      <div className="lm-hcard">
+        <span className="lm-hcard-top">{weekday}</span>
+        <span className="lm-hcard-clock">{lmTime(now)}</span>
+        <span className="lm-hcard-line">{dayMonth}</span>
+      </div>
+      <div className="lm-hcard">
+        <span className="lm-hcard-top">
+          <LmIcon name="near_me_fill" size={14} />
+          Ciudad
+        </span>
+        <span className="lm-hcard-loc">{location}</span>
+        <NoticesLine gameTime={gameTime} />
+      </div>
+    </div>
+  );
+}
+
+export interface HomeScreenProps {
+  now: Date;
+  pages: readonly (readonly AppDefinition[])[];
+  dock: readonly AppDefinition[];
+  wallpaper: string;
+  page: number;
+  onPageChanged: (index: number) => void;
+  openApp: OpenApp;
+  location: string;
+  gameTime: string;
+  wifi: boolean;
+  airplane: boolean;
+}
+
+const PAGE_ANIM = 'transform 260ms cubic-bezier(0.33, 1, 0.68, 1)';
+
+export function HomeScreen(props: HomeScreenProps) {
+  const { pages, page, onPageChanged, openApp } = props;
+  const viewRef = useRef<HTMLDivElement>(null);
+  const [dragX, setDragX] = useState<number | null>(null);
+  const drag = useRef<{ tracker: DragTracker; horizontal: boolean | null; id: number } | null>(null);
+  const suppressClick = useRef(false);
+  const width = 380;
+
+  useEffect(() => {
+    if (page >= pages.length) onPageChanged(pages.length - 1);
+  }, [page, pages.length, onPageChanged]);
+
+  const offset = -page * width + (dragX ?? 0);
+
+  return (
+    <div className="lm-home">
+      <Wallpaper src={props.wallpaper} />
+      <div className="lm-home-shade" />
+      <div className="lm-home-column">
+        <PhoneStatusBar now={props.now} light wifi={props.wifi} airplane={props.airplane} />
+        <LmHomeHeader now={props.now} location={props.location} gameTime={props.gameTime} />
+        <div
+          ref={viewRef}
+          className="lm-pages"
+          onPointerDown={(e) => {
+            if (e.button !== 0) return;
+            suppressClick.current = false;
+            drag.current = { tracker: new DragTracker(e.clientX, e.clientY), horizontal: null, id: e.pointerId };
+          }}
+          onPointerMove={(e) => {
+            const d = drag.current;
+            if (!d || d.id !== e.pointerId) return;
+            d.tracker.move(e.clientX, e.clientY);
+            if (d.horizontal === null) {
+              const ax = Math.abs(d.tracker.dx);
+              const ay = Math.abs(d.tracker.dy);
+              if (ax > TAP_SLOP || ay > TAP_SLOP) {
+                d.horizontal = ax > ay;
+                if (d.horizontal) viewRef.current?.setPointerCapture?.(e.pointerId);
+              }
+            }
+            if (d.horizontal) {
+              let dx = d.tracker.dx;
+              // resist past the first and last page
+              if ((page === 0 && dx > 0) || (page === pages.length - 1 && dx < 0)) dx /= 3;
+              setDragX(dx);
+            }
+          }}
+          onPointerUp={(e) => {
+            const d = drag.current;
+            drag.current = null;
+            if (!d || !d.horizontal) return;
+            d.tracker.move(e.clientX, e.clientY);
+            suppressClick.current = true;
+            const v = d.tracker.velocity().x;
+            const dx = d.tracker.dx;
+            let next = page;
+            if (dx < -width / 4 || v < -400) next = page + 1;
+            else if (dx > width / 4 || v > 400) next = page - 1;
+            next = Math.max(0, Math.min(pages.length - 1, next));
+            setDragX(null);
+            if (next !== page) onPageChanged(next);
+          }}
+          onPointerCancel={() => {
+            drag.current = null;
+            setDragX(null);
+          }}
+          onClickCapture={(e) => {
+            if (suppressClick.current) {
+              suppressClick.current = false;
+              e.stopPropagation();
+              e.preventDefault();
+            }
+          }}
+        >
+          <div
+            className="lm-pages-track"
+            style={{ transform: `translateX(${offset}px)`, transition: dragX === null ? PAGE_ANIM : 'none' }}
+          >
+            {pages.map((apps, p) => (
+              <div className="lm-page" key={p} aria-hidden={p !== page} inert={p !== page}>
+                {apps.map((app, i) => (
+                  <LauncherIcon key={app.id} app={app} onOpen={() => openApp(app.id, pageIconOrigin(i))} />
+                ))}
+              </div>
+            ))}
+          </div>
+        </div>
+        <div className="lm-dots" role="tablist" aria-label="Páginas">
+          {pages.map((_, p) => (
+            <button
+              key={p}
+              type="button"
+              role="tab"
+              aria-selected={p === page}
+              aria-label={`Página ${p + 1}`}
+              title={`Página ${p + 1}`}
+              className={p === page ? 'lm-dot lm-dot-on' : 'lm-dot'}
+              onClick={() => onPageChanged(p)}
+            >
+              <span />
+            </button>
+          ))}
+        </div>
+        <div className="lm-dock">
+          {props.dock.map((app, i) => (
+            <SmallLauncherIcon
+              key={app.id}
+              app={app}
+              onOpen={() => openApp(app.id, dockIconOrigin(i, props.dock.length))}
+            />
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}

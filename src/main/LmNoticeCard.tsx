@@ -1,0 +1,22 @@
+import { LmAppAvatar } from '../lumora/kit/LmAppAvatar';
+import { LmGlass } from '../lumora/kit/LmGlass';
+import type { LmNotice } from '../lumora/LmNotifications';
+import { lmTime } from '../lumora/lmText';
+
+/** One notice: app avatar, title with its time, and the body on up to two lines. */
+export function LmNoticeCard({ notice }: { notice: LmNotice }) {
+  return (
+    <LmGlass className="lm-notice">
+      <div className="lm-notice-row">
+        <LmAppAvatar app={notice.app} />
+        <div className="lm-notice-texts">
+          <div className="lm-notice-head">
+            <span className="lm-notice-title">{notice.title}</span>
+            <span className="lm-notice-time">{lmTime(notice.time)}</span>
+          </div>
+          <div className="lm-notice-body">{notice.body}</div>
+        </div>
+      </div>
+    </LmGlass>
+  );
+}

@@ -1,0 +1,102 @@
+import { useEffect, useRef, useState } from 'react';
+import { LmIcon, type LmIconName } from '../lumora/kit/LmIcon';
+import { sliderSet, type SliderState } from './quickSlider';
+
+export interface QuickSliderProps {
+  icon: LmIconName;
+  label: string;
+  value: number;
+  onChange: (v: number) => void;
+}
+
+const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
+
+/** A wide bar filled from the left; a touch jumps to its point, a drag follows the finger. */
+export function QuickSlider({ icon, label, value, onChange }: QuickSliderProps) {
+  const [st, setSt] = useState<SliderState>(() => ({ shown: clamp01(value), lastSent: -1 }));
+  const state = useRef(st);
+  const dragging = useRef(false);
+  const pointer = useRef<number | null>(null);
+  const bar = useRef<HTMLDivElement>(null);
+
+  // a new value from the root is shown unless the finger is on the bar
+  useEffect(() => {
+    if (dragging.current) return;
+    const v = clamp01(value);
+    if (v !== state.current.shown) {
+      state.current = { ...state.current, shown: v };
+      setSt(state.current);
+    }
+  }, [value]);
+
+  const set = (r: number, forced: boolean) => {
+    const { state: next, report } = sliderSet(state.current, r, forced);
+    if (next !== state.current) {
+      state.current = next;
+      setSt(next);
+    }
+    if (report !== null) onChange(report);
+  };
+
+  const ratio = (clientX: number) => {
+    const el = bar.current;
+    if (!el) return 0;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 ? (clientX - r.left) / r.width : 0;
+  };
+
+  const shown = st.shown;
+  const pct = Math.round(shown * 100);
+  return (
+    <div
+      ref={bar}
+      className="lm-qslider"
+      role="slider"
+      tabIndex={0}
+      aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={pct}
+      aria-valuetext={`${pct}%`}
+      onPointerDown={(e) => {
+        if (e.button !== 0) return;
+        pointer.current = e.pointerId;
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+        set(ratio(e.clientX), true);
+      }}
+      onPointerMove={(e) => {
+        if (pointer.current !== e.pointerId) return;
+        dragging.current = true;
+        set(ratio(e.clientX), false);
+      }}
+      onPointerUp={(e) => {
+        if (pointer.current !== e.pointerId) return;
+        pointer.current = null;
+        if (dragging.current) {
+          set(ratio(e.clientX), false);
+          dragging.current = false;
+          onChange(state.current.shown);
+        }
+      }}
+      onPointerCancel={() => {
+        pointer.current = null;
+        if (dragging.current) {
+          dragging.current = false;
+          onChange(state.current.shown);
+        }
+      }}
+      onKeyDown={(e) => {
+        const step = e.key === 'ArrowRight' || e.key === 'ArrowUp' ? 0.05 : e.key === 'ArrowLeft' || e.key === 'ArrowDown' ? -0.05 : 0;
+        if (step === 0) return;
+        e.preventDefault();
+        set(Math.round((state.current.shown + step) * 100) / 100, true);
+      }}
+    >
+      <div className="lm-qslider-fill" style={{ width: `${shown * 100}%` }} />
+      <LmIcon name={icon} size={22} className="lm-qslider-icon" color={shown > 0.06 ? '#1b1b1f' : '#fff'} />
+      <span className="lm-qslider-text" style={{ color: shown > 0.8 ? '#1b1b1f' : 'rgba(255,255,255,0.72)' }}>
+        {label} {pct}%
+      </span>
+    </div>
+  );
+}

@@ -1,0 +1,66 @@
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { LmZoomOrigin } from '../lumora/appContext';
+
+interface Child {
+  key: string;
+  node: ReactNode;
+}
+
+const ORIGIN: Record<LmZoomOrigin, string> = { centerLeft: '0% 50%', centerRight: '100% 50%' };
+
+/**
+ * Switches the app area: the new child is drawn above and grows from 0.86 to 1 about the origin in
+ * 380 ms; the old one shrinks back to 0.86 in 320 ms and then leaves. No fade.
+ */
+export function ZoomSwitcher({ childKey, origin, children }: { childKey: string; origin: LmZoomOrigin; children: ReactNode }) {
+  const [outgoing, setOutgoing] = useState<Child | null>(null);
+  const [entering, setEntering] = useState<string | null>(null);
+  const last = useRef<Child>({ key: childKey, node: children });
+
+  useLayoutEffect(() => {
+    const prev = last.current;
+    if (prev.key !== childKey) {
+      setOutgoing(prev);
+      setEntering(childKey);
+    }
+    last.current = { key: childKey, node: children };
+  }, [childKey, children]);
+
+  const transformOrigin = ORIGIN[origin];
+  const out = outgoing && outgoing.key !== childKey ? outgoing : null;
+  const list: { child: Child; role: 'out' | 'in' }[] = [];
+  if (out) list.push({ child: out, role: 'out' });
+  list.push({ child: { key: childKey, node: children }, role: 'in' });
+  // one keyed list, so a child keeps its instance when it moves from current to outgoing
+  return (
+    <div className="lm-zoom">
+      {list.map(({ child, role }) =>
+        role === 'out' ? (
+          <div
+            key={child.key}
+            className="lm-zoom-child lm-zoom-out"
+            style={{ transformOrigin }}
+            inert
+            onAnimationEnd={(e) => {
+              if (e.target === e.currentTarget) setOutgoing((o) => (o === outgoing ? null : o));
+            }}
+          >
+            {child.node}
+          </div>
+        ) : (
+          <div
+            key={child.key}
+            className={entering === child.key ? 'lm-zoom-child lm-zoom-in' : 'lm-zoom-child'}
+            style={{ transformOrigin }}
+            data-key={child.key}
+            onAnimationEnd={(e) => {
+              if (e.target === e.currentTarget) setEntering(null);
+            }}
+          >
+            {child.node}
+          </div>
+        ),
+      )}
+    </div>
+  );
+}

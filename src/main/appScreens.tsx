@@ -1,0 +1,41 @@
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import type { AppScreenProps } from '../lumora/appContext';
+
+export type { AppScreenProps } from '../lumora/appContext';
+
+type ScreenModule = { default: ComponentType<AppScreenProps> };
+type Screen = LazyExoticComponent<ComponentType<AppScreenProps>>;
+
+/**
+ * The screen module of each app id (default export taking AppScreenProps). Each is its own chunk,
+ * loaded when the app is first opened or when the phone is idle. One line per app.
+ */
+const loaders: Readonly<Record<string, () => Promise<ScreenModule>>> = {
+  settings: () => import('../phone_apps/settings/SettingsScreen'),
+};
+
+const loadGeneric = (): Promise<ScreenModule> => import('../phone_apps/GenericAppScreen');
+
+const screens = new Map<string, Screen>();
+
+/** The lazy screen for an app id; apps without a screen of their own get the placeholder. */
+export function screenFor(id: string): Screen {
+  const key = id in loaders ? id : '';
+  let s = screens.get(key);
+  if (!s) {
+    s = lazy(loaders[key] ?? loadGeneric);
+    screens.set(key, s);
+  }
+  return s;
+}
+
+/** Fetches every app chunk in the background, one after another. */
+export async function preloadAppScreens(): Promise<void> {
+  for (const load of [...Object.values(loaders), loadGeneric]) {
+    try {
+      await load();
+    } catch {
+      // a chunk that fails now is fetched again when its app opens
+    }
+  }
+}

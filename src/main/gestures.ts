@@ -1,0 +1,83 @@
+/**
+ * Pointer gestures in logical units: the handset screen is a 380 × 816 element scaled with a CSS
+ * transform, so client pixels are divided by its current scale before any threshold is compared.
+ */
+
+let screenEl: HTMLElement | null = null;
+
+export function setLogicalScreen(el: HTMLElement | null): void {
+  screenEl = el;
+}
+
+/** Client pixels per logical unit, horizontally and vertically. */
+export function logicalScale(): { x: number; y: number } {
+  const el = screenEl;
+  if (!el || el.offsetWidth === 0 || el.offsetHeight === 0) return { x: 1, y: 1 };
+  const r = el.getBoundingClientRect();
+  return { x: r.width / el.offsetWidth || 1, y: r.height / el.offsetHeight || 1 };
+}
+
+/** Logical values are kept to a thousandth, so a drag of exactly 55 units reads 55. */
+export function roundUnits(v: number): number {
+  return Math.round(v * 1000) / 1000;
+}
+
+interface Sample {
+  x: number;
+  y: number;
+  t: number;
+}
+
+const VELOCITY_WINDOW_MS = 100;
+
+/** Follows one pointer from down to up: distance and end velocity in logical units. */
+export class DragTracker {
+  private readonly samples: Sample[] = [];
+  private readonly scale = logicalScale();
+  readonly startX: number;
+  readonly startY: number;
+
+  constructor(clientX: number, clientY: number, t = performance.now()) {
+    this.startX = clientX;
+    this.startY = clientY;
+    this.samples.push({ x: clientX, y: clientY, t });
+  }
+
+  move(clientX: number, clientY: number, t = performance.now()): void {
+    this.samples.push({ x: clientX, y: clientY, t });
+    if (this.samples.length > 64) this.samples.splice(0, this.samples.length - 64);
+  }
+
+  /** Movement since the start (downward and rightward positive). */
+  get dx(): number {
+    const last = this.samples[this.samples.length - 1]!;
+    return roundUnits((last.x - this.startX) / this.scale.x);
+  }
+
+  get dy(): number {
+    const last = this.samples[this.samples.length - 1]!;
+    return roundUnits((last.y - this.startY) / this.scale.y);
+  }
+
+  /** Units per second over the last 100 ms; 0 when the pointer rested or moved once. */
+  velocity(t = performance.now()): { x: number; y: number } {
+    const last = this.samples[this.samples.length - 1]!;
+    if (t - last.t > VELOCITY_WINDOW_MS) return { x: 0, y: 0 };
+    let first = last;
+    for (let i = this.samples.length - 1; i >= 0; i--) {
+      const s = this.samples[i]!;
+      if (last.t - s.t > VELOCITY_WINDOW_MS) break;
+      first = s;
+    }
+    const dt = (last.t - first.t) / 1000;
+    if (dt <= 0) return { x: 0, y: 0 };
+    return {
+      x: roundUnits((last.x - first.x) / this.scale.x / dt),
+      y: roundUnits((last.y - first.y) / this.scale.y / dt),
+    };
+  }
+}
+
+/** Movement below this many units is still a tap. */
+export const TAP_SLOP = 8;
+export const LONG_PRESS_MS = 500;

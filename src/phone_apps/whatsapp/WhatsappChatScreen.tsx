@@ -1,0 +1,308 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { LmAvatar } from '../../lumora/kit/LmAvatar';
+import { LmIcon } from '../../lumora/kit/LmIcon';
+import { lmShowSheet, lmSnack } from '../../lumora/lmScreenNav';
+import { lmDayLabel, lmHour, lmUtf8Length } from '../../lumora/lmText';
+import type { PhoneStore } from '../../phone_store/PhoneStore';
+import type { WhatsappChat, WhatsappMessage } from '../../phone_store/records';
+import { useLongPress } from '../phone/useLongPress';
+import {
+  MAX_MESSAGE_BYTES,
+  TOO_LONG_TEXT,
+  canSend,
+  checkOutgoing,
+  composerCounter,
+  endsGroup,
+  hasDaySeparator,
+} from './waRules';
+
+export const CHAT_BACKGROUND = 'assets/apps/whatsapp/lumora_chat_bg.png';
+
+export interface WhatsappChatScreenProps {
+  chat: WhatsappChat;
+  store: PhoneStore;
+  onBack: () => void;
+  onInfo: () => void;
+}
+
+const ESTIMATE = 46;
+const STICK_SLOP = 24;
+const SCROLL_MS = 220;
+
+// Stable row keys: a message keeps its key for as long as its record lives.
+const rowKeys = new WeakMap<WhatsappMessage, number>();
+let rowSeq = 0;
+function rowKey(m: WhatsappMessage | undefined, i: number): number | string {
+  if (!m) return `i${i}`;
+  let k = rowKeys.get(m);
+  if (k === undefined) {
+    k = ++rowSeq;
+    rowKeys.set(m, k);
+  }
+  return k;
+}
+
+/** One open conversation: title bar, bubbles over the pattern, composer. */
+export function WhatsappChatScreen({ chat, store, onBack, onInfo }: WhatsappChatScreenProps) {
+  // the store's live list, oldest first; the root rebuilds us on every store change
+  const list = store.messagesOf(chat.id);
+  const n = list.length;
+  const [text, setText] = useState('');
+  const [bytes, setBytes] = useState(0);
+  const scroller = useRef<HTMLDivElement>(null);
+  const stick = useRef(true);
+  const anim = useRef<{ frame: number } | null>(null);
+  const wantGlide = useRef(false);
+  const mounted = useRef(true);
+
+  useLayoutEffect(() => {
+    mounted.current = true;
+    store.openPeer = chat.id;
+    const frame = requestAnimationFrame(() => {
+      if (mounted.current) store.setOpenChat(chat.id);
+    });
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+      if (anim.current) cancelAnimationFrame(anim.current.frame);
+      if (store.openPeer === chat.id) store.openPeer = 0;
+    };
+  }, [store, chat.id]);
+
+  const rows = useVirtualizer({
+    count: n,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ESTIMATE,
+    overscan: 8,
+    paddingStart: 8,
+    paddingEnd: 8,
+    initialOffset: () => n * ESTIMATE + 16,
+    getItemKey: (i) => rowKey(list[i], i),
+  });
+  const total = rows.getTotalSize();
+
+  // anchored at the bottom: while the player is at the newest message, stay there
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    if (wantGlide.current) {
+      wantGlide.current = false;
+      glideToEnd(el);
+      return;
+    }
+    if (stick.current && !anim.current) el.scrollTop = el.scrollHeight;
+  });
+
+  function glideToEnd(el: HTMLDivElement) {
+    if (anim.current) cancelAnimationFrame(anim.current.frame);
+    const from = el.scrollTop;
+    const t0 = performance.now();
+    const state = { frame: 0 };
+    anim.current = state;
+    const step = (now: number) => {
+      const p = Math.min(1, (now - t0) / SCROLL_MS);
+      const eased = 1 - (1 - p) ** 3;
+      const to = el.scrollHeight - el.clientHeight;
+      el.scrollTop = from + (to - from) * eased;
+      if (p < 1 && mounted.current) {
+        state.frame = requestAnimationFrame(step);
+      } else {
+        anim.current = null;
+        stick.current = true;
+        el.scrollTop = el.scrollHeight;
+      }
+    };
+    state.frame = requestAnimationFrame(step);
+  }
+
+  const onEdit = (value: string) => {
+    setText(value);
+    const b = lmUtf8Length(value);
+    if (b !== bytes) setBytes(b);
+  };
+
+  const send = () => {
+    const check = checkOutgoing(text);
+    if (check.kind === 'empty') return;
+    if (check.kind === 'tooLong') {
+      lmSnack(TOO_LONG_TEXT);
+      return;
+    }
+    setText('');
+    setBytes(0);
+    void store.sendText(chat.id, check.text);
+    if (scroller.current) wantGlide.current = true;
+  };
+
+  const messageMenu = async (m: WhatsappMessage) => {
+    const choice = await lmShowSheet<'copy' | 'delete'>((close) => (
+      <div className="wa-sheet">
+        <button type="button" className="wa-sheet-item" onClick={() => close('copy')}>
+          <LmIcon name="content_copy" size={22} />
+          Copiar
+        </button>
+        <button type="button" className="wa-sheet-item wa-red" onClick={() => close('delete')}>
+          <LmIcon name="delete" size={22} />
+          Borrar para mí
+        </button>
+      </div>
+    ));
+    if (!mounted.current || choice === null) return;
+    if (choice === 'copy') {
+      await copyText(m.text);
+      if (mounted.current) lmSnack('Mensaje copiado.');
+    } else {
+      store.deleteMessage(chat.id, m);
+    }
+  };
+
+  const counter = composerCounter(bytes);
+  const enabled = canSend(bytes);
+
+  return (
+    <div className="wa-chat">
+      <div className="wa-chat-bg" style={{ maskImage: `url(${CHAT_BACKGROUND})`, WebkitMaskImage: `url(${CHAT_BACKGROUND})` }} />
+      <header className="wa-chat-bar">
+        <button type="button" className="wa-icon-btn" aria-label="Atrás" title="Atrás" onClick={onBack}>
+          <LmIcon name="arrow_back" size={24} />
+        </button>
+        <button type="button" className="wa-chat-who" onClick={onInfo}>
+          <LmAvatar name={chat.name} colorKey={chat.id} radius={19} />
+          <span className="wa-chat-who-text">
+            <span className="wa-chat-name">{chat.name}</span>
+            <span className="wa-chat-hint">toca para ver la info del contacto</span>
+          </span>
+        </button>
+        <button
+          type="button"
+          className="wa-icon-btn"
+          aria-label="Llamar"
+          title="Llamar"
+          onClick={() => void store.dial(chat.id, chat.name)}
+        >
+          <LmIcon name="call" size={23} />
+        </button>
+      </header>
+      {n === 0 ? (
+        <div className="wa-note-wrap">
+          <p className="wa-note">
+            Escríbele a {chat.name}. Los mensajes se guardan en tu teléfono y en el servidor.
+          </p>
+        </div>
+      ) : (
+        <div
+          className="wa-msgs"
+          ref={scroller}
+          role="log"
+          aria-label="Mensajes"
+          onScroll={(e) => {
+            if (anim.current) return;
+            const el = e.currentTarget;
+            stick.current = el.scrollHeight - el.scrollTop - el.clientHeight < STICK_SLOP;
+          }}
+        >
+          <div className="wa-msgs-inner" style={{ height: total }}>
+            {rows.getVirtualItems().map((v) => {
+              const m = list[v.index];
+              if (!m) return null;
+              return (
+                <div
+                  key={v.key}
+                  data-index={v.index}
+                  ref={rows.measureElement}
+                  className="wa-msg-row"
+                  style={{ top: v.start }}
+                >
+                  {hasDaySeparator(list, v.index) ? <div className="wa-day">{lmDayLabel(m.ts)}</div> : null}
+                  <Bubble message={m} end={endsGroup(list, v.index)} onMenu={() => void messageMenu(m)} />
+                </div>
+              );
+            })}
+          </div>
+        </div>
+      )}
+      <div className="wa-composer">
+        <div className="wa-compose-field">
+          <textarea
+            rows={1}
+            placeholder="Mensaje"
+            aria-label="Mensaje"
+            autoCapitalize="sentences"
+            enterKeyHint="send"
+            value={text}
+            onChange={(e) => onEdit(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
+                e.preventDefault();
+                send();
+              }
+            }}
+          />
+          {counter !== '' ? (
+            <span className={bytes > MAX_MESSAGE_BYTES ? 'wa-counter wa-over' : 'wa-counter'} aria-label="Bytes restantes">
+              {counter}
+            </span>
+          ) : null}
+        </div>
+        <button
+          type="button"
+          className="wa-send"
+          aria-label="Enviar"
+          title="Enviar"
+          disabled={!enabled}
+          onClick={() => {
+            if (enabled) send();
+          }}
+        >
+          <LmIcon name="send" size={22} />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function Bubble({ message, end, onMenu }: { message: WhatsappMessage; end: boolean; onMenu: () => void }) {
+  const press = useLongPress(() => undefined, onMenu);
+  const mine = message.mine;
+  const cls = `wa-bubble${mine ? ' wa-mine' : ''}${end ? ' wa-end' : ''}`;
+  return (
+    <div className={cls} style={{ marginBottom: end ? 6 : 2 }} {...press}>
+      {message.text}
+      <span className="wa-meta">
+        <span className="wa-meta-time">{lmHour(message.ts)}</span>
+        {mine ? (
+          <span role="img" aria-label={message.acked ? 'Entregado' : 'Pendiente'} title={message.acked ? 'Entregado' : 'Pendiente'}>
+            {message.acked ? (
+              <LmIcon name="done_all" size={14} color="#53BDEB" />
+            ) : (
+              <LmIcon name="schedule" size={14} className="wa-clock" />
+            )}
+          </span>
+        ) : null}
+      </span>
+    </div>
+  );
+}
+
+async function copyText(text: string): Promise<void> {
+  try {
+    await navigator.clipboard.writeText(text);
+    return;
+  } catch {
+    // some web views have no async clipboard; fall back to a hidden field
+  }
+  try {
+    const area = document.createElement('textarea');
+    area.value = text;
+    area.setAttribute('readonly', '');
+    area.style.position = 'fixed';
+    area.style.opacity = '0';
+    document.body.appendChild(area);
+    area.select();
+    document.execCommand('copy');
+    area.remove();
+  } catch {
+    // nothing more to try
+  }
+}

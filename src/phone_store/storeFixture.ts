@@ -1,0 +1,98 @@
+// Test fixture: a store wired to a fake host, a memory disk and its own notification centre.
+import { vi } from 'vitest';
+import { BridgeEndpoint, CHANNEL_NAME } from '../bridge/channel';
+import { PhoneBridge } from '../bridge/PhoneBridge';
+import { decodeValue, parseJson, stringifyJson } from '../bridge/values';
+import { MemoryFileSystem } from '../lumora/fileSystem';
+import { LmNotifications } from '../lumora/LmNotifications';
+import { lmNow } from '../lumora/lmText';
+import { PhoneStore, type StoreEvent } from './PhoneStore';
+
+export type HostReply = 'ok' | 'notImplemented' | 'error';
+
+export interface HostCall {
+  method: string;
+  arg: unknown;
+}
+
+export const DOCS = '/docs';
+
+export function makeStore() {
+  const calls: HostCall[] = [];
+  const replies = new Map<string, HostReply>();
+  const endpoint = new BridgeEndpoint((text) => {
+    const env = parseJson(text) as Record<string, unknown>;
+    const method = String(env.method);
+    calls.push({ method, arg: decodeValue(env.arg ?? null) });
+    const reply = replies.get(method) ?? 'ok';
+    const out =
+      reply === 'ok'
+        ? { channel: CHANNEL_NAME, type: 'result', id: env.id, value: null }
+        : { channel: CHANNEL_NAME, type: 'error', id: env.id, code: reply === 'error' ? 'boom' : 'notImplemented' };
+    void Promise.resolve().then(() => endpoint.receive(stringifyJson(out)));
+  });
+  const bridge = new PhoneBridge(endpoint);
+  const fs = new MemoryFileSystem();
+  void fs.mkdirs(DOCS);
+  const haptics: string[] = [];
+  const notifications = new LmNotifications({
+    haptic: () => undefined,
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    now: lmNow,
+  });
+  const store = new PhoneStore({
+    bridge,
+    fs,
+    docsDir: () => Promise.resolve(DOCS),
+    notifications,
+    haptic: (k) => haptics.push(k),
+  });
+  const sink: string[] = [];
+  let notified = 0;
+  store.addListener(() => notified++);
+
+  return {
+    store,
+    fs,
+    calls,
+    replies,
+    notifications,
+    haptics,
+    sink,
+    notified: () => notified,
+    installSink() {
+      store.noticeSink = (t) => sink.push(t);
+    },
+    /** Host calls of one method, their arguments in order. */
+    sent(method: string): unknown[] {
+      return calls.filter((c) => c.method === method).map((c) => c.arg);
+    },
+    async ev(event: StoreEvent) {
+      await store.handle(event);
+      await vi.advanceTimersByTimeAsync(0);
+    },
+    async profile(id: number | bigint, name = 'Yo') {
+      await store.handle({ type: 'profile', id, name });
+      await vi.advanceTimersByTimeAsync(0);
+    },
+    file(id: number | bigint): string | undefined {
+      return fs.files.get(`${DOCS}/lumora_chats_${String(id)}.json`);
+    },
+    setFile(id: number | bigint, text: string) {
+      fs.files.set(`${DOCS}/lumora_chats_${String(id)}.json`, text);
+    },
+  };
+}
+
+export type Fixture = ReturnType<typeof makeStore>;
+
+/** Runs timers and promise continuations for the given time. */
+export async function tick(ms = 0): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+}
+
+/** Events decoded the way the channel decodes them: numbers kept as their text. */
+export function wire(json: string): StoreEvent {
+  return parseJson(json) as StoreEvent;
+}
