@@ -14,26 +14,24 @@ const layers = {
 };
 const all = Object.keys(layers);
 
-function layerRules(layer) {
+const NO_REACT = { group: ['react', 'react-dom', 'react/*', 'react-dom/*'], message: 'No React below the screens.' };
+
+function bannedPatterns(layer) {
   const banned = all.filter((l) => l !== layer && !layers[layer].includes(l));
+  if (banned.length === 0) return [];
+  return [
+    {
+      group: banned.flatMap((l) => [`**/${l}/**`, `../${l}`, `../../${l}`]),
+      message: `src/${layer} sits below ${banned.join(', ')} and must not import it.`,
+    },
+  ];
+}
+
+function layerRules(layer) {
+  const patterns = [...bannedPatterns(layer), ...(layer === 'bridge' || layer === 'phone_store' ? [NO_REACT] : [])];
   return {
     files: [`src/${layer}/**/*.{ts,tsx}`],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: banned.flatMap((l) => [`**/${l}/**`, `../${l}`, `../../${l}`]),
-              message: `src/${layer} sits below ${banned.join(', ')} and must not import it.`,
-            },
-            ...(layer === 'bridge' || layer === 'phone_store'
-              ? [{ group: ['react', 'react-dom', 'react/*', 'react-dom/*'], message: 'No React below the screens.' }]
-              : []),
-          ],
-        },
-      ],
-    },
+    rules: patterns.length ? { 'no-restricted-imports': ['error', { patterns }] } : {},
   };
 }
 
@@ -56,11 +54,23 @@ export default tseslint.config(
   },
   ...all.map(layerRules),
   {
-    files: ['src/taxi/TaxiService.ts', 'src/taxi/taxiFormat.ts'],
+    files: ['src/taxi/TaxiService.ts', 'src/taxi/TaxiTrip.ts', 'src/taxi/taxiFormat.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...bannedPatterns('taxi'), NO_REACT] }] },
+  },
+  {
+    // the simulated host speaks through the phone's own bridge code and nothing else of it
+    files: ['sim/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['react', 'react-dom', '**/phone_apps/**', '**/main/**'], message: 'The taxi service imports no React or screens.' }] },
+        {
+          patterns: [
+            {
+              group: ['**/src/lumora/**', '**/src/phone_store/**', '**/src/phone_apps/**', '**/src/main/**', '**/src/taxi/**'],
+              message: 'The simulator uses only src/bridge.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -6,12 +6,16 @@ import { buildIcons } from './icons.mjs';
 import { buildWallpapers } from './wallpapers.mjs';
 import { buildSounds } from './sounds.mjs';
 import { buildChatPattern } from './chat-pattern.mjs';
+import { buildTaxiMap } from './taxi-map.mjs';
+import { buildSlots } from './slots.mjs';
 
 const STEPS = {
   icons: buildIcons,
   wallpapers: buildWallpapers,
   sounds: buildSounds,
   chat: buildChatPattern,
+  map: buildTaxiMap,
+  slots: buildSlots,
 };
 
 const wanted = process.argv.slice(2);

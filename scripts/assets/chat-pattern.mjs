@@ -36,7 +36,12 @@ export function chatPatternSvg() {
   let items = '';
   // Shuffled deck of motifs so neighbouring rows never repeat the same order.
   const deck = [];
-  while (deck.length < cols * cols) deck.push(...MOTIFS.map((m) => [r(), m]).sort((a, b) => a[0] - b[0]).map((e) => e[1]));
+  while (deck.length < cols * cols)
+    deck.push(
+      ...MOTIFS.map((m) => [r(), m])
+        .sort((a, b) => a[0] - b[0])
+        .map((e) => e[1]),
+    );
   let k = 0;
   for (let gy = 0; gy < cols; gy++) {
     for (let gx = 0; gx < cols; gx++) {
@@ -60,12 +65,13 @@ export function chatPatternSvg() {
   for (let i = 0; i < 36; i++) {
     const x = r() * S;
     const y = r() * S;
-    for (const ox of [-S, 0, S]) for (const oy of [-S, 0, S]) {
-      const px = x + ox;
-      const py = y + oy;
-      if (px < -4 || px > S + 4 || py < -4 || py > S + 4) continue;
-      items += `<circle cx="${f1(px)}" cy="${f1(py)}" r="1.8" fill="#000" stroke="none"/>\n`;
-    }
+    for (const ox of [-S, 0, S])
+      for (const oy of [-S, 0, S]) {
+        const px = x + ox;
+        const py = y + oy;
+        if (px < -4 || px > S + 4 || py < -4 || py > S + 4) continue;
+        items += `<circle cx="${f1(px)}" cy="${f1(py)}" r="1.8" fill="#000" stroke="none"/>\n`;
+      }
   }
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${S} ${S}" width="${S}" height="${S}">\n` +
@@ -76,5 +82,10 @@ export function chatPatternSvg() {
 
 export async function buildChatPattern() {
   await writeSrc('whatsapp/lumora_chat_bg.svg', chatPatternSvg());
-  return [await renderSvg('whatsapp/lumora_chat_bg.svg', 'apps/whatsapp/lumora_chat_bg.png', { width: S, height: S })];
+  return [
+    await renderSvg('whatsapp/lumora_chat_bg.svg', 'apps/whatsapp/lumora_chat_bg.png', {
+      width: S,
+      height: S,
+    }),
+  ];
 }

@@ -2,9 +2,24 @@
 import { renderSvg } from './render.mjs';
 
 export const ICONS = [
-  'WhatsIcon', 'InstagramIcon', 'BankIcon', 'BikeRentalIcon', 'SettingsIcon', 'UberIcon',
-  'fortunetiger/icon', 'CameraIcon', 'PhoneIcon', 'OlxIcon', 'IfoodIcon', 'MessagesIcon',
-  'GaleryIcon', 'CalculatorIcon', 'NotesIcon', 'InternetIcon', 'PlayStoreIcon', 'RacingIcon',
+  'WhatsIcon',
+  'InstagramIcon',
+  'BankIcon',
+  'BikeRentalIcon',
+  'SettingsIcon',
+  'UberIcon',
+  'fortunetiger/icon',
+  'CameraIcon',
+  'PhoneIcon',
+  'OlxIcon',
+  'IfoodIcon',
+  'MessagesIcon',
+  'GaleryIcon',
+  'CalculatorIcon',
+  'NotesIcon',
+  'InternetIcon',
+  'PlayStoreIcon',
+  'RacingIcon',
   'DeepWebIcon',
 ];
 

@@ -8,7 +8,11 @@ export const SRC = join(ROOT, 'assets-src');
 export const OUT = join(ROOT, 'public', 'assets');
 
 /** Renders one SVG file to `out` (relative to public/assets); the extension picks the format. */
-export async function renderSvg(srcRel, outRel, { width, height, quality = 82, palette = false, density = 144 } = {}) {
+export async function renderSvg(
+  srcRel,
+  outRel,
+  { width, height, quality = 82, palette = false, density = 144 } = {},
+) {
   const svg = await readFile(join(SRC, srcRel));
   const out = join(OUT, outRel);
   await mkdir(dirname(out), { recursive: true });
@@ -18,7 +22,11 @@ export async function renderSvg(srcRel, outRel, { width, height, quality = 82, p
     img = await dither(img.flatten({ background: '#000' }));
     img = img.jpeg({ quality, mozjpeg: true, chromaSubsampling: '4:2:0' });
   } else {
-    img = img.png(palette ? { palette: true, quality: 90, effort: 10, compressionLevel: 9 } : { compressionLevel: 9, effort: 10 });
+    img = img.png(
+      palette
+        ? { palette: true, quality: 90, effort: 10, compressionLevel: 9 }
+        : { compressionLevel: 9, effort: 10 },
+    );
   }
   await img.toFile(out);
   return out;
@@ -31,7 +39,8 @@ async function dither(img) {
   for (let i = 0; i < data.length; i += info.channels) {
     seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
     const n = ((seed >>> 24) / 255 - 0.5) * 5;
-    for (let c = 0; c < 3; c++) data[i + c] = Math.max(0, Math.min(255, Math.round(data[i + c] + n)));
+    for (let c = 0; c < 3; c++)
+      data[i + c] = Math.max(0, Math.min(255, Math.round(data[i + c] + n)));
   }
   return sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
 }

@@ -28,14 +28,32 @@ function wav(samples) {
 }
 
 /** Bell-like note: a few decaying partials with a short attack so it never clicks. */
-function addNote(out, start, freq, dur, gain, { decay = 6, attack = 0.006, partials = [[1, 1], [2, 0.28], [3, 0.1], [4.2, 0.05]] } = {}) {
+function addNote(
+  out,
+  start,
+  freq,
+  dur,
+  gain,
+  {
+    decay = 6,
+    attack = 0.006,
+    partials = [
+      [1, 1],
+      [2, 0.28],
+      [3, 0.1],
+      [4.2, 0.05],
+    ],
+  } = {},
+) {
   const s0 = Math.round(start * RATE);
   const n = Math.round(dur * RATE);
   for (let i = 0; i < n && s0 + i < out.length; i++) {
     const t = i / RATE;
-    const env = Math.min(1, t / attack) * Math.exp(-decay * t) * Math.min(1, (n - i) / (0.02 * RATE));
+    const env =
+      Math.min(1, t / attack) * Math.exp(-decay * t) * Math.min(1, (n - i) / (0.02 * RATE));
     let v = 0;
-    for (const [m, a] of partials) v += a * Math.sin(2 * Math.PI * freq * m * t) * Math.exp(-decay * (m - 1) * 0.5 * t);
+    for (const [m, a] of partials)
+      v += a * Math.sin(2 * Math.PI * freq * m * t) * Math.exp(-decay * (m - 1) * 0.5 * t);
     out[s0 + i] += v * env * gain;
   }
 }
@@ -66,14 +84,40 @@ function ring() {
   const out = new Float64Array(Math.round(len * RATE));
   const N = { C5: 523.25, D5: 587.33, E5: 659.25, G5: 783.99, A5: 880.0, C6: 1046.5, E6: 1318.51 };
   const phrase = [
-    [0, 'E5'], [1, 'G5'], [2, 'C6'], [3, 'G5'], [4, 'E6'], [6, 'C6'],
-    [8, 'D5'], [9, 'G5'], [10, 'A5'], [11, 'G5'], [12, 'C6'],
+    [0, 'E5'],
+    [1, 'G5'],
+    [2, 'C6'],
+    [3, 'G5'],
+    [4, 'E6'],
+    [6, 'C6'],
+    [8, 'D5'],
+    [9, 'G5'],
+    [10, 'A5'],
+    [11, 'G5'],
+    [12, 'C6'],
   ];
-  const mar = [[1, 1], [4, 0.18], [10, 0.04]];
-  for (const [b, n] of phrase) addNote(out, b * beat, N[n], b === 12 ? 0.9 : 0.7, 0.26, { decay: 7, partials: mar });
+  const mar = [
+    [1, 1],
+    [4, 0.18],
+    [10, 0.04],
+  ];
+  for (const [b, n] of phrase)
+    addNote(out, b * beat, N[n], b === 12 ? 0.9 : 0.7, 0.26, { decay: 7, partials: mar });
   // soft bass under each half
-  addNote(out, 0, N.C5 / 2, 1.2, 0.18, { decay: 3, partials: [[1, 1], [2, 0.2]] });
-  addNote(out, 8 * beat, N.G5 / 4, 1.2, 0.18, { decay: 3, partials: [[1, 1], [2, 0.2]] });
+  addNote(out, 0, N.C5 / 2, 1.2, 0.18, {
+    decay: 3,
+    partials: [
+      [1, 1],
+      [2, 0.2],
+    ],
+  });
+  addNote(out, 8 * beat, N.G5 / 4, 1.2, 0.18, {
+    decay: 3,
+    partials: [
+      [1, 1],
+      [2, 0.2],
+    ],
+  });
   const tail = Math.round(0.05 * RATE);
   for (let i = 0; i < tail; i++) out[out.length - 1 - i] *= i / tail;
   return out;

@@ -21,7 +21,11 @@ export const f1 = (n) => (Math.round(n * 10) / 10).toString();
 export function ridge(rand, w, base, amp, { step = 8, waves = 4, sharp = 0 } = {}) {
   const parts = [];
   for (let i = 0; i < waves; i++) {
-    parts.push({ f: (0.6 + rand() * 2.2) * (i + 1) * Math.PI / w, p: rand() * Math.PI * 2, a: amp / (i + 1) });
+    parts.push({
+      f: ((0.6 + rand() * 2.2) * (i + 1) * Math.PI) / w,
+      p: rand() * Math.PI * 2,
+      a: amp / (i + 1),
+    });
   }
   const pts = [];
   for (let x = -step; x <= w + step; x += step) {
@@ -37,7 +41,11 @@ export function ridge(rand, w, base, amp, { step = 8, waves = 4, sharp = 0 } = {
 export function ridgeFill(pts, h) {
   const first = pts[0];
   const last = pts[pts.length - 1];
-  return `M${f1(first[0])} ${h + 10} ` + pts.map(([x, y]) => `L${f1(x)} ${f1(y)}`).join(' ') + ` L${f1(last[0])} ${h + 10} Z`;
+  return (
+    `M${f1(first[0])} ${h + 10} ` +
+    pts.map(([x, y]) => `L${f1(x)} ${f1(y)}`).join(' ') +
+    ` L${f1(last[0])} ${h + 10} Z`
+  );
 }
 
 export function stars(rand, n, w, h, { maxR = 1.6, minOp = 0.25 } = {}) {

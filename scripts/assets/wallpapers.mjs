@@ -13,12 +13,16 @@ const svg = (title, defs, body) =>
 
 const lin = (id, stops, x2 = 0, y2 = 1, x1 = 0, y1 = 0) =>
   `<linearGradient id="${id}" x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}">` +
-  stops.map(([o, c, a = 1]) => `<stop offset="${o}" stop-color="${c}" stop-opacity="${a}"/>`).join('') +
+  stops
+    .map(([o, c, a = 1]) => `<stop offset="${o}" stop-color="${c}" stop-opacity="${a}"/>`)
+    .join('') +
   `</linearGradient>`;
 
 const rad = (id, stops, cx = 0.5, cy = 0.5, r = 0.5) =>
   `<radialGradient id="${id}" cx="${cx}" cy="${cy}" r="${r}">` +
-  stops.map(([o, c, a = 1]) => `<stop offset="${o}" stop-color="${c}" stop-opacity="${a}"/>`).join('') +
+  stops
+    .map(([o, c, a = 1]) => `<stop offset="${o}" stop-color="${c}" stop-opacity="${a}"/>`)
+    .join('') +
   `</radialGradient>`;
 
 // The filter region is the whole canvas and more: a bounding-box region would cut the glow off.
@@ -31,43 +35,138 @@ function mesh(title, base, blobs, sd = 130, extra = '') {
   const body =
     `<rect width="${W}" height="${H}" fill="url(#b)"/>` +
     `<g filter="url(#m)">` +
-    blobs.map(([x, y, rx, ry, c, a]) => `<ellipse cx="${x}" cy="${y}" rx="${rx}" ry="${ry}" fill="${c}" fill-opacity="${a}"/>`).join('') +
-    `</g>` + extra;
+    blobs
+      .map(
+        ([x, y, rx, ry, c, a]) =>
+          `<ellipse cx="${x}" cy="${y}" rx="${rx}" ry="${ry}" fill="${c}" fill-opacity="${a}"/>`,
+      )
+      .join('') +
+    `</g>` +
+    extra;
   return svg(title, defs, body);
 }
 
+/** A silky band across the screen between two cubic curves, with a bright top edge. */
+function ribbon(y, amp, thick, fill, edge, edgeOpacity = 0.5) {
+  const top = [y, y - amp, y + amp, y - amp * 0.9];
+  const bot = [
+    y + thick,
+    y - amp + thick * 1.5,
+    y + amp + thick * 0.3,
+    y - amp * 0.9 + thick * 0.8,
+  ];
+  const d =
+    `M-60 ${f1(top[0])} C 220 ${f1(top[1])}, 520 ${f1(top[2])}, 820 ${f1(top[3])} ` +
+    `L820 ${f1(bot[3])} C 520 ${f1(bot[2])}, 220 ${f1(bot[1])}, -60 ${f1(bot[0])} Z`;
+  const e = `M-60 ${f1(top[0])} C 220 ${f1(top[1])}, 520 ${f1(top[2])}, 820 ${f1(top[3])}`;
+  return `<path d="${d}" fill="${fill}"/><path d="${e}" fill="none" stroke="${edge}" stroke-opacity="${edgeOpacity}" stroke-width="2"/>`;
+}
+
 function violet() {
-  return mesh('Violet mesh', [[0, '#1B0B45'], [0.55, '#3B1596'], [1, '#12052E']], [
-    [120, 380, 360, 300, '#8B5CF6', 0.9],
-    [680, 760, 300, 380, '#EC4899', 0.65],
-    [180, 1320, 380, 300, '#22D3EE', 0.5],
-    [600, 1500, 260, 220, '#6D3BEB', 0.9],
-    [420, 120, 260, 160, '#C084FC', 0.5],
-  ], 140, `<circle cx="560" cy="1080" r="240" fill="none" stroke="#fff" stroke-opacity="0.08" stroke-width="2"/><circle cx="560" cy="1080" r="300" fill="none" stroke="#fff" stroke-opacity="0.05" stroke-width="2"/>`);
+  const shade = (id, c1, c2, c3) =>
+    lin(id, [
+      [0, c1, 0.95],
+      [0.45, c2, 0.85],
+      [1, c3, 0.9],
+    ]);
+  const defs =
+    lin('b', [
+      [0, '#1B0B45'],
+      [0.5, '#2E0F7A'],
+      [1, '#0E0426'],
+    ]) +
+    blur('m', 130) +
+    `<filter id="drop" filterUnits="userSpaceOnUse" x="-200" y="0" width="${W + 400}" height="${H + 200}"><feDropShadow dx="0" dy="-14" stdDeviation="18" flood-color="#0B0320" flood-opacity="0.55"/></filter>` +
+    shade('r1', '#C4B5FD', '#7C3AED', '#3B0F8C') +
+    shade('r2', '#F5D0FE', '#C026D3', '#581C87') +
+    shade('r3', '#A5F3FC', '#6366F1', '#312E81') +
+    shade('r4', '#DDD6FE', '#5B21B6', '#1E0B4B');
+  let body = `<rect width="${W}" height="${H}" fill="url(#b)"/>`;
+  body +=
+    `<g filter="url(#m)">` +
+    `<ellipse cx="120" cy="420" rx="360" ry="300" fill="#8B5CF6" fill-opacity="0.7"/>` +
+    `<ellipse cx="680" cy="820" rx="300" ry="360" fill="#EC4899" fill-opacity="0.45"/>` +
+    `<ellipse cx="200" cy="1400" rx="360" ry="280" fill="#22D3EE" fill-opacity="0.35"/>` +
+    `</g>`;
+  body += `<g filter="url(#drop)">${ribbon(900, 220, 230, 'url(#r1)', '#EDE9FE', 0.8)}</g>`;
+  body += `<g filter="url(#drop)">${ribbon(1060, 250, 240, 'url(#r2)', '#FAE8FF', 0.8)}</g>`;
+  body += `<g filter="url(#drop)">${ribbon(1250, 200, 240, 'url(#r3)', '#CFFAFE', 0.7)}</g>`;
+  body += `<g filter="url(#drop)">${ribbon(1420, 160, 400, 'url(#r4)', '#DDD6FE', 0.6)}</g>`;
+  return svg('Violet silk', defs, body);
 }
 
 function sunset() {
   const r = rng(2);
   const defs =
-    lin('sky', [[0, '#1E0B4A'], [0.35, '#6A1E74'], [0.55, '#D9466F'], [0.68, '#FF8A5B'], [0.76, '#FFC985']]) +
-    rad('sun', [[0, '#FFF4D6'], [0.35, '#FFD98A'], [1, '#FF9A5A', 0]]) +
-    lin('m1', [[0, '#B23A6E'], [1, '#7A2466']]) + lin('m2', [[0, '#7E2562'], [1, '#4D1552']]) +
-    lin('m3', [[0, '#4A1450'], [1, '#2C0B3A']]) + lin('m4', [[0, '#260A33'], [1, '#12041D']]);
+    lin('sky', [
+      [0, '#1E0B4A'],
+      [0.35, '#6A1E74'],
+      [0.55, '#D9466F'],
+      [0.68, '#FF8A5B'],
+      [0.76, '#FFC985'],
+    ]) +
+    rad('sun', [
+      [0, '#FFF4D6'],
+      [0.35, '#FFD98A'],
+      [1, '#FF9A5A', 0],
+    ]) +
+    lin('m1', [
+      [0, '#B23A6E'],
+      [1, '#7A2466'],
+    ]) +
+    lin('m2', [
+      [0, '#7E2562'],
+      [1, '#4D1552'],
+    ]) +
+    lin('m3', [
+      [0, '#4A1450'],
+      [1, '#2C0B3A'],
+    ]) +
+    lin('m4', [
+      [0, '#260A33'],
+      [1, '#12041D'],
+    ]);
   let body = `<rect width="${W}" height="${H}" fill="url(#sky)"/>`;
   body += stars(r, 60, W, 500, { maxR: 1.2 });
   body += `<circle cx="400" cy="1130" r="360" fill="url(#sun)" opacity="0.9"/><circle cx="400" cy="1130" r="120" fill="#FFE6B0"/>`;
-  const layers = [[1120, 90, 'm1'], [1220, 80, 'm2'], [1340, 70, 'm3'], [1470, 60, 'm4']];
-  for (const [base, amp, id] of layers) body += `<path d="${ridgeFill(ridge(r, W, base, amp, { waves: 5 }), H)}" fill="url(#${id})"/>`;
+  const layers = [
+    [1120, 90, 'm1'],
+    [1220, 80, 'm2'],
+    [1340, 70, 'm3'],
+    [1470, 60, 'm4'],
+  ];
+  for (const [base, amp, id] of layers)
+    body += `<path d="${ridgeFill(ridge(r, W, base, amp, { waves: 5 }), H)}" fill="url(#${id})"/>`;
   return svg('Sunset hills', defs, body);
 }
 
 function cityNight() {
   const r = rng(3);
   const defs =
-    lin('sky', [[0, '#070B1F'], [0.45, '#1B1650'], [0.72, '#53216E'], [0.86, '#C2416B'], [1, '#F0866A']]) +
-    rad('moon', [[0, '#FFF7E6'], [0.3, '#FFF1D0', 0.5], [1, '#FFF1D0', 0]]) +
-    lin('far', [[0, '#3A1F5E'], [1, '#2A1548']]) + lin('near', [[0, '#140A26'], [1, '#0A0514']]) +
-    lin('water', [[0, '#2B1547'], [1, '#07030E']]);
+    lin('sky', [
+      [0, '#070B1F'],
+      [0.45, '#1B1650'],
+      [0.72, '#53216E'],
+      [0.86, '#C2416B'],
+      [1, '#F0866A'],
+    ]) +
+    rad('moon', [
+      [0, '#FFF7E6'],
+      [0.3, '#FFF1D0', 0.5],
+      [1, '#FFF1D0', 0],
+    ]) +
+    lin('far', [
+      [0, '#3A1F5E'],
+      [1, '#2A1548'],
+    ]) +
+    lin('near', [
+      [0, '#140A26'],
+      [1, '#0A0514'],
+    ]) +
+    lin('water', [
+      [0, '#2B1547'],
+      [1, '#07030E'],
+    ]);
   let body = `<rect width="${W}" height="${H}" fill="url(#sky)"/>`;
   body += stars(r, 140, W, 900);
   body += `<circle cx="560" cy="420" r="170" fill="url(#moon)"/><circle cx="560" cy="420" r="46" fill="#FFF4DC"/>`;
@@ -89,10 +188,12 @@ function cityNight() {
     const h = tall ? 320 + r() * 200 : 120 + r() * 180;
     const top = horizon - h;
     body += `<rect x="${f1(x)}" y="${f1(top)}" width="${f1(w)}" height="${f1(h + 2)}" fill="url(#near)"/>`;
-    if (tall) body += `<rect x="${f1(x + w / 2 - 2)}" y="${f1(top - 40)}" width="4" height="40" fill="#140A26"/><circle cx="${f1(x + w / 2)}" cy="${f1(top - 42)}" r="3" fill="#FF5A7A"/>`;
+    if (tall)
+      body += `<rect x="${f1(x + w / 2 - 2)}" y="${f1(top - 40)}" width="4" height="40" fill="#140A26"/><circle cx="${f1(x + w / 2)}" cy="${f1(top - 42)}" r="3" fill="#FF5A7A"/>`;
     for (let wy = top + 14; wy < horizon - 12; wy += 18) {
       for (let wx = x + 8; wx < x + w - 10; wx += 13) {
-        if (r() < 0.22) win += `<rect x="${f1(wx)}" y="${f1(wy)}" width="6" height="8" fill="${r() < 0.7 ? '#FFD58A' : '#9FD8FF'}" fill-opacity="${(0.5 + r() * 0.5).toFixed(2)}"/>`;
+        if (r() < 0.22)
+          win += `<rect x="${f1(wx)}" y="${f1(wy)}" width="6" height="8" fill="${r() < 0.7 ? '#FFD58A' : '#9FD8FF'}" fill-opacity="${(0.5 + r() * 0.5).toFixed(2)}"/>`;
       }
     }
     x += w + 2 + r() * 6;
@@ -117,7 +218,10 @@ function cityNight() {
       const dx = Math.cos(rad0);
       const p0 = [topX, topY];
       const p1 = [topX + dx * len * 0.5, topY + Math.sin(rad0) * len * 0.45 - 34 * s];
-      const p2 = [topX + dx * len, topY + Math.sin(rad0) * len * 0.3 + (40 + 50 * Math.abs(dx)) * s];
+      const p2 = [
+        topX + dx * len,
+        topY + Math.sin(rad0) * len * 0.3 + (40 + 50 * Math.abs(dx)) * s,
+      ];
       p += `<path d="M${f1(p0[0])} ${f1(p0[1])} Q${f1(p1[0])} ${f1(p1[1])} ${f1(p2[0])} ${f1(p2[1])}" fill="none" stroke="#05020A" stroke-width="${f1(3.2 * s)}" stroke-linecap="round"/>`;
       let leaves = '';
       for (let k = 1; k < 16; k++) {
@@ -127,7 +231,8 @@ function cityNight() {
         let tx = 2 * (1 - t) * (p1[0] - p0[0]) + 2 * t * (p2[0] - p1[0]);
         let ty = 2 * (1 - t) * (p1[1] - p0[1]) + 2 * t * (p2[1] - p1[1]);
         const tl = Math.hypot(tx, ty) || 1;
-        tx /= tl; ty /= tl;
+        tx /= tl;
+        ty /= tl;
         const L = 30 * s * Math.pow(Math.sin(Math.PI * Math.min(1, t * 1.15)), 0.8) + 4 * s;
         for (const side of [-1, 1]) {
           const nx = -ty * side;
@@ -149,11 +254,25 @@ function cityNight() {
 
 function waves() {
   const r = rng(4);
-  const cols = [['#7DD3FC', '#38BDF8'], ['#38BDF8', '#0EA5E9'], ['#0EA5E9', '#0369A1'], ['#0369A1', '#0C4A6E'], ['#0C4A6E', '#082F49'], ['#082F49', '#04192B']];
-  let defs = lin('sky', [[0, '#E0F7FF'], [0.4, '#A5E4FF'], [1, '#5CC4F0']]);
+  const cols = [
+    ['#7DD3FC', '#38BDF8'],
+    ['#38BDF8', '#0EA5E9'],
+    ['#0EA5E9', '#0369A1'],
+    ['#0369A1', '#0C4A6E'],
+    ['#0C4A6E', '#082F49'],
+    ['#082F49', '#04192B'],
+  ];
+  let defs = lin('sky', [
+    [0, '#E0F7FF'],
+    [0.4, '#A5E4FF'],
+    [1, '#5CC4F0'],
+  ]);
   let body = `<rect width="${W}" height="${H}" fill="url(#sky)"/>`;
   cols.forEach(([a, b], i) => {
-    defs += lin(`w${i}`, [[0, a], [1, b]]);
+    defs += lin(`w${i}`, [
+      [0, a],
+      [1, b],
+    ]);
     const base = 700 + i * 170;
     body += `<path d="${ridgeFill(ridge(r, W, base, 60 - i * 4, { waves: 3 }), H)}" fill="url(#w${i})"/>`;
     body += `<path d="${ridge(r, W, base + 6, 1, { waves: 1 }).length ? '' : ''}"/>`;
@@ -165,16 +284,55 @@ function waves() {
 function aurora() {
   const r = rng(5);
   const defs =
-    lin('sky', [[0, '#01040F'], [0.6, '#061A2E'], [1, '#0B2A3D']]) +
-    lin('a1', [[0, '#22C55E', 0], [0.3, '#4ADE80', 0.9], [0.7, '#2DD4BF', 0.8], [1, '#2DD4BF', 0]], 1, 0) +
-    lin('a2', [[0, '#A78BFA', 0], [0.4, '#8B5CF6', 0.7], [0.8, '#22D3EE', 0.6], [1, '#22D3EE', 0]], 1, 0) +
-    blur('g', 34) + blur('g2', 60) + blur('r', 5) +
-    lin('ray', [[0, '#A78BFA', 0], [0.55, '#5EEAD4', 0.55], [0.85, '#4ADE80', 0.9], [1, '#4ADE80', 0]]) +
-    lin('mt', [[0, '#0A1620'], [1, '#02060A']]) + lin('lake', [[0, '#0C2A36'], [1, '#020A10']]);
+    lin('sky', [
+      [0, '#01040F'],
+      [0.6, '#061A2E'],
+      [1, '#0B2A3D'],
+    ]) +
+    lin(
+      'a1',
+      [
+        [0, '#22C55E', 0],
+        [0.3, '#4ADE80', 0.9],
+        [0.7, '#2DD4BF', 0.8],
+        [1, '#2DD4BF', 0],
+      ],
+      1,
+      0,
+    ) +
+    lin(
+      'a2',
+      [
+        [0, '#A78BFA', 0],
+        [0.4, '#8B5CF6', 0.7],
+        [0.8, '#22D3EE', 0.6],
+        [1, '#22D3EE', 0],
+      ],
+      1,
+      0,
+    ) +
+    blur('g', 34) +
+    blur('g2', 60) +
+    blur('r', 5) +
+    lin('ray', [
+      [0, '#A78BFA', 0],
+      [0.55, '#5EEAD4', 0.55],
+      [0.85, '#4ADE80', 0.9],
+      [1, '#4ADE80', 0],
+    ]) +
+    lin('mt', [
+      [0, '#0A1620'],
+      [1, '#02060A'],
+    ]) +
+    lin('lake', [
+      [0, '#0C2A36'],
+      [1, '#020A10'],
+    ]);
   let body = `<rect width="${W}" height="${H}" fill="url(#sky)"/>`;
   body += stars(r, 220, W, 1200);
   body += `<g filter="url(#g2)"><path d="M-60 760 C 180 520, 360 980, 820 600" stroke="url(#a2)" stroke-width="170" fill="none"/></g>`;
-  body += `<g filter="url(#g)"><path d="M-60 980 C 160 700, 420 1100, 820 760" stroke="url(#a1)" stroke-width="120" fill="none"/>` +
+  body +=
+    `<g filter="url(#g)"><path d="M-60 980 C 160 700, 420 1100, 820 760" stroke="url(#a1)" stroke-width="120" fill="none"/>` +
     `<path d="M-40 880 C 220 640, 440 960, 800 680" stroke="url(#a1)" stroke-width="40" fill="none" opacity="0.8"/></g>`;
   let rays = '';
   for (let x = -10; x < W + 10; x += 7) {
@@ -187,25 +345,52 @@ function aurora() {
   body += `<path d="${ridgeFill(mt, H)}" fill="url(#mt)"/>`;
   body += `<rect y="1330" width="${W}" height="${H - 1330}" fill="url(#lake)"/>`;
   body += `<g filter="url(#g2)" opacity="0.45"><ellipse cx="380" cy="1400" rx="420" ry="46" fill="#2DD4BF"/></g>`;
-  for (let i = 0; i < 26; i++) body += `<rect x="${f1(r() * W)}" y="${f1(1345 + r() * 190)}" width="${f1(20 + r() * 70)}" height="2" rx="1" fill="#A7F3D0" fill-opacity="${(0.06 + r() * 0.16).toFixed(2)}"/>`;
+  for (let i = 0; i < 26; i++)
+    body += `<rect x="${f1(r() * W)}" y="${f1(1345 + r() * 190)}" width="${f1(20 + r() * 70)}" height="2" rx="1" fill="#A7F3D0" fill-opacity="${(0.06 + r() * 0.16).toFixed(2)}"/>`;
   body += `<path d="${ridgeFill(ridge(r, W, 1560, 40, { waves: 3 }), H)}" fill="#010305"/>`;
   return svg('Aurora', defs, body);
 }
 
 function pastel() {
-  return mesh('Pastel mesh', [[0, '#FFE4EC'], [1, '#E3ECFF']], [
-    [100, 300, 320, 280, '#FFB4C8', 0.9],
-    [700, 600, 320, 300, '#C7B8FF', 0.9],
-    [120, 1100, 340, 320, '#A6E3FF', 0.8],
-    [640, 1450, 340, 260, '#FFD1A6', 0.9],
-    [400, 820, 200, 200, '#FFFFFF', 0.6],
-  ], 120);
+  return mesh(
+    'Pastel mesh',
+    [
+      [0, '#FFE4EC'],
+      [1, '#E3ECFF'],
+    ],
+    [
+      [100, 300, 320, 280, '#FFB4C8', 0.9],
+      [700, 600, 320, 300, '#C7B8FF', 0.9],
+      [120, 1100, 340, 320, '#A6E3FF', 0.8],
+      [640, 1450, 340, 260, '#FFD1A6', 0.9],
+      [400, 820, 200, 200, '#FFFFFF', 0.6],
+    ],
+    120,
+  );
 }
 
 function rings() {
   const defs =
-    rad('bg', [[0, '#1C1240'], [1, '#06040F']], 0.7, 0.62, 0.9) +
-    lin('ring', [[0, '#F472B6'], [0.5, '#8B5CF6'], [1, '#22D3EE']], 1, 1) +
+    rad(
+      'bg',
+      [
+        [0, '#1C1240'],
+        [1, '#06040F'],
+      ],
+      0.7,
+      0.62,
+      0.9,
+    ) +
+    lin(
+      'ring',
+      [
+        [0, '#F472B6'],
+        [0.5, '#8B5CF6'],
+        [1, '#22D3EE'],
+      ],
+      1,
+      1,
+    ) +
     blur('glow', 18);
   let body = `<rect width="${W}" height="${H}" fill="url(#bg)"/>`;
   let rs = '';
@@ -221,14 +406,62 @@ function rings() {
 function dunes() {
   const r = rng(8);
   const defs =
-    lin('sky', [[0, '#2E1A47'], [0.35, '#A03F6B'], [0.62, '#F08A5D'], [0.78, '#FFC48A']]) +
-    rad('sun', [[0, '#FFF1C9'], [0.4, '#FFD08A', 0.7], [1, '#FFB070', 0]]) +
-    lin('d1', [[0, '#E98A4F'], [1, '#C9603A']], 1, 1) + lin('d2', [[0, '#C65A36'], [1, '#93402A']], 1, 1) +
-    lin('d3', [[0, '#8E3A2A'], [1, '#5C2420']], 1, 1) + lin('d4', [[0, '#4F1E1C'], [1, '#2A0F12']], 1, 1);
+    lin('sky', [
+      [0, '#2E1A47'],
+      [0.35, '#A03F6B'],
+      [0.62, '#F08A5D'],
+      [0.78, '#FFC48A'],
+    ]) +
+    rad('sun', [
+      [0, '#FFF1C9'],
+      [0.4, '#FFD08A', 0.7],
+      [1, '#FFB070', 0],
+    ]) +
+    lin(
+      'd1',
+      [
+        [0, '#E98A4F'],
+        [1, '#C9603A'],
+      ],
+      1,
+      1,
+    ) +
+    lin(
+      'd2',
+      [
+        [0, '#C65A36'],
+        [1, '#93402A'],
+      ],
+      1,
+      1,
+    ) +
+    lin(
+      'd3',
+      [
+        [0, '#8E3A2A'],
+        [1, '#5C2420'],
+      ],
+      1,
+      1,
+    ) +
+    lin(
+      'd4',
+      [
+        [0, '#4F1E1C'],
+        [1, '#2A0F12'],
+      ],
+      1,
+      1,
+    );
   let body = `<rect width="${W}" height="${H}" fill="url(#sky)"/>`;
   body += `<circle cx="230" cy="1060" r="300" fill="url(#sun)"/><circle cx="230" cy="1060" r="80" fill="#FFEBC2"/>`;
-  const dune = (y0, y1, c1x, c1y, id) => `<path d="M-20 ${y0} Q ${c1x} ${c1y} 780 ${y1} L780 ${H + 10} L-20 ${H + 10} Z" fill="url(#${id})"/>`;
-  body += dune(1180, 1080, 420, 980, 'd1') + dune(1200, 1300, 260, 1140, 'd2') + dune(1420, 1300, 520, 1280, 'd3') + dune(1480, 1600, 240, 1440, 'd4');
+  const dune = (y0, y1, c1x, c1y, id) =>
+    `<path d="M-20 ${y0} Q ${c1x} ${c1y} 780 ${y1} L780 ${H + 10} L-20 ${H + 10} Z" fill="url(#${id})"/>`;
+  body +=
+    dune(1180, 1080, 420, 980, 'd1') +
+    dune(1200, 1300, 260, 1140, 'd2') +
+    dune(1420, 1300, 520, 1280, 'd3') +
+    dune(1480, 1600, 240, 1440, 'd4');
   body += `<path d="M-20 1180 Q 420 980 780 1080" fill="none" stroke="#FFD7A8" stroke-opacity="0.5" stroke-width="3"/>`;
   void r;
   return svg('Desert dunes', defs, body);
@@ -236,26 +469,81 @@ function dunes() {
 
 function glass() {
   const defs =
-    lin('bg', [[0, '#0F766E'], [0.5, '#0E7490'], [1, '#1E3A8A']], 0.6, 1) +
-    lin('p', [[0, '#FFFFFF', 0.35], [1, '#FFFFFF', 0.04]], 1, 1) +
-    lin('q', [[0, '#67E8F9', 0.5], [1, '#818CF8', 0.15]], 1, 1);
+    lin(
+      'bg',
+      [
+        [0, '#0F766E'],
+        [0.5, '#0E7490'],
+        [1, '#1E3A8A'],
+      ],
+      0.6,
+      1,
+    ) +
+    lin(
+      'p',
+      [
+        [0, '#FFFFFF', 0.35],
+        [1, '#FFFFFF', 0.04],
+      ],
+      1,
+      1,
+    ) +
+    lin(
+      'q',
+      [
+        [0, '#67E8F9', 0.5],
+        [1, '#818CF8', 0.15],
+      ],
+      1,
+      1,
+    );
   let body = `<rect width="${W}" height="${H}" fill="url(#bg)"/>`;
-  const card = (x, y, w, h, a, fill) => `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="64" transform="rotate(${a} ${x + w / 2} ${y + h / 2})" fill="url(#${fill})" stroke="#fff" stroke-opacity="0.25" stroke-width="2"/>`;
-  body += card(-120, 760, 520, 520, -18, 'q') + card(320, 980, 560, 560, 22, 'p') + card(120, 1260, 420, 420, 8, 'p') + card(420, 560, 380, 380, -30, 'q');
+  const card = (x, y, w, h, a, fill) =>
+    `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="64" transform="rotate(${a} ${x + w / 2} ${y + h / 2})" fill="url(#${fill})" stroke="#fff" stroke-opacity="0.25" stroke-width="2"/>`;
+  body +=
+    card(-120, 760, 520, 520, -18, 'q') +
+    card(320, 980, 560, 560, 22, 'p') +
+    card(120, 1260, 420, 420, 8, 'p') +
+    card(420, 560, 380, 380, -30, 'q');
   return svg('Glass shapes', defs, body);
 }
 
 function planet() {
   const r = rng(10);
   const defs =
-    lin('bg', [[0, '#02010A'], [1, '#0D0628']]) +
-    rad('neb', [[0, '#7C3AED', 0.55], [1, '#7C3AED', 0]]) + rad('neb2', [[0, '#DB2777', 0.4], [1, '#DB2777', 0]]) +
-    rad('pl', [[0, '#6EA8FF'], [0.55, '#3B3FCE'], [1, '#150B4A']], 0.35, 0.25, 0.8) +
-    rad('rim', [[0.86, '#A5B4FC', 0], [0.985, '#C7D2FE', 0.9], [1, '#C7D2FE', 0]]);
+    lin('bg', [
+      [0, '#02010A'],
+      [1, '#0D0628'],
+    ]) +
+    rad('neb', [
+      [0, '#7C3AED', 0.55],
+      [1, '#7C3AED', 0],
+    ]) +
+    rad('neb2', [
+      [0, '#DB2777', 0.4],
+      [1, '#DB2777', 0],
+    ]) +
+    rad(
+      'pl',
+      [
+        [0, '#6EA8FF'],
+        [0.55, '#3B3FCE'],
+        [1, '#150B4A'],
+      ],
+      0.35,
+      0.25,
+      0.8,
+    ) +
+    rad('rim', [
+      [0.86, '#A5B4FC', 0],
+      [0.985, '#C7D2FE', 0.9],
+      [1, '#C7D2FE', 0],
+    ]);
   let body = `<rect width="${W}" height="${H}" fill="url(#bg)"/>`;
   body += `<ellipse cx="160" cy="520" rx="420" ry="320" fill="url(#neb)"/><ellipse cx="660" cy="900" rx="360" ry="300" fill="url(#neb2)"/>`;
   body += stars(r, 320, W, H, { maxR: 1.8 });
-  const ring = (sweep) => `<path d="M-300 1480 A720 110 0 0 ${sweep} 1140 1480" fill="none" stroke="#C4B5FD" stroke-opacity="0.4" stroke-width="16" transform="rotate(-12 420 1480)"/>`;
+  const ring = (sweep) =>
+    `<path d="M-300 1480 A720 110 0 0 ${sweep} 1140 1480" fill="none" stroke="#C4B5FD" stroke-opacity="0.4" stroke-width="16" transform="rotate(-12 420 1480)"/>`;
   body += ring(1);
   body += `<circle cx="420" cy="1560" r="520" fill="url(#pl)"/><circle cx="420" cy="1560" r="528" fill="url(#rim)"/>`;
   body += ring(0);
@@ -265,9 +553,21 @@ function planet() {
 function bay() {
   const r = rng(11);
   const defs =
-    lin('sky', [[0, '#14234F'], [0.45, '#5B3C88'], [0.7, '#E07A7A'], [0.82, '#FFC08A']]) +
-    lin('sea', [[0, '#6B4A8A'], [0.3, '#2E2557'], [1, '#0B0C24']]) +
-    lin('hill', [[0, '#2B2050'], [1, '#1A1236']]);
+    lin('sky', [
+      [0, '#14234F'],
+      [0.45, '#5B3C88'],
+      [0.7, '#E07A7A'],
+      [0.82, '#FFC08A'],
+    ]) +
+    lin('sea', [
+      [0, '#6B4A8A'],
+      [0.3, '#2E2557'],
+      [1, '#0B0C24'],
+    ]) +
+    lin('hill', [
+      [0, '#2B2050'],
+      [1, '#1A1236'],
+    ]);
   const horizon = 1200;
   let body = `<rect width="${W}" height="${H}" fill="url(#sky)"/>`;
   body += stars(r, 50, W, 500, { maxR: 1 });
@@ -278,43 +578,110 @@ function bay() {
   const towers = [190, 570];
   const c = '#1A0F2E';
   let b = `<rect x="-10" y="${deck}" width="${W + 20}" height="16" fill="${c}"/>`;
-  for (const t of towers) b += `<rect x="${t - 14}" y="${deck - 330}" width="28" height="390" fill="${c}"/><rect x="${t - 20}" y="${deck - 250}" width="40" height="8" fill="${c}"/><rect x="${t - 20}" y="${deck - 150}" width="40" height="8" fill="${c}"/>`;
+  for (const t of towers)
+    b += `<rect x="${t - 14}" y="${deck - 330}" width="28" height="390" fill="${c}"/><rect x="${t - 20}" y="${deck - 250}" width="40" height="8" fill="${c}"/><rect x="${t - 20}" y="${deck - 150}" width="40" height="8" fill="${c}"/>`;
   const top = deck - 326;
   b += `<path d="M-10 ${deck - 40} Q 90 ${deck - 80} ${towers[0]} ${top} Q 380 ${deck - 10} ${towers[1]} ${top} Q 680 ${deck - 80} 780 ${deck - 40}" fill="none" stroke="${c}" stroke-width="6"/>`;
   for (let x = 0; x < W; x += 22) {
     let y;
-    if (x < towers[0]) { const t = x / towers[0]; y = (1 - t) * (1 - t) * (deck - 40) + 2 * (1 - t) * t * (deck - 80) + t * t * top; }
-    else if (x < towers[1]) { const t = (x - towers[0]) / (towers[1] - towers[0]); y = (1 - t) * (1 - t) * top + 2 * (1 - t) * t * (deck - 10) + t * t * top; }
-    else { const t = (x - towers[1]) / (W + 10 - towers[1]); y = (1 - t) * (1 - t) * top + 2 * (1 - t) * t * (deck - 80) + t * t * (deck - 40); }
-    if (deck - y > 6) b += `<rect x="${x}" y="${f1(y)}" width="2" height="${f1(deck - y)}" fill="${c}" fill-opacity="0.8"/>`;
+    if (x < towers[0]) {
+      const t = x / towers[0];
+      y = (1 - t) * (1 - t) * (deck - 40) + 2 * (1 - t) * t * (deck - 80) + t * t * top;
+    } else if (x < towers[1]) {
+      const t = (x - towers[0]) / (towers[1] - towers[0]);
+      y = (1 - t) * (1 - t) * top + 2 * (1 - t) * t * (deck - 10) + t * t * top;
+    } else {
+      const t = (x - towers[1]) / (W + 10 - towers[1]);
+      y = (1 - t) * (1 - t) * top + 2 * (1 - t) * t * (deck - 80) + t * t * (deck - 40);
+    }
+    if (deck - y > 6)
+      b += `<rect x="${x}" y="${f1(y)}" width="2" height="${f1(deck - y)}" fill="${c}" fill-opacity="0.8"/>`;
   }
   for (let x = 8; x < W; x += 26) b += `<circle cx="${x}" cy="${deck + 6}" r="2" fill="#FFD08A"/>`;
   body += b;
   body += `<g opacity="0.22" transform="translate(0 ${2 * horizon + 30}) scale(1 -1)">${b}</g>`;
-  for (let i = 0; i < 40; i++) body += `<rect x="${f1(r() * W)}" y="${f1(horizon + 20 + r() * 380)}" width="${f1(20 + r() * 60)}" height="2" rx="1" fill="#FFC08A" fill-opacity="${(0.08 + r() * 0.2).toFixed(2)}"/>`;
+  for (let i = 0; i < 40; i++)
+    body += `<rect x="${f1(r() * W)}" y="${f1(horizon + 20 + r() * 380)}" width="${f1(20 + r() * 60)}" height="2" rx="1" fill="#FFC08A" fill-opacity="${(0.08 + r() * 0.2).toFixed(2)}"/>`;
   return svg('Bay bridge at dusk', defs, body);
 }
 
 function graphite() {
   const defs =
-    lin('bg', [[0, '#1C1D22'], [0.6, '#0E0F12'], [1, '#050506']]) +
-    lin('streak', [[0, '#8B5CF6', 0], [0.5, '#A78BFA', 0.55], [1, '#22D3EE', 0]], 1, 0) +
-    blur('s', 50) + blur('s2', 8);
+    lin('bg', [
+      [0, '#1C1D22'],
+      [0.6, '#0E0F12'],
+      [1, '#050506'],
+    ]) +
+    lin(
+      'g1',
+      [
+        [0, '#2A2B31'],
+        [1, '#16171B'],
+      ],
+      1,
+      1,
+    ) +
+    lin(
+      'g2',
+      [
+        [0, '#222329'],
+        [1, '#0F1013'],
+      ],
+      1,
+      1,
+    ) +
+    lin(
+      'g3',
+      [
+        [0, '#18191D'],
+        [1, '#08080A'],
+      ],
+      1,
+      1,
+    ) +
+    rad('glow', [
+      [0, '#8B5CF6', 0.35],
+      [1, '#8B5CF6', 0],
+    ]) +
+    blur('soft', 2);
   let body = `<rect width="${W}" height="${H}" fill="url(#bg)"/>`;
-  body += `<g transform="rotate(-28 380 1100)"><g filter="url(#s)"><rect x="-300" y="1040" width="1400" height="110" fill="url(#streak)"/></g>` +
-    `<g filter="url(#s2)"><rect x="-300" y="1090" width="1400" height="8" fill="url(#streak)"/></g></g>`;
-  for (let i = 0; i < 14; i++) body += `<path d="M-20 ${700 + i * 60} Q 380 ${560 + i * 70} 780 ${820 + i * 40}" fill="none" stroke="#fff" stroke-opacity="${(0.025 + (i % 3) * 0.01).toFixed(3)}" stroke-width="1.5"/>`;
-  return svg('Graphite light', defs, body);
+  body += `<ellipse cx="600" cy="980" rx="420" ry="300" fill="url(#glow)"/>`;
+  body += `<g filter="url(#soft)">`;
+  body += ribbon(960, 170, 170, 'url(#g1)', '#A78BFA', 0.7);
+  body += ribbon(1130, 150, 190, 'url(#g2)', '#67E8F9', 0.45);
+  body += ribbon(1320, 130, 400, 'url(#g3)', '#A78BFA', 0.35);
+  body += `</g>`;
+  return svg('Graphite silk', defs, body);
 }
 
-const DESIGNS = [violet, sunset, cityNight, waves, aurora, pastel, rings, dunes, glass, planet, bay, graphite];
+const DESIGNS = [
+  violet,
+  sunset,
+  cityNight,
+  waves,
+  aurora,
+  pastel,
+  rings,
+  dunes,
+  glass,
+  planet,
+  bay,
+  graphite,
+];
 
 export async function buildWallpapers() {
   const out = [];
   for (let i = 0; i < DESIGNS.length; i++) {
     const name = `lumora_${String(i + 1).padStart(2, '0')}`;
     await writeSrc(`wallpapers/${name}.svg`, DESIGNS[i]());
-    out.push(await renderSvg(`wallpapers/${name}.svg`, `wallpapers/${name}.jpg`, { width: W, height: H, density: 72, quality: 82 }));
+    out.push(
+      await renderSvg(`wallpapers/${name}.svg`, `wallpapers/${name}.jpg`, {
+        width: W,
+        height: H,
+        density: 72,
+        quality: 82,
+      }),
+    );
   }
   return out;
 }

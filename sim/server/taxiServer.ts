@@ -41,6 +41,9 @@ const PER_KM = 180;
 const PER_MIN = 60;
 const ROAD = 1.3; // roads are longer than the straight line
 const BOARD_SECS = 90;
+/** The game runs faster than the clock on the wall: the approach ×4, the ride ×8. */
+const APPROACH = 4;
+const RIDE = 8;
 
 export const TICK_MS = 1000;
 
@@ -125,7 +128,9 @@ export class TaxiServer {
     const p = this.deps.position();
     this.ride = this.newRide(x, y, true, p.x, p.y);
     this.changed();
-    this.later(300, () => this.ride?.status === 'searching' && this.send());
+    this.later(300, () => {
+      if (this.ride?.status === 'searching') this.send();
+    });
     this.searchTimer = this.ctx.timers.setTimeout(() => {
       this.searchTimer = null;
       const r = this.ride;
@@ -133,7 +138,7 @@ export class TaxiServer {
       r.status = 'arriving';
       r.left = between(this.ctx, 500, 1000);
       r.kmh = between(this.ctx, 30, 50);
-      r.eta = Math.ceil(r.left / (r.kmh / 3.6));
+      r.eta = Math.ceil(r.left / (r.kmh / 3.6) / APPROACH);
       this.send();
       this.changed();
       this.startTicker();
@@ -176,8 +181,8 @@ export class TaxiServer {
     if (!r) return this.stopTimers();
     if (r.status === 'arriving') {
       r.kmh = Math.max(20, Math.min(60, r.kmh + between(this.ctx, -6, 6)));
-      r.left = Math.max(0, r.left - r.kmh / 3.6 * (TICK_MS / 1000) * 4);
-      r.eta = Math.ceil(r.left / (r.kmh / 3.6) / 4);
+      r.left = Math.max(0, r.left - (r.kmh / 3.6) * (TICK_MS / 1000) * APPROACH);
+      r.eta = Math.ceil(r.left / (r.kmh / 3.6) / APPROACH);
       if (r.left <= 0) {
         r.status = 'pickup';
         r.kmh = 0;
@@ -191,7 +196,10 @@ export class TaxiServer {
     if (r.status === 'pickup') {
       r.pickupSecs += 1;
       if (r.boarded) return;
-      if (this.autoBoard && r.pickupSecs >= 5) return this.board();
+      if (this.autoBoard && r.pickupSecs >= 5) {
+        this.board();
+        return;
+      }
       r.wait = Math.max(0, r.wait - 1);
       if (r.wait === 0) return this.finish('cancelled', 'timeout');
       this.send();
@@ -199,10 +207,9 @@ export class TaxiServer {
     }
     if (r.status === 'in_trip') {
       r.kmh = Math.max(25, Math.min(110, r.kmh + between(this.ctx, -10, 12)));
-      // the game runs a trip faster than real time, so a ride across town lasts a minute or two
-      const step = (r.kmh / 3.6) * (TICK_MS / 1000) * 8;
+      const step = (r.kmh / 3.6) * (TICK_MS / 1000) * RIDE;
       r.dist = Math.min(r.route, r.dist + step);
-      r.secs += 8;
+      r.secs += (TICK_MS / 1000) * RIDE;
       r.left = Math.max(0, r.route - r.dist);
       r.eta = Math.ceil(r.left / (r.kmh / 3.6));
       r.fare = Math.round(BASE + (r.dist / 1000) * PER_KM + (r.secs / 60) * PER_MIN);

@@ -22,6 +22,8 @@ export function ZoomSwitcher({ childKey, origin, children }: { childKey: string;
     if (prev.key !== childKey) {
       setOutgoing(prev);
       setEntering(childKey);
+      // in case no animation end arrives (a hidden page runs none)
+      setTimeout(() => setOutgoing((o) => (o === prev ? null : o)), 360);
     }
     last.current = { key: childKey, node: children };
   }, [childKey, children]);

@@ -12,6 +12,9 @@ type Screen = LazyExoticComponent<ComponentType<AppScreenProps>>;
  */
 const loaders: Readonly<Record<string, () => Promise<ScreenModule>>> = {
   settings: () => import('../phone_apps/settings/SettingsScreen'),
+  whatsapp: () => import('../phone_apps/whatsapp/WhatsappScreen'),
+  phone: () => import('../phone_apps/phone/PhoneScreen'),
+  messages: () => import('../phone_apps/messages/MessagesScreen'),
 };
 
 const loadGeneric = (): Promise<ScreenModule> => import('../phone_apps/GenericAppScreen');
@@ -38,4 +41,8 @@ export async function preloadAppScreens(): Promise<void> {
       // a chunk that fails now is fetched again when its app opens
     }
   }
+}
+
+export function hasScreen(id: string): boolean {
+  return id in loaders;
 }

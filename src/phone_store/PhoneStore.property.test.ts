@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { LosslessNumber } from '../bridge/values';
+import { LosslessNumber, parseJson, stringifyJson } from '../bridge/values';
 import type { PhoneStore } from './PhoneStore';
 import { makeStore, tick, type Fixture } from './storeFixture';
 
@@ -155,7 +155,7 @@ it('random and malformed events and operations never throw, and the store keeps 
       expect(f.store.switching).toBe(false);
       expect(JSON.parse(f.file(77) ?? '{"v":1}').v).toBe(1);
     }),
-    { numRuns: 60 },
+    { numRuns: 100 },
   );
 }, 60_000);
 
@@ -167,6 +167,7 @@ it('a file written after random traffic reads back to the same file', async () =
       for (const s of steps) await run(f, s);
       await f.store.handle({ type: 'profile', id: 77 });
       await tick(15_000);
+      f.store.handle({ type: 'histend' });
       await f.store.writeNow();
       await tick(0);
       const written = f.file(f.store.accountId);
@@ -176,8 +177,11 @@ it('a file written after random traffic reads back to the same file', async () =
       await g.profile(f.store.accountId);
       await g.store.writeNow();
       await tick(0);
-      expect(g.file(f.store.accountId)).toBe(written);
+      // reading sorts the SMS by time (a live SMS always goes first); everything else comes back as written
+      const expected = parseJson(written) as { sms: LosslessNumber[][] };
+      expected.sms.sort((a, b) => Number(b[3]) - Number(a[3]));
+      expect(g.file(f.store.accountId)).toBe(stringifyJson(expected));
     }),
-    { numRuns: 40 },
+    { numRuns: 80 },
   );
 }, 60_000);

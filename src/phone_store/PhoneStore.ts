@@ -5,9 +5,9 @@ import { lmDocsDir } from '../lumora/lmDocsDir';
 import { lmHaptic, type HapticKind } from '../lumora/lmHaptic';
 import { lmNotifications, type LmNotifications } from '../lumora/LmNotifications';
 import { Listenable } from '../lumora/listenable';
-import { lmClock, lmFlag, lmId, lmInt, lmNow, lmNowTs, lmOneLine, lmStr } from '../lumora/lmText';
+import { lmClock, lmFlag, lmId, lmNow, lmNowTs, lmOneLine, lmStr } from '../lumora/lmText';
 import { accountFilePath, encodeAccount, mergeAccount, sortSms, type AccountData } from './accountFile';
-import { idMax, WhatsappChat, WhatsappMessage, type CallLog, type IgPost, type OlxAd, type SmsMsg } from './records';
+import { idMax, readInt, WhatsappChat, WhatsappMessage, type CallLog, type IgPost, type OlxAd, type SmsMsg } from './records';
 import { callKind, isLiveCall, tel, type CallState } from './telCommands';
 
 export const MESSAGES_PER_CHAT = 300;
@@ -272,7 +272,7 @@ export class PhoneStore extends Listenable implements AccountData {
           return;
         case 'igl': {
           const id = lmId(event.id);
-          const likes = Math.max(0, lmInt(event.likes));
+          const likes = Math.max(0, readInt(event.likes));
           const liked = lmFlag(event.liked);
           for (const p of this.igPosts) {
             if (p.id === id) {
@@ -328,9 +328,9 @@ export class PhoneStore extends Listenable implements AccountData {
       by: lmId(e.by),
       name: lmStr(e.name),
       text: lmStr(e.text),
-      st: lmInt(e.st),
-      ts: lmInt(e.ts),
-      likes: lmInt(e.likes),
+      st: readInt(e.st),
+      ts: readInt(e.ts),
+      likes: readInt(e.likes),
       liked: lmFlag(e.liked),
       mine: lmFlag(e.mine),
     };
@@ -342,8 +342,8 @@ export class PhoneStore extends Listenable implements AccountData {
       by: lmId(e.by),
       name: lmStr(e.name),
       title: lmStr(e.title),
-      price: lmInt(e.price),
-      ts: lmInt(e.ts),
+      price: readInt(e.price),
+      ts: readInt(e.ts),
       mine: lmFlag(e.mine),
     };
   }
@@ -399,7 +399,7 @@ export class PhoneStore extends Listenable implements AccountData {
       if (this.seenMids.has(mid)) return false;
       this.seenMids.add(mid);
     }
-    let ts = lmInt(e.ts);
+    let ts = readInt(e.ts);
     if (ts < 1) ts = lmNowTs();
     this.addMsg(from, lmStr(e.from), new WhatsappMessage(text, false, true, mid, ts));
     if (from !== this.openPeer) {
@@ -415,8 +415,8 @@ export class PhoneStore extends Listenable implements AccountData {
     if (mid > 0 && this.seenMids.has(mid)) return;
     const text = lmStr(e.text);
     if (text === '') return;
-    const ts = lmInt(e.ts);
-    if (lmInt(e.kind) === 1) {
+    const ts = readInt(e.ts);
+    if (readInt(e.kind) === 1) {
       if (mid > 0) this.seenMids.add(mid);
       this.sms.push({ mid, from: lmStr(e.name), text, ts, read: true });
       return;
@@ -490,7 +490,7 @@ export class PhoneStore extends Listenable implements AccountData {
     }
     const text = lmStr(e.text);
     if (text === '') return false;
-    let ts = lmInt(e.ts);
+    let ts = readInt(e.ts);
     if (ts < 1) ts = lmNowTs();
     const from = lmStr(e.from) || 'Servicio';
     this.sms.unshift({ mid, from, text, ts, read: false });
@@ -591,6 +591,7 @@ export class PhoneStore extends Listenable implements AccountData {
   }
 
   togglePin(peer: LmId): void {
+    if (peer < 1) return;
     if (this.pinned.has(peer)) {
       this.pinned.delete(peer);
     } else {

@@ -86,7 +86,7 @@ describe('account file', () => {
     await tick(0);
     await f.ev({ type: 'contact', id: 5, name: 'Ana' });
     await tick(1200);
-    expect(f.file('18446744073709551')).toBeDefined();
+    expect(f.file(18446744073709551n)).toBeDefined();
   });
 });
 
@@ -259,6 +259,14 @@ describe('account switch and writes', () => {
     await f.ev({ type: 'contact', id: 6, name: 'Beto' });
     await tick(1200);
     expect(JSON.parse(f.file(7)!).chats).toHaveLength(2);
+  });
+
+  it('an unreadable disk still completes the switch and applies the held events', async () => {
+    const f = makeStore();
+    f.fs.failing = true;
+    await f.store.handle({ type: 'contact', id: 5, name: 'Ana' });
+    await expect(f.store.handle({ type: 'profile', id: 7 })).resolves.toBeUndefined();
+    expect([f.store.accountId, f.store.switching, f.store.chats.get(5)?.name]).toEqual([7, false, 'Ana']);
   });
 
   it('a second profile during a slow load wins; the first file is never merged', async () => {

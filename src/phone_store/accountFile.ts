@@ -1,7 +1,7 @@
 import { isPlainObject, stringifyJson, type LmId } from '../bridge/values';
 import { joinPath } from '../lumora/fileSystem';
-import { lmFlag, lmId, lmInt, lmStr } from '../lumora/lmText';
-import { WhatsappChat, WhatsappMessage, type CallLog, type SmsMsg } from './records';
+import { lmFlag, lmId, lmStr } from '../lumora/lmText';
+import { readInt, WhatsappChat, WhatsappMessage, type CallLog, type SmsMsg } from './records';
 
 /** What the account file holds; the store implements it. */
 export interface AccountData {
@@ -82,7 +82,7 @@ export function mergeAccount(d: AccountData, root: unknown, refreshPreview: (pee
       chat = new WhatsappChat(id, n === '' ? String(id) : n);
       d.chats.set(id, chat);
     }
-    chat.lastTs = Math.max(chat.lastTs, lmInt(e.t));
+    chat.lastTs = Math.max(chat.lastTs, readInt(e.t));
   }
 
   if (isPlainObject(root.msgs)) {
@@ -97,7 +97,7 @@ export function mergeAccount(d: AccountData, root: unknown, refreshPreview: (pee
           if (d.seenMids.has(mid)) continue;
           d.seenMids.add(mid);
         }
-        built.push(new WhatsappMessage(lmStr(m[2]), lmFlag(m[1]), lmFlag(m[4]), mid, lmInt(m[3])));
+        built.push(new WhatsappMessage(lmStr(m[2]), lmFlag(m[1]), lmFlag(m[4]), mid, readInt(m[3])));
       }
       d.messages.set(peer, [...built, ...(d.messages.get(peer) ?? [])]);
       if (!d.chats.has(peer)) d.chats.set(peer, new WhatsappChat(peer, String(peer)));
@@ -108,7 +108,7 @@ export function mergeAccount(d: AccountData, root: unknown, refreshPreview: (pee
   if (isPlainObject(root.unread)) {
     for (const [key, value] of Object.entries(root.unread)) {
       const peer = lmId(key);
-      const n = lmInt(value);
+      const n = readInt(value);
       if (peer > 0 && n > 0) d.unread.set(peer, (d.unread.get(peer) ?? 0) + n);
     }
   }
@@ -118,9 +118,11 @@ export function mergeAccount(d: AccountData, root: unknown, refreshPreview: (pee
     if (peer > 0) d.pinned.add(peer);
   }
 
+  const deleted = new Set(d.deletedMids);
   for (const x of arrayOf(root.del)) {
     const mid = lmId(x);
-    if (mid > 0 && !d.deletedMids.includes(mid)) {
+    if (mid > 0 && !deleted.has(mid)) {
+      deleted.add(mid);
       d.deletedMids.push(mid);
       d.seenMids.add(mid);
     }
@@ -138,18 +140,18 @@ export function mergeAccount(d: AccountData, root: unknown, refreshPreview: (pee
       if (d.seenMids.has(mid)) continue;
       d.seenMids.add(mid);
     }
-    d.sms.push({ mid, from: lmStr(e[1]), text: lmStr(e[2]), ts: lmInt(e[3]), read: lmFlag(e[4]) });
+    d.sms.push({ mid, from: lmStr(e[1]), text: lmStr(e[2]), ts: readInt(e[3]), read: lmFlag(e[4]) });
     smsAdded = true;
   }
   if (smsAdded) sortSms(d.sms);
 
   for (const e of arrayOf(root.calls)) {
     if (!Array.isArray(e) || e.length < 5) continue;
-    d.calls.push({ id: lmId(e[0]), name: lmStr(e[1]), kind: lmInt(e[2]), ts: lmInt(e[3]), duration: lmInt(e[4]) });
+    d.calls.push({ id: lmId(e[0]), name: lmStr(e[1]), kind: readInt(e[2]), ts: readInt(e[3]), duration: readInt(e[4]) });
   }
 
   // added, not set: missed calls counted before the account was known must not vanish
-  d.missed += lmInt(root.missed);
+  d.missed += readInt(root.missed);
 }
 
 /** Newest first; the sort is stable, so equal times keep their order. */

@@ -1,5 +1,5 @@
 import type { LmId } from '../bridge/values';
-import { lmHour, lmWhen } from '../lumora/lmText';
+import { lmHour, lmInt, lmWhen } from '../lumora/lmText';
 
 /** One contact or conversation; a peer is another player's account id, which is also their number. */
 export class WhatsappChat {
@@ -89,4 +89,10 @@ export interface OlxAd {
 /** The larger of two ids. */
 export function idMax(a: LmId, b: LmId): LmId {
   return b > a ? b : a;
+}
+
+/** Lenient integer for counts and times; a value too large to be a number reads as 0. */
+export function readInt(v: unknown): number {
+  const n = lmInt(v);
+  return Number.isFinite(n) ? n : 0;
 }

@@ -1,4 +1,172 @@
-// In-call screen: the phone's topmost layer while a call is in progress.
+import { useEffect, useReducer, useState } from 'react';
+import { LmAvatar } from '../../lumora/kit/LmAvatar';
+import { LmIcon, type LmIconName } from '../../lumora/kit/LmIcon';
+import { LmPressable } from '../../lumora/kit/LmPressable';
+import { lmClock, lmDuration } from '../../lumora/lmText';
+import { useListenable } from '../../lumora/useListenable';
+import { phoneStore, type PhoneStore } from '../../phone_store/PhoneStore';
+import './callOverlay.css';
+
+const ANSWER = '#1DAA61';
+const HANG_UP = '#E53935';
+const MUTE = 'rgba(255, 255, 255, 0.24)';
+
+/** The status line of the call. */
+export function callStatus(store: PhoneStore): string {
+  switch (store.callState) {
+    case 'calling':
+      return 'Llamando…';
+    case 'ring':
+      return 'Llamada entrante';
+    case 'active': {
+      const start = store.callStart;
+      const secs = start ? Math.max(0, Math.floor((lmClock.now() - start.getTime()) / 1000)) : 0;
+      return lmDuration(secs);
+    }
+    case 'end':
+      return store.callReason;
+    default:
+      return '';
+  }
+}
+
+/** In-call screen: the phone's topmost layer while a call is in progress; an active call may shrink to a pill. */
 export function CallOverlay() {
-  return null;
+  const store = useListenable(phoneStore());
+  const state = store.callState;
+  const [minimized, setMinimized] = useState(false);
+  const [lastState, setLastState] = useState('');
+  const [, tick] = useReducer((n: number) => n + 1, 0);
+
+  // every new call and every end comes up full size
+  if (state !== lastState) {
+    setLastState(state);
+    if (state === 'ring' || state === 'calling' || state === 'end') setMinimized(false);
+  }
+
+  useEffect(() => {
+    if (state !== 'active') return;
+    const ticker = setInterval(tick, 1000);
+    return () => clearInterval(ticker);
+  }, [state]);
+
+  if (state === '') return null;
+  const status = callStatus(store);
+  const name = store.callName;
+
+  if (minimized && state === 'active') {
+    return (
+      <div className="lm-call-pill-layer">
+        <button
+          type="button"
+          className="lm-call-pill"
+          title="Volver a la llamada"
+          onClick={() => setMinimized(false)}
+        >
+          <LmIcon name={store.callMuted ? 'mic_off' : 'call'} size={16} />
+          <span>{`${name} · ${status}`}</span>
+        </button>
+      </div>
+    );
+  }
+
+  const peer = store.callPeer;
+  const showNumber = peer > 0 && name !== String(peer);
+  return (
+    <div
+      className={state === 'end' ? 'lm-call lm-call-end' : 'lm-call'}
+      role="dialog"
+      aria-modal="true"
+      aria-label="Llamada"
+      data-testid="call-overlay"
+      data-state={state}
+    >
+      <div className="lm-call-top">
+        {state === 'active' ? (
+          <button
+            type="button"
+            className="lm-call-min"
+            aria-label="Minimizar"
+            title="Minimizar"
+            onClick={() => setMinimized(true)}
+          >
+            <LmIcon name="keyboard_arrow_down" size={30} />
+          </button>
+        ) : null}
+      </div>
+      <div className="lm-call-flex2" />
+      <div className={state === 'ring' ? 'lm-call-ring lm-ringing' : 'lm-call-ring'}>
+        <LmAvatar name={name} colorKey={peer} radius={46} />
+      </div>
+      <div className="lm-call-name">{name}</div>
+      {showNumber ? <div className="lm-call-number">Número {String(peer)}</div> : null}
+      <div className={state === 'end' ? 'lm-call-status lm-ended' : 'lm-call-status'} role="status">
+        {status}
+      </div>
+      {state === 'active' ? (
+        <div className="lm-call-note">Habla normal: el micrófono está abierto durante la llamada.</div>
+      ) : null}
+      <div className="lm-call-flex3" />
+      <div className="lm-call-buttons">
+        {state === 'ring' ? (
+          <>
+            <Round color={HANG_UP} icon="call_end_fill" label="Rechazar" onTap={() => void store.hangup()} />
+            <Round color={ANSWER} icon="call_fill" label="Contestar" onTap={() => store.accept()} />
+          </>
+        ) : state === 'active' ? (
+          <>
+            <Round
+              color={MUTE}
+              icon={store.callMuted ? 'mic_off' : 'mic'}
+              label={store.callMuted ? 'Silenciado' : 'Silenciar'}
+              active={store.callMuted}
+              onTap={() => store.toggleMute()}
+            />
+            <Round color={HANG_UP} icon="call_end_fill" label="Colgar" onTap={() => void store.hangup()} />
+          </>
+        ) : state === 'calling' ? (
+          <Round color={HANG_UP} icon="call_end_fill" label="Cancelar" onTap={() => void store.hangup()} />
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+function Round({
+  color,
+  icon,
+  label,
+  onTap,
+  active = false,
+}: {
+  color: string;
+  icon: LmIconName;
+  label: string;
+  onTap: () => void;
+  active?: boolean;
+}) {
+  const fill = active ? '#FFFFFF' : color;
+  return (
+    <div className="lm-call-round">
+      <LmPressable
+        className="lm-call-disc"
+        scale={0.92}
+        label={label}
+        pressed={label === 'Silenciar' || label === 'Silenciado' ? active : undefined}
+        onTap={onTap}
+        style={{ background: fill, boxShadow: `0 5px 14px ${shadowOf(fill)}` }}
+      >
+        <LmIcon name={icon} size={30} color={active ? 'rgba(0, 0, 0, 0.87)' : '#FFFFFF'} />
+      </LmPressable>
+      <span className="lm-call-label" aria-hidden="true">
+        {label}
+      </span>
+    </div>
+  );
+}
+
+/** The disc's own colour at 35 % for its shadow. */
+function shadowOf(color: string): string {
+  if (color.startsWith('#') && color.length === 7) return `${color}59`;
+  return 'rgba(255, 255, 255, 0.08)';
 }

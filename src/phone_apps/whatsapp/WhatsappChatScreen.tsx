@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { LmAvatar } from '../../lumora/kit/LmAvatar';
 import { LmIcon } from '../../lumora/kit/LmIcon';

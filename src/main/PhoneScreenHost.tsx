@@ -1,0 +1,28 @@
+import { useCallback, type ReactNode } from 'react';
+import { LmScreenNavLayer, LmSnackLayer } from '../lumora/lmScreenNav';
+import { setLogicalScreen } from './gestures';
+import { SCREEN_H, SCREEN_W } from './frameLayout';
+
+/**
+ * The handset's logical screen: 380 × 816 units with no insets, its own page stack (dialogs, sheets,
+ * pushed pages) above the first page, and the transient-message host.
+ */
+export function PhoneScreenHost({ children, dark }: { children: ReactNode; dark: boolean }) {
+  const ref = useCallback((el: HTMLDivElement | null) => setLogicalScreen(el), []);
+  return (
+    <div
+      ref={ref}
+      className={dark ? 'lm-handset lm-dark' : 'lm-handset'}
+      data-testid="handset"
+      style={{
+        width: SCREEN_W,
+        height: SCREEN_H,
+        transform: `scale(${750 / SCREEN_W}, ${1604 / SCREEN_H})`,
+      }}
+    >
+      <div className="lm-screen-root">{children}</div>
+      <LmScreenNavLayer />
+      <LmSnackLayer />
+    </div>
+  );
+}

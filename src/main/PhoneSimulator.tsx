@@ -1,0 +1,478 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { phoneBridge } from '../bridge/PhoneBridge';
+import { appById } from '../lumora/appCatalogue';
+import {
+  LmDarkContext,
+  LmOpenAppContext,
+  type AppScreenProps,
+  type LmZoomOrigin,
+  type PhoneSettingsBindings,
+} from '../lumora/appContext';
+import { lmBackHandlers } from '../lumora/lmBackHandlers';
+import { lmNotifications } from '../lumora/LmNotifications';
+import { lmScreenNav, lmShowSheet, LmScreenNavLayer, LmSnackLayer } from '../lumora/lmScreenNav';
+import { lmNow } from '../lumora/lmText';
+import { phoneStore } from '../phone_store/PhoneStore';
+import { CallOverlay } from '../phone_apps/phone/CallOverlay';
+import { AppWindow } from './AppWindow';
+import { hasScreen, preloadAppScreens, screenFor } from './appScreens';
+import { DeviceFrame } from './DeviceFrame';
+import { DragTracker, logicalScale } from './gestures';
+import { HomeScreen } from './HomeScreen';
+import { DOCK, HOME_PAGES } from './launcher';
+import { LmBannerHost } from './LmBannerHost';
+import { LmStore } from './LmStore';
+import { OrgPlainPanel } from './OrgPlainPanel';
+import { PhoneLockScreen } from './PhoneLockScreen';
+import { PhoneNavigationBar } from './PhoneNavigationBar';
+import { PhoneQuickSettingsPanel } from './PhoneQuickSettingsPanel';
+import { PhoneScreenHost } from './PhoneScreenHost';
+import {
+  applyPrefs,
+  brightnessVeil,
+  DEFAULT_PREFS,
+  prefsSignature,
+  prefsToMap,
+  toggleAirplane,
+  toggleBt,
+  toggleWifi,
+  WALLPAPERS,
+  type PhonePrefs,
+  type Radios,
+} from './phonePrefs';
+import { ShadeSlide } from './ShadeSlide';
+import { ZoomSwitcher } from './ZoomSwitcher';
+import { WallpaperPicker } from './WallpaperPicker';
+import './shell.css';
+
+export const CLOCK_TICK_MS = 30_000;
+export const PREFS_SAVE_MS = 800;
+export const PULL_OPEN = 48;
+const PULL_STRIP = 40;
+
+type ShellPrefs = Omit<PhonePrefs, 'dnd' | 'msgsound'>;
+
+const INITIAL: ShellPrefs = {
+  wallpaper: DEFAULT_PREFS.wallpaper,
+  dark: DEFAULT_PREFS.dark,
+  night: DEFAULT_PREFS.night,
+  brightness: DEFAULT_PREFS.brightness,
+  volume: DEFAULT_PREFS.volume,
+  wifi: DEFAULT_PREFS.wifi,
+  bt: DEFAULT_PREFS.bt,
+  airplane: DEFAULT_PREFS.airplane,
+};
+
+let prefsStore: LmStore | null = null;
+function lmStore(): LmStore {
+  prefsStore ??= new LmStore();
+  return prefsStore;
+}
+
+/** The root of the phone: shell state, preferences, host events, back handling and the layer stack. */
+export function PhoneSimulator() {
+  const store = phoneStore();
+  const centre = lmNotifications();
+  const [currentApp, setCurrentApp] = useState<string | null>(null);
+  const [zoomOrigin, setZoomOrigin] = useState<LmZoomOrigin>('centerRight');
+  const [organizationOpen, setOrganizationOpen] = useState(false);
+  const [homePage, setHomePage] = useState(0);
+  const [prefs, setPrefs] = useState<ShellPrefs>(INITIAL);
+  const [shadeOpen, setShadeOpen] = useState(false);
+  const [shadeShown, setShadeShown] = useState(false);
+  const [locked, setLocked] = useState(true);
+  const [tigerCredits, setTigerCredits] = useState(10000);
+  const [now, setNow] = useState(() => lmNow());
+  const [game, setGame] = useState({ location: 'Los Santos', gameTime: '12:00', worldX: 0, worldY: 0, has: false });
+  const [, setRebuild] = useState(0);
+  const rebuild = useCallback(() => setRebuild((n) => n + 1), []);
+
+  const mounted = useRef(false);
+  const prefsLoaded = useRef(false);
+  const signature = useRef('');
+  const saveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  // values the timers and host callbacks read at the moment they run
+  const live = useRef({ prefs, currentApp, locked, shadeOpen });
+  live.current = { prefs, currentApp, locked, shadeOpen };
+
+  const currentPrefs = useCallback(
+    (): PhonePrefs => ({ ...live.current.prefs, dnd: centre.dnd, msgsound: store.msgSound }),
+    [centre, store],
+  );
+
+  const lmPersist = useCallback(() => {
+    if (!prefsLoaded.current) return;
+    const sig = prefsSignature(currentPrefs());
+    if (sig === signature.current) return;
+    signature.current = sig;
+    if (saveTimer.current) clearTimeout(saveTimer.current);
+    saveTimer.current = setTimeout(() => {
+      saveTimer.current = null;
+      void lmStore().save(prefsToMap(currentPrefs()));
+    }, PREFS_SAVE_MS);
+  }, [currentPrefs]);
+
+  // every rebuild: the save check, then the store's volume
+  useEffect(() => {
+    lmPersist();
+    store.volume = prefs.volume;
+  });
+
+  useEffect(() => {
+    if (shadeOpen) setShadeShown(true);
+  }, [shadeOpen]);
+
+  const openApp = useCallback((id: string, origin: LmZoomOrigin = 'centerRight') => {
+    setZoomOrigin(origin);
+    setCurrentApp(id);
+  }, []);
+  const closeApp = useCallback(() => setCurrentApp(null), []);
+
+  const closePhone = useCallback(async () => {
+    if (mounted.current) {
+      setCurrentApp(null);
+      setShadeOpen(false);
+      setLocked(true);
+    }
+    await phoneBridge().closePhone();
+  }, []);
+
+  const closeOrganizationPanel = useCallback(async () => {
+    if (mounted.current) {
+      setOrganizationOpen(false);
+      setLocked(true);
+    }
+    await phoneBridge().closePhone();
+  }, []);
+
+  const handleBack = useCallback((): boolean => {
+    if (lmScreenNav.canPop()) {
+      lmScreenNav.pop();
+      return false;
+    }
+    if (lmBackHandlers.run()) return false;
+    if (live.current.currentApp !== null) setCurrentApp(null);
+    return false;
+  }, []);
+
+  // start and dispose
+  useEffect(() => {
+    mounted.current = true;
+    const bridge = phoneBridge();
+    const removeCentre = centre.addListener(lmPersist);
+
+    void lmStore()
+      .load()
+      .then((file) => {
+        if (!mounted.current) return;
+        const next = applyPrefs(currentPrefs(), file);
+        centre.setDnd(next.dnd);
+        store.msgSound = next.msgsound;
+        const { dnd: _d, msgsound: _m, ...shell } = next;
+        prefsLoaded.current = true;
+        setPrefs(shell);
+        rebuild();
+      });
+
+    const clock = setInterval(() => {
+      if (mounted.current) setNow(lmNow());
+    }, CLOCK_TICK_MS);
+
+    const gameData = (location: string, gameTime: string, worldX: number, worldY: number) => {
+      if (mounted.current) setGame({ location, gameTime, worldX, worldY, has: true });
+    };
+    const opened = () => {
+      lmScreenNav.popToFirst();
+      if (!mounted.current) return;
+      setCurrentApp(null);
+      setShadeOpen(false);
+      setOrganizationOpen(false);
+      setLocked(true);
+    };
+    const orgPanel = () => {
+      if (!mounted.current) return;
+      setOrganizationOpen(true);
+      setCurrentApp(null);
+    };
+    bridge.gameDataHandler = gameData;
+    bridge.phoneOpenedHandler = opened;
+    bridge.orgPanelHandler = orgPanel;
+
+    // the host's back button and, in a browser, Escape
+    const global = window as unknown as { lumoraPhone?: { back?: () => void } };
+    global.lumoraPhone ??= {};
+    const back = () => {
+      handleBack();
+    };
+    global.lumoraPhone.back = back;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') {
+        e.preventDefault();
+        handleBack();
+      }
+    };
+    window.addEventListener('keydown', onKey);
+
+    const idle = setTimeout(() => void preloadAppScreens(), 2500);
+
+    return () => {
+      mounted.current = false;
+      clearInterval(clock);
+      clearTimeout(idle);
+      if (saveTimer.current) clearTimeout(saveTimer.current);
+      saveTimer.current = null;
+      removeCentre();
+      if (bridge.gameDataHandler === gameData) bridge.gameDataHandler = null;
+      if (bridge.phoneOpenedHandler === opened) bridge.phoneOpenedHandler = null;
+      if (bridge.orgPanelHandler === orgPanel) bridge.orgPanelHandler = null;
+      if (global.lumoraPhone?.back === back) delete global.lumoraPhone.back;
+      window.removeEventListener('keydown', onKey);
+    };
+  }, [centre, store, lmPersist, currentPrefs, handleBack, rebuild]);
+
+  // toggles and setters
+  const setRadios = useCallback((f: (r: Radios) => Radios) => setPrefs((p) => ({ ...p, ...f(p) })), []);
+  const actions = useMemo(
+    () => ({
+      toggleAirplane: () => setRadios(toggleAirplane),
+      toggleWifi: () => setRadios(toggleWifi),
+      toggleBt: () => setRadios(toggleBt),
+      toggleNight: () => setPrefs((p) => ({ ...p, night: !p.night })),
+      toggleDark: () => setPrefs((p) => ({ ...p, dark: !p.dark })),
+      setVolume: (v: number) => setPrefs((p) => ({ ...p, volume: v })),
+      setBrightness: (v: number) => setPrefs((p) => ({ ...p, brightness: v })),
+      toggleMsgSound: () => {
+        store.msgSound = !store.msgSound;
+        rebuild();
+      },
+    }),
+    [setRadios, store, rebuild],
+  );
+
+  const showWallpaperPicker = useCallback(() => {
+    void lmShowSheet<number>(
+      (close) => <WallpaperPicker initial={live.current.prefs.wallpaper} close={close} />,
+      { background: 'transparent', scrollControlled: true },
+    ).then((choice) => {
+      if (choice !== null && mounted.current) setPrefs((p) => ({ ...p, wallpaper: choice }));
+    });
+  }, []);
+
+  const effWifi = prefs.wifi && !prefs.airplane;
+  const effBt = prefs.bt && !prefs.airplane;
+  const wallpaper = WALLPAPERS[prefs.wallpaper] ?? WALLPAPERS[0]!;
+
+  const settings: PhoneSettingsBindings = {
+    dark: prefs.dark,
+    night: prefs.night,
+    airplane: prefs.airplane,
+    wifi: effWifi,
+    bt: effBt,
+    brightness: prefs.brightness,
+    volume: prefs.volume,
+    wallpaper,
+    toggleDark: actions.toggleDark,
+    toggleNight: actions.toggleNight,
+    toggleAirplane: actions.toggleAirplane,
+    toggleWifi: actions.toggleWifi,
+    toggleBt: actions.toggleBt,
+    openWallpaperPicker: showWallpaperPicker,
+    setBrightness: actions.setBrightness,
+    setVolume: actions.setVolume,
+    msgSound: store.msgSound,
+    toggleMsgSound: actions.toggleMsgSound,
+  };
+
+  const appProps = (id: string): AppScreenProps | null => {
+    const app = appById(id);
+    if (!app) return null;
+    return {
+      app,
+      dark: prefs.dark,
+      now,
+      close: closeApp,
+      openApp,
+      wifi: effWifi,
+      airplane: prefs.airplane,
+      location: game.location,
+      worldX: game.worldX,
+      worldY: game.worldY,
+      hasGameData: game.has,
+      credits: tigerCredits,
+      onCreditsChanged: setTigerCredits,
+      settings,
+    };
+  };
+
+  if (organizationOpen) {
+    const org = appProps('organization');
+    const Panel = hasScreen('organization') ? screenFor('organization') : null;
+    const close = () => void closeOrganizationPanel();
+    return (
+      <LmDarkContext.Provider value={prefs.dark}>
+        <div className={prefs.dark ? 'lm-org lm-dark' : 'lm-org'} data-testid="organization">
+          {Panel && org ? <Panel {...org} close={close} /> : <OrgPlainPanel dark={prefs.dark} onClose={close} />}
+          <LmScreenNavLayer />
+          <LmSnackLayer />
+        </div>
+      </LmDarkContext.Provider>
+    );
+  }
+
+  const open = currentApp !== null ? appProps(currentApp) : null;
+  const appKey = open ? `app-${open.app.id}` : 'home';
+  const veil = brightnessVeil(prefs.brightness);
+
+  return (
+    <LmDarkContext.Provider value={prefs.dark}>
+      <LmOpenAppContext.Provider value={openApp}>
+        <DeviceFrame>
+          <PhoneScreenHost dark={prefs.dark}>
+            <PullDownArea enabled={!locked && !shadeOpen} onOpen={() => setShadeOpen(true)}>
+              <div className="lm-layer lm-app-area">
+                <ZoomArea appKey={appKey} origin={zoomOrigin}>
+                  {open ? (
+                    <AppWindow {...open} />
+                  ) : (
+                    <HomeScreen
+                      now={now}
+                      pages={HOME_PAGES}
+                      dock={DOCK}
+                      wallpaper={wallpaper}
+                      page={homePage}
+                      onPageChanged={setHomePage}
+                      openApp={openApp}
+                      location={game.location}
+                      gameTime={game.gameTime}
+                      wifi={effWifi}
+                      airplane={prefs.airplane}
+                    />
+                  )}
+                </ZoomArea>
+                <PhoneNavigationBar
+                  light={prefs.dark || currentApp === 'camera'}
+                  onCloseApp={closeApp}
+                  onClosePhone={() => void closePhone()}
+                  onBack={handleBack}
+                />
+              </div>
+              {veil > 0 ? (
+                <div className="lm-layer lm-veil" data-testid="brightness-veil" style={{ opacity: veil }} />
+              ) : null}
+              {prefs.night ? <div className="lm-layer lm-night" data-testid="night-veil" /> : null}
+              {locked ? (
+                <div className="lm-layer">
+                  <PhoneLockScreen
+                    now={now}
+                    wallpaper={wallpaper}
+                    onUnlock={() => setLocked(false)}
+                    onShortcut={(id) => {
+                      setLocked(false);
+                      openApp(id);
+                    }}
+                  />
+                </div>
+              ) : null}
+              {shadeShown || shadeOpen ? (
+                <ShadeSlide open={shadeOpen} locked={locked} onClosed={() => setShadeShown(false)}>
+                  <PhoneQuickSettingsPanel
+                    now={now}
+                    airplane={prefs.airplane}
+                    wifi={effWifi}
+                    bt={effBt}
+                    night={prefs.night}
+                    dark={prefs.dark}
+                    volume={prefs.volume}
+                    brightness={prefs.brightness}
+                    onClose={() => setShadeOpen(false)}
+                    onToggleAirplane={actions.toggleAirplane}
+                    onToggleWifi={actions.toggleWifi}
+                    onToggleBt={actions.toggleBt}
+                    onToggleNight={actions.toggleNight}
+                    onToggleDark={actions.toggleDark}
+                    onOpenSettings={() => {
+                      setShadeOpen(false);
+                      openApp('settings');
+                    }}
+                    onVolume={actions.setVolume}
+                    onBrightness={actions.setBrightness}
+                  />
+                </ShadeSlide>
+              ) : null}
+              <LmBannerHost
+                currentApp={currentApp}
+                locked={locked}
+                onTap={(id) => {
+                  centre.dismissBanner();
+                  if (!live.current.locked) openApp(id);
+                }}
+              />
+              <div className="lm-layer lm-call-layer">
+                <CallOverlay />
+              </div>
+            </PullDownArea>
+          </PhoneScreenHost>
+        </DeviceFrame>
+      </LmOpenAppContext.Provider>
+    </LmDarkContext.Provider>
+  );
+}
+
+function ZoomArea({ appKey, origin, children }: { appKey: string; origin: LmZoomOrigin; children: React.ReactNode }) {
+  return (
+    <ZoomSwitcher childKey={appKey} origin={origin}>
+      {children}
+    </ZoomSwitcher>
+  );
+}
+
+/**
+ * The invisible strip across the top 40 units: a downward drag of more than 48 units that starts
+ * there opens the shade. It only watches, so taps still reach what lies below.
+ */
+function PullDownArea({ enabled, onOpen, children }: { enabled: boolean; onOpen: () => void; children: React.ReactNode }) {
+  const live = useRef({ enabled, onOpen });
+  live.current = { enabled, onOpen };
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let drag: { id: number; tracker: DragTracker } | null = null;
+    const down = (e: PointerEvent) => {
+      if (!live.current.enabled || e.button !== 0) return;
+      const top = el.getBoundingClientRect().top;
+      if ((e.clientY - top) / logicalScale().y >= PULL_STRIP) return;
+      drag = { id: e.pointerId, tracker: new DragTracker(e.clientX, e.clientY) };
+    };
+    const move = (e: PointerEvent) => {
+      if (drag && e.pointerId === drag.id) drag.tracker.move(e.clientX, e.clientY);
+    };
+    const up = (e: PointerEvent) => {
+      if (!drag || e.pointerId !== drag.id) return;
+      drag.tracker.move(e.clientX, e.clientY);
+      const pulled = drag.tracker.dy;
+      drag = null;
+      if (pulled > PULL_OPEN && live.current.enabled) live.current.onOpen();
+    };
+    const cancel = () => {
+      drag = null;
+    };
+    el.addEventListener('pointerdown', down, true);
+    window.addEventListener('pointermove', move, true);
+    window.addEventListener('pointerup', up, true);
+    window.addEventListener('pointercancel', cancel, true);
+    return () => {
+      el.removeEventListener('pointerdown', down, true);
+      window.removeEventListener('pointermove', move, true);
+      window.removeEventListener('pointerup', up, true);
+      window.removeEventListener('pointercancel', cancel, true);
+    };
+  }, []);
+  return (
+    <div ref={ref} className="lm-layers">
+      {children}
+      {enabled ? <div className="lm-pull-strip" aria-hidden="true" /> : null}
+    </div>
+  );
+}

@@ -1,0 +1,171 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { AppScreenProps } from '../../lumora/appContext';
+import { LmIcon } from '../../lumora/kit/LmIcon';
+import { lmAvatarColor, lmInitial, lmWhen } from '../../lumora/lmText';
+import { useListenable } from '../../lumora/useListenable';
+import { phoneStore, type PhoneStore } from '../../phone_store/PhoneStore';
+import type { SmsMsg } from '../../phone_store/records';
+import { filterThreads, smsThreads, smsTimeLine } from './smsThreads';
+import './messages.css';
+
+/** Any stable string hash: it picks the sender's avatar colour. */
+function nameHash(s: string): number {
+  let h = 0;
+  for (let i = 0; i < s.length; i++) h = (Math.imul(h, 31) + s.charCodeAt(i)) | 0;
+  return h;
+}
+
+/** Text messages from the city's services: threads by sender, read-only. */
+export default function MessagesScreen({ dark }: AppScreenProps) {
+  const store = useListenable(phoneStore());
+  const [thread, setThread] = useState<string | null>(null);
+  const [query, setQuery] = useState('');
+
+  // messages that arrive for the open sender are read at once
+  const threadRef = useRef(thread);
+  threadRef.current = thread;
+  useEffect(() => {
+    const markOpen = () => {
+      const t = threadRef.current;
+      if (t !== null) store.markSmsRead(t);
+    };
+    return store.addListener(markOpen);
+  }, [store]);
+
+  const cls = dark ? 'sm sm-dark' : 'sm';
+  return (
+    <div className={cls} data-app="messages">
+      {thread !== null ? (
+        <Conversation
+          store={store}
+          from={thread}
+          onBack={() => setThread(null)}
+          onDelete={() => {
+            store.deleteSmsThread(thread);
+            setThread(null);
+          }}
+        />
+      ) : (
+        <ThreadList
+          store={store}
+          query={query}
+          onQuery={setQuery}
+          onOpen={(from) => {
+            store.markSmsRead(from);
+            setThread(from);
+          }}
+        />
+      )}
+    </div>
+  );
+}
+
+function ThreadList({
+  store,
+  query,
+  onQuery,
+  onOpen,
+}: {
+  store: PhoneStore;
+  query: string;
+  onQuery: (q: string) => void;
+  onOpen: (from: string) => void;
+}) {
+  const threads = filterThreads(smsThreads(store.sms), query);
+  return (
+    <>
+      <h1 className="sm-title">Mensajes</h1>
+      <label className="sm-search">
+        <LmIcon name="search" size={20} />
+        <input
+          type="search"
+          placeholder="Buscar mensajes"
+          aria-label="Buscar mensajes"
+          value={query}
+          onChange={(e) => onQuery(e.target.value)}
+        />
+      </label>
+      {threads.length === 0 ? (
+        <div className="sm-empty">
+          {store.sms.length > 0 ? 'Sin resultados.' : 'Aquí llegan los avisos del banco y de los servicios de la ciudad.'}
+        </div>
+      ) : (
+        <div className="sm-list" role="list" aria-label="Conversaciones">
+          {threads.map((t) => {
+            const newest = t.items[0];
+            return (
+              <div role="listitem" key={t.from}>
+                <button type="button" className="sm-row" onClick={() => onOpen(t.from)}>
+                  <span className="sm-avatar" aria-hidden="true" style={{ background: lmAvatarColor(nameHash(t.from)) }}>
+                    {lmInitial(t.from)}
+                  </span>
+                  <span className="sm-row-main">
+                    <span className={t.unread ? 'sm-row-name sm-unread' : 'sm-row-name'}>{t.from}</span>
+                    <span className={t.unread ? 'sm-row-text sm-unread' : 'sm-row-text'}>{newest?.text ?? ''}</span>
+                  </span>
+                  <span className="sm-row-side">
+                    <span className="sm-row-time">{lmWhen(newest?.ts ?? 0)}</span>
+                    {t.unread ? <span className="sm-dot" role="img" aria-label="Sin leer" title="Sin leer" /> : null}
+                  </span>
+                </button>
+              </div>
+            );
+          })}
+        </div>
+      )}
+    </>
+  );
+}
+
+function Conversation({
+  store,
+  from,
+  onBack,
+  onDelete,
+}: {
+  store: PhoneStore;
+  from: string;
+  onBack: () => void;
+  onDelete: () => void;
+}) {
+  // oldest at the top, newest at the bottom
+  const items: SmsMsg[] = store.sms.filter((m) => m.from === from).reverse();
+  const scroller = useRef<HTMLDivElement>(null);
+  const count = items.length;
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (el) el.scrollTop = el.scrollHeight;
+  }, [count]);
+  return (
+    <>
+      <header className="sm-head">
+        <button type="button" className="sm-icon-btn" aria-label="Atrás" title="Atrás" onClick={onBack}>
+          <LmIcon name="arrow_back" size={24} />
+        </button>
+        <div className="sm-head-name">{from}</div>
+        <button
+          type="button"
+          className="sm-icon-btn sm-soft"
+          aria-label="Borrar conversación"
+          title="Borrar conversación"
+          onClick={onDelete}
+        >
+          <LmIcon name="delete" size={22} />
+        </button>
+      </header>
+      <div className="sm-thread" ref={scroller} role="log" aria-label={`Mensajes de ${from}`}>
+        <div className="sm-thread-inner">
+          {items.map((m, i) => (
+            <div className="sm-bubble" key={`${String(m.mid)}-${m.ts}-${i}`}>
+              <div className="sm-bubble-text">{m.text}</div>
+              <div className="sm-bubble-time">{smsTimeLine(m.ts)}</div>
+            </div>
+          ))}
+        </div>
+      </div>
+      <div className="sm-foot">
+        <span>No se puede responder a este remitente.</span>
+      </div>
+    </>
+  );
+}
