@@ -211,7 +211,7 @@ describe('contact form', () => {
     await app.getByText('Conectando…').waitFor();
     await app.getByRole('button', { name: 'Nuevo contacto' }).click();
     await expect.poll(() => snack(p).textContent()).toBe('Espera a que cargue tu número.');
-    expect(await app.getByLabel('Nombre').count()).toBe(0);
+    expect(await app.getByLabel('Nombre', { exact: true }).count()).toBe(0);
   });
 });
 

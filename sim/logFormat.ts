@@ -103,7 +103,7 @@ export function summary(env: Envelope, method: string | null): string {
     return what;
   }
   const of = method ? ` (${method})` : '';
-  if (env.type === 'result') return `result #${env.id}${of}` + (env.value === undefined || env.value === null ? '' : ` = ${oneLine(env.value)}`);
+  if (env.type === 'result') return `result #${env.id}${of}` + (env.value === undefined ? '' : ` = ${oneLine(env.value)}`);
   if (env.type === 'error') return `error #${env.id}${of} ${env.code ?? ''}`.trimEnd();
   return `${env.type} #${env.id}`;
 }

@@ -66,12 +66,17 @@ export class TrafficLog {
     what.className = 'what';
     what.textContent = maskRaw(summary(env, method));
     head.append(time, arrow, what);
-    const body = document.createElement('pre');
-    body.className = 'body';
-    let shown = this.raw ? maskRaw(text) : prettyValue(env.raw);
-    if (shown.length > MAX_BODY) shown = shown.slice(0, MAX_BODY) + `\n… (${shown.length - MAX_BODY} caracteres más)`;
-    body.textContent = shown;
-    entry.append(head, body);
+    entry.append(head);
+    // a bare "result" with no value says all in its head line; "Texto exacto" still shows it whole
+    const bare = env.type === 'result' && (env.value === undefined || env.value === null);
+    if (this.raw || !bare) {
+      const body = document.createElement('pre');
+      body.className = 'body';
+      let shown = this.raw ? maskRaw(text) : prettyValue(env.raw);
+      if (shown.length > MAX_BODY) shown = shown.slice(0, MAX_BODY) + `\n… (${shown.length - MAX_BODY} caracteres más)`;
+      body.textContent = shown;
+      entry.append(body);
+    }
     this.list.append(entry);
     while (this.list.childElementCount > MAX_ENTRIES) this.list.firstElementChild?.remove();
     if (atBottom) this.list.scrollTop = this.list.scrollHeight;

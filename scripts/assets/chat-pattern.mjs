@@ -1,4 +1,5 @@
-// Chat background: line doodles on transparency, 512 x 512, tiling without seams.
+// Chat background: line doodles on transparency, tiling without seams. Drawn on a 512 grid and
+// rendered at 1024 so that it stays sharp when the screen scales it to cover a tall page.
 // The screen tints it with its own pattern colour, so only the alpha matters.
 import { renderSvg } from './render.mjs';
 import { f1, rng, writeSrc } from './svg.mjs';
@@ -84,8 +85,8 @@ export async function buildChatPattern() {
   await writeSrc('whatsapp/lumora_chat_bg.svg', chatPatternSvg());
   return [
     await renderSvg('whatsapp/lumora_chat_bg.svg', 'apps/whatsapp/lumora_chat_bg.png', {
-      width: S,
-      height: S,
+      width: 2 * S,
+      height: 2 * S,
     }),
   ];
 }

@@ -1,4 +1,5 @@
 // Slot demo artwork: reel symbols (portrait tiles), reel frame, top ornament and page background.
+// Pictures are rendered at 1.5-2x their drawing size so they stay sharp on dense screens.
 import { renderSvg } from './render.mjs';
 import { f1, rng, stars, writeSrc } from './svg.mjs';
 
@@ -223,25 +224,25 @@ export async function buildSlots() {
     await writeSrc(`fortunetiger/cards/${name}.svg`, symbolSvg(name));
     out.push(
       await renderSvg(`fortunetiger/cards/${name}.svg`, `apps/fortunetiger/cards/${name}.png`, {
-        width: 240,
-        height: 360,
+        width: 480,
+        height: 720,
       }),
     );
   }
   await writeSrc('fortunetiger/home/cards_back.svg', frameSvg());
   out.push(
     await renderSvg('fortunetiger/home/cards_back.svg', 'apps/fortunetiger/home/cards_back.png', {
-      width: 904,
-      height: 800,
-      density: 72,
+      width: 1356,
+      height: 1200,
+      density: 108,
     }),
   );
   await writeSrc('fortunetiger/home/top.svg', ornamentSvg());
   out.push(
     await renderSvg('fortunetiger/home/top.svg', 'apps/fortunetiger/home/top.png', {
-      width: 880,
-      height: 216,
-      density: 72,
+      width: 1320,
+      height: 324,
+      density: 108,
     }),
   );
   await writeSrc('fortunetiger/home/sky_back.svg', skySvg());

@@ -1,0 +1,106 @@
+// The simulated host as a newcomer starts it: the built dist served, the simulator page opened,
+// the phone driven inside its frame while the panel plays the game server.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { resolve } from 'node:path';
+import { chromium, type Browser, type FrameLocator, type Page } from 'playwright-core';
+// @ts-expect-error plain ES module without types
+import { serveDir } from '../scripts/serve.mjs';
+// @ts-expect-error plain ES module without types
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+
+let server: { url: string; close(): Promise<void> };
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await serveDir(resolve(import.meta.dirname, '../dist'), { port: 0 });
+  browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+interface Sim {
+  page: Page;
+  phone: FrameLocator;
+  errors: string[];
+  log(): Promise<string>;
+}
+
+async function openSim(): Promise<Sim> {
+  const page = await browser.newPage({ viewport: { width: 1600, height: 900 } });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(`${server.url}sim/`);
+  const phone = page.frameLocator('iframe[title="Teléfono Lumora"]');
+  await phone.getByTestId('handset').waitFor();
+  // the phone said hello over the frame transport and got its contacts
+  await page.getByText('Conectado', { exact: true }).waitFor();
+  return { page, phone, errors, log: () => page.getByRole('log', { name: 'Tráfico del canal' }).innerText() };
+}
+
+async function unlock(sim: Sim): Promise<void> {
+  const box = await sim.phone.getByTestId('handset').boundingBox();
+  if (!box) throw new Error('no handset on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height * 0.7;
+  await sim.page.mouse.move(x, y);
+  await sim.page.mouse.down();
+  for (let i = 1; i <= 10; i++) await sim.page.mouse.move(x, y - i * 25);
+  await sim.page.mouse.up();
+}
+
+async function waitForLog(sim: Sim, text: string): Promise<string> {
+  const deadline = Date.now() + 8000;
+  for (;;) {
+    const log = await sim.log();
+    if (log.includes(text)) return log;
+    if (Date.now() > deadline) throw new Error(`the log never showed ${text}`);
+    await sim.page.waitForTimeout(100);
+  }
+}
+
+describe('simulated host', () => {
+  it('runs a chat: the message shows pending, then the server acknowledges it', async () => {
+    const sim = await openSim();
+    await unlock(sim);
+    await sim.phone.getByRole('button', { name: 'WhatsApp', exact: true }).click();
+    // the contacts and history the server sent on "requestWhatsappContacts"
+    await sim.phone.getByRole('button', { name: /Marta Díaz/ }).click();
+    await sim.phone.getByText('Genial, ahí nos vemos 🙌').waitFor();
+
+    await sim.phone.getByRole('textbox', { name: 'Mensaje' }).fill('¿Quedamos a las 9?');
+    await sim.phone.getByRole('button', { name: 'Enviar' }).click();
+    const bubble = sim.phone.getByText('¿Quedamos a las 9?').locator('..');
+    await sim.phone.getByRole('img', { name: 'Pendiente' }).last().waitFor({ timeout: 350 });
+    await bubble.getByRole('img', { name: 'Entregado' }).waitFor();
+    expect(await sim.phone.getByRole('img', { name: 'Pendiente' }).count()).toBe(0);
+
+    const log = await waitForLog(sim, 'onWhatsappEvent · ack');
+    expect(log).toContain('call #');
+    expect(log).toMatch(/teléfono → host\s+call #\d+ sendWhatsappMessage/);
+    expect(sim.errors).toEqual([]);
+    await sim.page.close();
+  });
+
+  it('pushes an incoming call from the panel that the player answers and the caller ends', async () => {
+    const sim = await openSim();
+    await sim.page.getByLabel('Quién llama').selectOption({ label: 'Carlos Vega · 3120' });
+    await sim.page.getByRole('button', { name: 'Llamada entrante' }).click();
+
+    // an incoming call shows over the lock screen
+    await sim.phone.getByText('Llamada entrante').first().waitFor();
+    await sim.phone.getByText('Carlos Vega').first().waitFor();
+    await sim.phone.getByRole('button', { name: 'Contestar' }).click();
+    await sim.phone.getByRole('button', { name: 'Colgar' }).waitFor();
+    await sim.page.getByText('Llamada en curso: Carlos Vega').waitFor();
+    await waitForLog(sim, '/telc a');
+
+    await sim.page.getByRole('button', { name: 'El otro lado cuelga' }).click();
+    await sim.phone.getByText('La otra persona colgó.').waitFor();
+    await sim.page.getByText('Sin llamada').waitFor();
+    expect(sim.errors).toEqual([]);
+    await sim.page.close();
+  });
+});
