@@ -23,7 +23,7 @@ async function unlock(p: TestPhone) {
 }
 
 it.each(['light', 'dark'] as const)('screens %s', async (mode) => {
-  const files = mode === 'dark' ? { [`${DEFAULT_FILES_DIR}/lumora_phone_prefs.json`]: JSON.stringify({ dark: true }) } : {};
+  const files: Record<string, string> = mode === 'dark' ? { [`${DEFAULT_FILES_DIR}/lumora_phone_prefs.json`]: JSON.stringify({ dark: true }) } : {};
   const p = await openPhone({ files, width: 420, height: 880 });
   phone = p;
   const page = p.page;
@@ -48,7 +48,6 @@ it.each(['light', 'dark'] as const)('screens %s', async (mode) => {
   await app.getByRole('listitem').filter({ hasText: 'Marta' }).getByRole('button').click({ button: 'right' });
   await page.waitForTimeout(400);
   await p.screenshot(`/tmp/wa-menu-${mode}.png`);
-  await page.keyboard.press('Escape');
   await page.getByRole('button', { name: 'Info del contacto' }).click();
   await page.waitForTimeout(400);
   await p.screenshot(`/tmp/wa-info-${mode}.png`);
@@ -88,4 +87,43 @@ it.each(['light', 'dark'] as const)('screens %s', async (mode) => {
   await p.screenshot(`/tmp/call-end-${mode}.png`);
   await page.waitForTimeout(2600);
   await page.getByRole('button', { name: 'Ir al inicio' }).click().catch(() => undefined);
+});
+
+it.each(['light', 'dark'] as const)('dialer and messages %s', async (mode) => {
+  const files: Record<string, string> = mode === 'dark' ? { [`${DEFAULT_FILES_DIR}/lumora_phone_prefs.json`]: JSON.stringify({ dark: true }) } : {};
+  const p = await openPhone({ files, width: 420, height: 880 });
+  phone = p;
+  const page = p.page;
+  await p.waitForCall('phoneReady');
+  await p.event({ type: 'profile', id: 5501, name: 'Alex' });
+  await p.event({ type: 'contact', id: 77, name: 'Marta' });
+  await p.event({ type: 'contact', id: 5512, name: 'Pedro Gómez' });
+  await p.event({ type: 'sms', mid: 500, from: 'Banco Maze', text: 'Tu saldo es de $1.500. Recuerda pagar la tarjeta antes del viernes.', ts: NOW - 30 });
+  await p.event({ type: 'sms', mid: 502, from: 'Banco Maze', text: 'Código de acceso: 4411', ts: NOW - 90000 });
+  await p.event({ type: 'sms', mid: 501, from: 'Taller', text: 'Tu coche está listo', ts: NOW - 200000 });
+  await p.event({ type: 'call', st: 'ring', id: 77 });
+  await p.event({ type: 'call', st: 'end', id: 77 });
+  await page.waitForTimeout(2800);
+  await page.getByRole('button', { name: 'Teléfono', exact: true }).click();
+  const app = page.locator('[data-app="phone"]');
+  await app.waitFor();
+  await page.waitForTimeout(5000);
+  await p.screenshot(`/tmp/ph-recents-${mode}.png`);
+  await app.getByRole('tab', { name: 'Teclado' }).click();
+  for (const k of '77') await app.getByRole('button', { name: k, exact: true }).click();
+  await page.waitForTimeout(300);
+  await p.screenshot(`/tmp/ph-pad-${mode}.png`);
+  await app.getByRole('tab', { name: 'Contactos' }).click();
+  await page.waitForTimeout(300);
+  await p.screenshot(`/tmp/ph-contacts-${mode}.png`);
+  await page.getByRole('button', { name: 'Atrás' }).last().click();
+  await page.waitForTimeout(800);
+  await page.getByRole('button', { name: 'Mensajes', exact: true }).filter({ visible: true }).first().click();
+  const sm = page.locator('[data-app="messages"]');
+  await sm.waitFor();
+  await page.waitForTimeout(400);
+  await p.screenshot(`/tmp/sm-list-${mode}.png`);
+  await sm.getByRole('listitem').first().getByRole('button').click();
+  await page.waitForTimeout(400);
+  await p.screenshot(`/tmp/sm-thread-${mode}.png`);
 });

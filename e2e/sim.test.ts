@@ -37,7 +37,12 @@ async function openSim(): Promise<Sim> {
   await phone.getByTestId('handset').waitFor();
   // the phone said hello over the frame transport and got its contacts
   await page.getByText('Conectado', { exact: true }).waitFor();
-  return { page, phone, errors, log: () => page.getByRole('log', { name: 'Tráfico del canal' }).innerText() };
+  return {
+    page,
+    phone,
+    errors,
+    log: () => page.getByRole('log', { name: 'Tráfico del canal' }).innerText(),
+  };
 }
 
 async function unlock(sim: Sim): Promise<void> {
@@ -64,17 +69,19 @@ async function waitForLog(sim: Sim, text: string): Promise<string> {
 describe('simulated host', () => {
   it('runs a chat: the message shows pending, then the server acknowledges it', async () => {
     const sim = await openSim();
+    // a slower acknowledgement leaves time to see the pending mark
+    await sim.page.getByLabel('Confirmación ("ack") de los mensajes enviados').selectOption('2000');
     await unlock(sim);
     await sim.phone.getByRole('button', { name: 'WhatsApp', exact: true }).click();
     // the contacts and history the server sent on "requestWhatsappContacts"
     await sim.phone.getByRole('button', { name: /Marta Díaz/ }).click();
-    await sim.phone.getByText('Genial, ahí nos vemos 🙌').waitFor();
+    await sim.phone.getByText('Genial, ahí nos vemos.').waitFor();
 
     await sim.phone.getByRole('textbox', { name: 'Mensaje' }).fill('¿Quedamos a las 9?');
     await sim.phone.getByRole('button', { name: 'Enviar' }).click();
     const bubble = sim.phone.getByText('¿Quedamos a las 9?').locator('..');
-    await sim.phone.getByRole('img', { name: 'Pendiente' }).last().waitFor({ timeout: 350 });
-    await bubble.getByRole('img', { name: 'Entregado' }).waitFor();
+    await bubble.getByRole('img', { name: 'Pendiente' }).waitFor({ timeout: 1500 });
+    await bubble.getByRole('img', { name: 'Entregado' }).waitFor({ timeout: 5000 });
     expect(await sim.phone.getByRole('img', { name: 'Pendiente' }).count()).toBe(0);
 
     const log = await waitForLog(sim, 'onWhatsappEvent · ack');
@@ -101,6 +108,91 @@ describe('simulated host', () => {
     await sim.phone.getByText('La otra persona colgó.').waitFor();
     await sim.page.getByText('Sin llamada').waitFor();
     expect(sim.errors).toEqual([]);
+    await sim.page.close();
+  });
+
+  it('hides the handset on "closePhone" and brings it back locked with "Abrir teléfono"', async () => {
+    const sim = await openSim();
+    await unlock(sim);
+    await sim.phone.getByRole('button', { name: 'WhatsApp', exact: true }).waitFor();
+    await sim.phone.getByRole('button', { name: 'Guardar teléfono' }).click();
+    await waitForLog(sim, 'closePhone');
+    const frame = sim.page.locator('iframe[title="Teléfono Lumora"]');
+    await frame.waitFor({ state: 'hidden' });
+
+    await sim.page.getByRole('button', { name: 'Abrir teléfono' }).last().click();
+    await frame.waitFor({ state: 'visible' });
+    await sim.phone.getByText('Desliza hacia arriba para abrir').waitFor();
+    expect(await sim.log()).toMatch(/host → teléfono\s+call #\d+ onPhoneOpened/);
+    await sim.page.close();
+  });
+
+  it('answers the bank, taxi and camera calls over the frame transport, never showing a PIN', async () => {
+    const sim = await openSim();
+    await sim.page.getByLabel('PIN de la cuenta').fill('8642');
+    const frame = sim.page.frames().find((f) => f.url().includes('/index.html'));
+    if (!frame) throw new Error('no phone frame');
+    // what the bank, taxi and camera screens will send, posted from the phone's own window
+    const callHost = (method: string, arg?: unknown) =>
+      frame.evaluate(
+        ({ method, arg }) =>
+          new Promise<{ type: string; value?: unknown; code?: string }>((done) => {
+            const id = 90_000 + Math.floor(Math.random() * 9000);
+            const onMessage = (ev: MessageEvent) => {
+              if (ev.source !== window.parent || typeof ev.data !== 'string') return;
+              const msg = JSON.parse(ev.data);
+              if (msg.type === 'call' || msg.id !== id) return;
+              window.removeEventListener('message', onMessage);
+              done(msg);
+            };
+            window.addEventListener('message', onMessage);
+            const env: Record<string, unknown> = {
+              channel: 'com.vorlin.online/phone',
+              type: 'call',
+              id,
+              method,
+            };
+            if (arg !== undefined) env.arg = arg;
+            window.parent.postMessage(JSON.stringify(env), window.location.origin);
+          }),
+        { method, arg },
+      );
+
+    await callHost('requestBankData');
+    await waitForLog(sim, '"balance": 48750');
+    const verify = await callHost('sendBankAction', { action: 'verify_pin', data: '{"pin":8642}' });
+    expect(verify).toMatchObject({ type: 'result' });
+    let log = await waitForLog(sim, 'PIN correcto. Bienvenido.');
+    expect(log).toContain('"pin": "••••"');
+    expect(log).not.toMatch(/pin\W+8642/i);
+
+    await callHost('requestTaxi', { x: 1481.5, y: -1772.5 });
+    await waitForLog(sim, 'onTaxiEvent · searching');
+    await waitForLog(sim, 'onTaxiEvent · arriving');
+
+    await callHost('setGtaCameraMode', 1);
+    const shot = await callHost('captureGtaCamera');
+    expect(String(shot.value)).toMatch(/^\/9j\//); // a JPEG
+    const saved = await callHost('saveCapturedPhoto', { $bytes: shot.value });
+    expect(saved.value).toBe('/sim/files/DCIM/LUMORA_0001.jpg');
+    const list = await callHost('getSavedPhotos');
+    const url = (list.value as string[])[0] ?? '';
+    expect(url.startsWith('data:image/jpeg;base64,')).toBe(true);
+    // the phone's page may show it (its policy allows data: pictures)
+    const width = await frame.evaluate(
+      (src) =>
+        new Promise<number>((done) => {
+          const img = new Image();
+          img.onload = () => done(img.naturalWidth);
+          img.onerror = () => done(0);
+          img.src = src;
+        }),
+      url,
+    );
+    expect(width).toBeGreaterThan(0);
+    expect(await callHost('teleport')).toMatchObject({ type: 'error', code: 'notImplemented' });
+    log = await sim.log();
+    expect(log).not.toMatch(/pin\W+8642/i);
     await sim.page.close();
   });
 });

@@ -9,9 +9,15 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 function build() {
   return new Promise((ok, fail) => {
     const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-    const child = spawn(npm, ['run', 'build'], { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' });
+    const child = spawn(npm, ['run', 'build'], {
+      cwd: root,
+      stdio: 'inherit',
+      shell: process.platform === 'win32',
+    });
     child.on('error', fail);
-    child.on('exit', (code) => (code === 0 ? ok() : fail(new Error(`the build failed (exit code ${code})`))));
+    child.on('exit', (code) =>
+      code === 0 ? ok() : fail(new Error(`the build failed (exit code ${code})`)),
+    );
   });
 }
 
@@ -28,8 +34,10 @@ async function serve(port) {
 }
 
 async function main() {
-  const wanted = process.env.PORT === undefined || process.env.PORT === '' ? 4173 : Number(process.env.PORT);
-  if (!Number.isInteger(wanted) || wanted < 0 || wanted > 65535) throw new Error(`PORT must be a port number, not ${process.env.PORT}`);
+  const wanted =
+    process.env.PORT === undefined || process.env.PORT === '' ? 4173 : Number(process.env.PORT);
+  if (!Number.isInteger(wanted) || wanted < 0 || wanted > 65535)
+    throw new Error(`PORT must be a port number, not ${process.env.PORT}`);
   await build();
   const server = await serve(wanted);
   console.log('');

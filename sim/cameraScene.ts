@@ -40,9 +40,15 @@ export class CameraScene implements CameraSource {
     if (!g) throw new Error('no 2D canvas');
     this.g = g;
     const rnd = seeded(7);
-    for (let x = -40; x < W * 2; ) {
+    for (let x = -40; x < W * 2;) {
       const w = 38 + Math.floor(rnd() * 50);
-      this.buildings.push({ x, w, h: 140 + Math.floor(rnd() * 260), tone: rnd(), seed: Math.floor(rnd() * 1e6) });
+      this.buildings.push({
+        x,
+        w,
+        h: 140 + Math.floor(rnd() * 260),
+        tone: rnd(),
+        seed: Math.floor(rnd() * 1e6),
+      });
       x += w + 4 + Math.floor(rnd() * 10);
     }
   }
@@ -64,7 +70,10 @@ export class CameraScene implements CameraSource {
     // sky
     const sky = g.createLinearGradient(0, 0, 0, horizon);
     sky.addColorStop(0, `rgb(${20 + 60 * day}, ${30 + 120 * day}, ${70 + 170 * day})`);
-    sky.addColorStop(1, `rgb(${60 + 150 * day + 120 * dusk}, ${70 + 140 * day + 40 * dusk}, ${110 + 120 * day})`);
+    sky.addColorStop(
+      1,
+      `rgb(${60 + 150 * day + 120 * dusk}, ${70 + 140 * day + 40 * dusk}, ${110 + 120 * day})`,
+    );
     g.fillStyle = sky;
     g.fillRect(0, 0, W, horizon);
     if (day < 0.3) {
@@ -77,7 +86,7 @@ export class CameraScene implements CameraSource {
     const sx = W * 0.5 - Math.cos(arc) * W * 0.4;
     const sy = horizon - Math.sin(arc) * horizon * 0.75;
     g.beginPath();
-    g.arc(day > 0.05 ? sx : W * 0.75, day > 0.05 ? sy : 110, day > 0.05 ? 26 : 18, 0, Math.PI * 2);
+    g.arc(day > 0.05 ? sx : W * 0.75, day > 0.05 ? sy : 160, day > 0.05 ? 26 : 18, 0, Math.PI * 2);
     g.fillStyle = day > 0.05 ? (dusk > 0.3 ? '#ffb347' : '#fff3b0') : '#e8eef7';
     g.fill();
     // clouds drifting
@@ -94,7 +103,8 @@ export class CameraScene implements CameraSource {
     g.fillStyle = `rgb(${40 + 50 * day}, ${60 + 70 * day}, ${50 + 40 * day})`;
     g.beginPath();
     g.moveTo(0, horizon);
-    for (let x = 0; x <= W; x += 12) g.lineTo(x, horizon - 60 - Math.sin(x / 50) * 20 - Math.sin(x / 17) * 6);
+    for (let x = 0; x <= W; x += 12)
+      g.lineTo(x, horizon - 60 - Math.sin(x / 50) * 20 - Math.sin(x / 17) * 6);
     g.lineTo(W, horizon);
     g.fill();
     // skyline, slowly panning
@@ -130,7 +140,15 @@ export class CameraScene implements CameraSource {
       g.fillStyle = '#2f7d46';
       for (let k = 0; k < 6; k++) {
         g.beginPath();
-        g.ellipse(px + 3, horizon - 122, 34, 7, (k * Math.PI) / 6 + Math.sin(t * 1.4) * 0.05, 0, Math.PI * 2);
+        g.ellipse(
+          px + 3,
+          horizon - 122,
+          34,
+          7,
+          (k * Math.PI) / 6 + Math.sin(t * 1.4) * 0.05,
+          0,
+          Math.PI * 2,
+        );
         g.fill();
       }
     }
@@ -143,7 +161,7 @@ export class CameraScene implements CameraSource {
     ];
     for (const c of cars) {
       const span = W + 120;
-      let x = ((t * c.speed + c.off) % span + span) % span - 60;
+      let x = ((((t * c.speed + c.off) % span) + span) % span) - 60;
       if (c.speed < 0) x = W - x;
       const y = horizon + c.lane;
       g.fillStyle = c.color;

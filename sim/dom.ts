@@ -19,24 +19,40 @@ export function h<K extends keyof HTMLElementTagNameMap>(
   return el;
 }
 
-export function button(label: string, onClick: () => void, attrs: Record<string, string | boolean | undefined> = {}): HTMLButtonElement {
+export function button(
+  label: string,
+  onClick: () => void,
+  attrs: Record<string, string | boolean | undefined> = {},
+): HTMLButtonElement {
   const b = h('button', { type: 'button', ...attrs }, label);
   b.addEventListener('click', onClick);
   return b;
 }
 
-export function select(label: string, options: readonly (readonly [string, string])[], attrs: Record<string, string> = {}): { wrap: HTMLLabelElement; input: HTMLSelectElement } {
+export function select(
+  label: string,
+  options: readonly (readonly [string, string])[],
+  attrs: Record<string, string> = {},
+): { wrap: HTMLLabelElement; input: HTMLSelectElement } {
   const input = h('select', attrs, ...options.map(([value, text]) => h('option', { value }, text)));
   return { wrap: h('label', { class: 'field' }, h('span', {}, label), input), input };
 }
 
-export function textInput(label: string, value: string, attrs: Record<string, string> = {}): { wrap: HTMLLabelElement; input: HTMLInputElement } {
+export function textInput(
+  label: string,
+  value: string,
+  attrs: Record<string, string> = {},
+): { wrap: HTMLLabelElement; input: HTMLInputElement } {
   const input = h('input', { type: 'text', ...attrs });
   input.value = value;
   return { wrap: h('label', { class: 'field' }, h('span', {}, label), input), input };
 }
 
-export function checkbox(label: string, checked: boolean, onChange: (on: boolean) => void): HTMLLabelElement {
+export function checkbox(
+  label: string,
+  checked: boolean,
+  onChange: (on: boolean) => void,
+): HTMLLabelElement {
   const input = h('input', { type: 'checkbox' });
   input.checked = checked;
   input.addEventListener('change', () => onChange(input.checked));

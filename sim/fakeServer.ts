@@ -57,7 +57,12 @@ const SOUND_PATH = /^assets\/(?:[\w-]+\/)*[\w.-]+\.(?:wav|mp3|ogg)$/;
  */
 export class FakeServer {
   readonly wallet: Wallet = { cash: 2500, balance: 48750 };
-  readonly game: GameState = { location: HOME_PLACE.name, time: '12:00', x: HOME_PLACE.x, y: HOME_PLACE.y };
+  readonly game: GameState = {
+    location: HOME_PLACE.name,
+    time: '12:00',
+    x: HOME_PLACE.x,
+    y: HOME_PLACE.y,
+  };
   readonly chat: ChatServer;
   readonly bank: BankServer;
   readonly bike: BikeServer;
@@ -152,16 +157,26 @@ export class FakeServer {
     const m = mapArg(arg, 'playSound');
     const asset = textArg(m.asset, 'asset');
     // only the phone's own sound assets: the phone must not make the host fetch anything else
-    if (!SOUND_PATH.test(asset) || asset.includes('..')) throw new InvalidArgument('not a sound asset of the phone');
+    if (!SOUND_PATH.test(asset) || asset.includes('..'))
+      throw new InvalidArgument('not a sound asset of the phone');
     const loop = m.loop === true;
     const volume = m.volume === undefined || m.volume === null ? 1 : realArg(m.volume, 'volume');
-    this.opts.ui.playSound(new URL(asset, this.opts.phoneUrl).href, loop, Math.min(1, Math.max(0, volume)));
+    this.opts.ui.playSound(
+      new URL(asset, this.opts.phoneUrl).href,
+      loop,
+      Math.min(1, Math.max(0, volume)),
+    );
   }
 
   /** Sends the game data (location, game time, position) to the phone. */
   pushGameData(): void {
     const g = this.game;
-    this.opts.ctx.push('onGameData', { location: g.location, time: g.time, x: real(g.x), y: real(g.y) });
+    this.opts.ctx.push('onGameData', {
+      location: g.location,
+      time: g.time,
+      x: real(g.x),
+      y: real(g.y),
+    });
   }
 
   /** The player is at (x, y) now; the location follows the nearest named place. */

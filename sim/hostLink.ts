@@ -28,7 +28,11 @@ export class HostLink {
       target.postMessage(text, this.phoneOrigin);
     });
     this.endpoint.tap = (dir, text) => {
-      this.onTraffic?.(dir === 'in' ? 'toHost' : 'toPhone', text);
+      try {
+        this.onTraffic?.(dir === 'in' ? 'toHost' : 'toPhone', text);
+      } catch {
+        // the log must never stop a message
+      }
     };
     this.endpoint.setHandler((method, arg) => {
       // the phone's first message ("phoneReady") says that it can take our calls
@@ -39,7 +43,12 @@ export class HostLink {
       return this.answer(handler, method, arg);
     });
     window.addEventListener('message', (ev: MessageEvent) => {
-      if (ev.source !== this.frame.contentWindow || ev.origin !== this.phoneOrigin || typeof ev.data !== 'string') return;
+      if (
+        ev.source !== this.frame.contentWindow ||
+        ev.origin !== this.phoneOrigin ||
+        typeof ev.data !== 'string'
+      )
+        return;
       this.endpoint.receive(ev.data);
     });
   }
@@ -68,7 +77,8 @@ export class HostLink {
 
   /** Calls a method of the phone. Before the phone said it is ready nothing is sent. */
   call(method: string, arg?: unknown): Promise<unknown> {
-    if (!this.readyFlag) return Promise.reject(new ChannelError('notReady', 'the phone has not started yet'));
+    if (!this.readyFlag)
+      return Promise.reject(new ChannelError('notReady', 'the phone has not started yet'));
     return this.endpoint.call(method, arg);
   }
 }

@@ -9,7 +9,10 @@ const FLAT = 100;
 
 /** Hides PIN values in a raw channel text, also inside JSON texts carried as strings (escaped quotes). */
 export function maskRaw(text: string): string {
-  return text.replace(/(\\*"pin\\*"\s*:\s*)(-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?|\\*"(?:[^"\\]|\\.)*?\\*"|true|false|null)/gi, `$1${MASK}`);
+  return text.replace(
+    /(\\*"pin\\*"\s*:\s*)(-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?|\\*"(?:[^"\\]|\\.)*?\\*"|true|false|null)/gi,
+    `$1${MASK}`,
+  );
 }
 
 function parseMaybe(text: string): unknown {
@@ -35,7 +38,8 @@ export function prettyValue(v: unknown, indent = ''): string {
   if (isLosslessNumber(v)) return v.value;
   if (typeof v === 'string') {
     const inner = parseMaybe(v);
-    if (inner !== undefined && (isPlainObject(inner) || Array.isArray(inner))) return '«texto JSON» ' + prettyValue(inner, indent);
+    if (inner !== undefined && (isPlainObject(inner) || Array.isArray(inner)))
+      return '«texto JSON» ' + prettyValue(inner, indent);
     return shortString(v);
   }
   if (v === null || typeof v !== 'object') return JSON.stringify(v) ?? String(v);
@@ -50,7 +54,10 @@ export function prettyValue(v: unknown, indent = ''): string {
   const obj = v as Record<string, unknown>;
   const keys = Object.keys(obj);
   if (keys.length === 0) return '{}';
-  const parts = keys.map((k) => `${JSON.stringify(k)}: ${SECRET_KEY.test(k) ? JSON.stringify(MASK) : prettyValue(obj[k], next)}`);
+  const parts = keys.map(
+    (k) =>
+      `${JSON.stringify(k)}: ${SECRET_KEY.test(k) ? JSON.stringify(MASK) : prettyValue(obj[k], next)}`,
+  );
   const flat = `{ ${parts.join(', ')} }`;
   if (flat.length <= FLAT && !flat.includes('\n')) return flat;
   return `{\n${parts.map((p) => next + p).join(',\n')}\n${indent}}`;
@@ -98,12 +105,14 @@ export function summary(env: Envelope, method: string | null): string {
     const arg = typeof env.arg === 'string' ? parseMaybe(env.arg) : undefined;
     if (isPlainObject(arg) && typeof arg.type === 'string') what += ` · ${arg.type}`;
     else if (isPlainObject(arg) && typeof arg.status === 'string') what += ` · ${arg.status}`;
-    else if (isPlainObject(env.arg) && typeof env.arg.action === 'string') what += ` · ${env.arg.action}`;
+    else if (isPlainObject(env.arg) && typeof env.arg.action === 'string')
+      what += ` · ${env.arg.action}`;
     else if (typeof env.arg === 'string' && arg === undefined) what += ` · ${oneLine(env.arg)}`;
     return what;
   }
   const of = method ? ` (${method})` : '';
-  if (env.type === 'result') return `result #${env.id}${of}` + (env.value === undefined ? '' : ` = ${oneLine(env.value)}`);
+  if (env.type === 'result')
+    return `result #${env.id}${of}` + (env.value === undefined ? '' : ` = ${oneLine(env.value)}`);
   if (env.type === 'error') return `error #${env.id}${of} ${env.code ?? ''}`.trimEnd();
   return `${env.type} #${env.id}`;
 }

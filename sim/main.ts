@@ -15,19 +15,29 @@ phoneUrl.searchParams.set('hostOrigin', window.location.origin);
 
 // --- the page ---
 
-const statusLine = h('p', { class: 'status', role: 'status', 'aria-live': 'polite' }, 'Esperando al teléfono ("phoneReady")…');
+const statusLine = h(
+  'p',
+  { class: 'status', role: 'status', 'aria-live': 'polite' },
+  'Esperando al teléfono ("phoneReady")…',
+);
 function status(text: string): void {
   statusLine.textContent = text;
 }
 
 const frame = h('iframe', { title: 'Teléfono Lumora', src: phoneUrl.href });
-const closedCard = h('div', { class: 'closed', hidden: true }, h('p', {}, 'El jugador guardó el teléfono ("closePhone").'));
+const closedCard = h(
+  'div',
+  { class: 'closed', hidden: true },
+  h('p', {}, 'El jugador guardó el teléfono ("closePhone").'),
+);
 const phonePane = h('main', { class: 'phone' }, frame, closedCard);
 
 const sound = new SoundPlayer();
 const scene: CameraScene = new CameraScene(() => server.game);
 
-const link: HostLink = new HostLink(frame, phoneUrl.href, (method, arg) => server.handle(method, arg));
+const link: HostLink = new HostLink(frame, phoneUrl.href, (method, arg) =>
+  server.handle(method, arg),
+);
 const ctx: ServerContext = {
   push: (method, arg) => {
     link.call(method, arg).catch(() => {
@@ -40,7 +50,13 @@ const ctx: ServerContext = {
   status,
 };
 
-const pinInput = h('input', { type: 'password', inputmode: 'numeric', maxlength: '4', autocomplete: 'off', 'aria-label': 'PIN de la cuenta' });
+const pinInput = h('input', {
+  type: 'password',
+  inputmode: 'numeric',
+  maxlength: '4',
+  autocomplete: 'off',
+  'aria-label': 'PIN de la cuenta',
+});
 pinInput.value = '1234';
 
 const server: FakeServer = new FakeServer({
@@ -58,7 +74,6 @@ const server: FakeServer = new FakeServer({
     stopSound: () => sound.stop(),
   },
 });
-
 
 const logList = h('div', { class: 'log-list', role: 'log', 'aria-label': 'Tráfico del canal' });
 const hiddenLine = h('span', { class: 'hidden-count' });
@@ -114,6 +129,16 @@ const phoneSection = section(
   'Teléfono',
   row(readyBadge, openBtn),
   row(
+    button('Botón atrás del host', () => {
+      // what a native host does for its own back button; the phone's page is of this origin
+      const phone = frame.contentWindow as
+        (Window & { lumoraPhone?: { back?: () => void } }) | null;
+      try {
+        phone?.lumoraPhone?.back?.();
+      } catch {
+        status('El teléfono no está disponible.');
+      }
+    }),
     button('Teléfono abierto (onPhoneOpened)', () => push('onPhoneOpened')),
     button('Abrir panel de organización', () => push('openOrganizationPanel')),
   ),
@@ -135,13 +160,24 @@ const phoneSection = section(
 
 const contactOptions = CONTACTS.map((c) => [String(c.id), `${c.name} · ${String(c.id)}`] as const);
 const chatFrom = select('Contacto', contactOptions);
-const chatText = textInput('Texto', '¿Dónde estás? Te espero en Grove Street.');
-const smsFrom = select('Remitente', SMS_SENDERS.map((s, i) => [String(i), s.from] as const));
+const chatText = textInput('Texto del mensaje', '¿Dónde estás? Te espero en Grove Street.');
+const ackDelay = select('Confirmación ("ack") de los mensajes enviados', [
+  ['400', 'a los 400 ms'],
+  ['2000', 'a los 2 s'],
+  ['never', 'nunca (el mensaje queda pendiente)'],
+]);
+ackDelay.input.addEventListener('change', () => {
+  server.chat.ackDelay = ackDelay.input.value === 'never' ? null : Number(ackDelay.input.value);
+});
+const smsFrom = select(
+  'Remitente',
+  SMS_SENDERS.map((s, i) => [String(i), s.from] as const),
+);
 const smsText = textInput('Texto del SMS', SMS_SENDERS[0]?.text ?? '');
 smsFrom.input.addEventListener('change', () => {
   smsText.input.value = SMS_SENDERS[Number(smsFrom.input.value)]?.text ?? '';
 });
-const noticeText = textInput('Aviso', 'El servidor se reiniciará en 5 minutos.');
+const noticeText = textInput('Texto del aviso', 'El servidor se reiniciará en 5 minutos.');
 
 function selectedPeer(sel: HTMLSelectElement): ReturnType<typeof parseId> {
   return parseId(sel.value);
@@ -155,18 +191,25 @@ const chatSection = section(
     button('Mensaje de contacto', () => {
       const peer = selectedPeer(chatFrom.input);
       const text = chatText.input.value.trim();
-      if (peer === null || text === '' || !link.ready) return status('Elige un contacto y escribe un texto (con el teléfono conectado).');
+      if (peer === null || text === '' || !link.ready)
+        return status('Elige un contacto y escribe un texto (con el teléfono conectado).');
       server.chat.messageFrom(peer, text);
     }),
-    checkbox('Los contactos responden a veces', true, (on) => (server.chat.replyChance = on ? 0.6 : 0)),
+    checkbox(
+      'Los contactos responden a veces',
+      true,
+      (on) => (server.chat.replyChance = on ? 0.6 : 0),
+    ),
   ),
+  ackDelay.wrap,
   smsFrom.wrap,
   smsText.wrap,
   row(
     button('Enviar SMS', () => {
       const from = SMS_SENDERS[Number(smsFrom.input.value)]?.from ?? 'Servicio';
       const text = smsText.input.value.trim();
-      if (text === '' || !link.ready) return status('Escribe el texto del SMS (con el teléfono conectado).');
+      if (text === '' || !link.ready)
+        return status('Escribe el texto del SMS (con el teléfono conectado).');
       server.chat.smsFrom(from, text);
     }),
   ),
@@ -174,7 +217,8 @@ const chatSection = section(
   row(
     button('Aviso del servidor', () => {
       const text = noticeText.input.value.trim();
-      if (text === '' || !link.ready) return status('Escribe el aviso (con el teléfono conectado).');
+      if (text === '' || !link.ready)
+        return status('Escribe el aviso (con el teléfono conectado).');
       server.chat.notice(text);
     }),
   ),
@@ -194,9 +238,14 @@ answerMode.input.addEventListener('change', () => {
   server.chat.answerMode = answerMode.input.value as AnswerMode;
 });
 const callLine = h('span', { class: 'hint' }, 'Sin llamada');
-const stateNames: Record<string, string> = { calling: 'llamando', ring: 'sonando', active: 'en curso' };
+const stateNames: Record<string, string> = {
+  calling: 'llamando',
+  ring: 'sonando',
+  active: 'en curso',
+};
 server.chat.onCallChange = (state, name) => {
-  callLine.textContent = state === '' ? 'Sin llamada' : `Llamada ${stateNames[state] ?? state}: ${name}`;
+  callLine.textContent =
+    state === '' ? 'Sin llamada' : `Llamada ${stateNames[state] ?? state}: ${name}`;
 };
 
 const callSection = section(
@@ -222,8 +271,14 @@ const callSection = section(
 // --- panel: feed and classifieds ---
 
 const postBy = select('Autor', contactOptions);
-const postText = textInput('Texto', 'Fiesta esta noche en la playa de Santa María 🎉');
-const postStyle = select('Estilo', [0, 1, 2, 3, 4, 5, 6, 7].map((n) => [String(n), `Estilo ${n}`] as const));
+const postText = textInput(
+  'Texto de la publicación',
+  'Fiesta esta noche en la playa de Santa María, ¡todos invitados!',
+);
+const postStyle = select(
+  'Estilo',
+  [0, 1, 2, 3, 4, 5, 6, 7].map((n) => [String(n), `Estilo ${n}`] as const),
+);
 const feedSection = section(
   'Feed y anuncios',
   postBy.wrap,
@@ -233,7 +288,8 @@ const feedSection = section(
     button('Nueva publicación de otro jugador', () => {
       const by = selectedPeer(postBy.input);
       const text = postText.input.value.trim();
-      if (by === null || text === '' || !link.ready) return status('Escribe el texto (con el teléfono conectado).');
+      if (by === null || text === '' || !link.ready)
+        return status('Escribe el texto (con el teléfono conectado).');
       server.chat.publish(by, Number(postStyle.input.value), text);
     }),
   ),
@@ -249,8 +305,24 @@ server.onWalletChange = showWallet;
 showWallet();
 const bankSection = section(
   'Banco',
-  h('label', { class: 'field' }, h('span', {}, 'PIN de la cuenta (4 cifras; vacío = sin PIN)'), pinInput),
+  h(
+    'label',
+    { class: 'field' },
+    h('span', {}, 'PIN de la cuenta (4 cifras; vacío = sin PIN)'),
+    pinInput,
+  ),
   walletLine,
+  row(
+    button('Abonar salario ($ 1.850) con SMS del banco', () => {
+      if (!link.ready) return status('El teléfono aún no está listo.');
+      server.bank.salary(1850);
+      showWallet();
+      server.chat.smsFrom(
+        'Lumora Bank',
+        `Se ha abonado tu salario: ${bankMoney(1850)}. Saldo: ${bankMoney(server.wallet.balance)}.`,
+      );
+    }),
+  ),
   h(
     'p',
     { class: 'hint' },
@@ -273,7 +345,10 @@ const bikeSection = section(
     checkbox('En la estación de bicis', true, (on) => (server.bike.atStation = on)),
     checkbox('El servidor responde', true, (on) => (server.bike.answers = on)),
   ),
-  row(button('Devolver la bici', () => server.bike.giveBack()), bikeLine),
+  row(
+    button('Devolver la bici', () => server.bike.giveBack()),
+    bikeLine,
+  ),
 );
 
 // --- panel: taxi ---
@@ -325,8 +400,14 @@ const cameraSection = section(
 
 // --- panel: game data ---
 
-const place = select('Lugar', PLACES.map((p, i) => [String(i), p.name] as const));
-const gameTime = textInput('Hora del juego', server.game.time, { pattern: '\\d{1,2}:\\d{2}', size: '5' });
+const place = select(
+  'Lugar',
+  PLACES.map((p, i) => [String(i), p.name] as const),
+);
+const gameTime = textInput('Hora del juego', server.game.time, {
+  pattern: '\\d{1,2}:\\d{2}',
+  size: '5',
+});
 const posX = textInput('X', String(server.game.x), { inputmode: 'decimal', size: '8' });
 const posY = textInput('Y', String(server.game.y), { inputmode: 'decimal', size: '8' });
 function showGame(): void {
@@ -355,7 +436,8 @@ const gameSection = section(
     button('Enviar datos del juego', () => {
       const x = Number(posX.input.value);
       const y = Number(posY.input.value);
-      if (/^\d{1,2}:\d{2}$/.test(gameTime.input.value.trim())) server.game.time = gameTime.input.value.trim();
+      if (/^\d{1,2}:\d{2}$/.test(gameTime.input.value.trim()))
+        server.game.time = gameTime.input.value.trim();
       if (Number.isFinite(x) && Number.isFinite(y)) server.moveTo(x, y);
       else server.pushGameData();
     }),
@@ -388,6 +470,11 @@ const logSection = h(
     button('Limpiar', () => log.clear()),
     hiddenLine,
   ),
+  h(
+    'p',
+    { class: 'hint legend' },
+    '«host → teléfono»: lo que el juego envía al teléfono (y sus respuestas). «teléfono → host»: lo que el teléfono pide y lo que responde. Cada "call" recibe exactamente una "result" o "error" con su mismo id.',
+  ),
   logList,
 );
 
@@ -395,7 +482,11 @@ const panel = h(
   'aside',
   { class: 'panel', 'aria-label': 'Panel de control del servidor' },
   h('h1', {}, 'Lumora Phone · host simulado'),
-  h('p', { class: 'hint' }, 'Un servidor de juego de mentira habla con el teléfono por el canal "com.vorlin.online/phone". Los botones envían lo que el juego enviaría.'),
+  h(
+    'p',
+    { class: 'hint' },
+    'Un servidor de juego de mentira habla con el teléfono por el canal "com.vorlin.online/phone". Los botones envían lo que el juego enviaría.',
+  ),
   statusLine,
   phoneSection,
   chatSection,

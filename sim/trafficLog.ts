@@ -39,8 +39,11 @@ export class TrafficLog {
     if (!env) return;
     // a call is answered by the other side: the phone answers host calls and the other way round
     let method: string | null = env.method;
-    if (env.type === 'call') this.open.set(`${dir}:${env.id}`, env.method ?? '?');
-    else {
+    if (env.type === 'call') {
+      // calls never answered (a silent host) must not pile up
+      if (this.open.size > 1000) this.open.clear();
+      this.open.set(`${dir}:${env.id}`, env.method ?? '?');
+    } else {
       const key = `${dir === 'toPhone' ? 'toHost' : 'toPhone'}:${env.id}`;
       method = this.open.get(key) ?? null;
       this.open.delete(key);
@@ -73,7 +76,8 @@ export class TrafficLog {
       const body = document.createElement('pre');
       body.className = 'body';
       let shown = this.raw ? maskRaw(text) : prettyValue(env.raw);
-      if (shown.length > MAX_BODY) shown = shown.slice(0, MAX_BODY) + `\n… (${shown.length - MAX_BODY} caracteres más)`;
+      if (shown.length > MAX_BODY)
+        shown = shown.slice(0, MAX_BODY) + `\n… (${shown.length - MAX_BODY} caracteres más)`;
       body.textContent = shown;
       entry.append(body);
     }

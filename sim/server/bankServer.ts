@@ -68,6 +68,12 @@ export class BankServer {
     this.history.length = Math.min(this.history.length, 15);
   }
 
+  /** The city pays the player's salary into the account. */
+  salary(amount: number): void {
+    this.wallet.balance += amount;
+    this.record('Salario · Ayuntamiento', amount);
+  }
+
   private payload(msg?: string, ok?: boolean): string {
     const p: Record<string, unknown> = {
       player: this.deps.playerName(),
@@ -117,7 +123,10 @@ export class BankServer {
     if (!this.hasPin) return ['Primero crea tu PIN.', false];
     const now = this.ctx.now();
     if (now < this.lockedUntil) {
-      return [`Demasiados intentos. Espera ${Math.ceil((this.lockedUntil - now) / 1000)} s.`, false];
+      return [
+        `Demasiados intentos. Espera ${Math.ceil((this.lockedUntil - now) / 1000)} s.`,
+        false,
+      ];
     }
     // the phone sends the PIN as the number its digits form, so 0042 arrives as 42
     if (pin === null || pin !== Number(this.deps.getPin())) {
@@ -151,7 +160,8 @@ export class BankServer {
       default: {
         const target = intOf(data.target);
         if (target === null || target <= 0) return ['Indica el ID del jugador.', false];
-        if (BigInt(target) === BigInt(this.deps.playerId())) return ['No puedes transferirte a ti mismo.', false];
+        if (BigInt(target) === BigInt(this.deps.playerId()))
+          return ['No puedes transferirte a ti mismo.', false];
         const name = this.deps.playerById(target);
         if (name === null) return [`El jugador ${target} no está en línea.`, false];
         if (amount > w.balance) return ['Saldo insuficiente.', false];

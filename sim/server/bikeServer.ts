@@ -23,10 +23,20 @@ export class BikeServer {
     if (!this.answers) return;
     this.ctx.timers.setTimeout(() => {
       if (!this.atStation) {
-        this.ctx.push('onBikeRentalResult', stringifyJson({ ok: false, cash: this.wallet.cash, message: 'No estás en una estación de alquiler.' }));
+        this.ctx.push(
+          'onBikeRentalResult',
+          stringifyJson({
+            ok: false,
+            cash: this.wallet.cash,
+            message: 'No estás en una estación de alquiler.',
+          }),
+        );
         return;
       }
-      this.ctx.push('onBikeRentalOpened', stringifyJson({ price: BIKE_PRICE, cash: this.wallet.cash }));
+      this.ctx.push(
+        'onBikeRentalOpened',
+        stringifyJson({ price: BIKE_PRICE, cash: this.wallet.cash }),
+      );
     }, 700);
   }
 
@@ -38,7 +48,8 @@ export class BikeServer {
         this.ctx.push('onBikeRentalResult', stringifyJson({ ok, cash: this.wallet.cash, message }));
       if (!this.atStation) return result(false, 'Acércate a la estación para alquilar.');
       if (this.rented) return result(false, 'Ya tienes una bici alquilada.');
-      if (this.wallet.cash < BIKE_PRICE) return result(false, 'No tienes suficiente dinero en la cartera.');
+      if (this.wallet.cash < BIKE_PRICE)
+        return result(false, 'No tienes suficiente dinero en la cartera.');
       this.wallet.cash -= BIKE_PRICE;
       this.rented = true;
       this.paid('Alquiler de bici · Los Santos', -BIKE_PRICE);

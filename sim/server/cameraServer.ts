@@ -15,8 +15,10 @@ export interface SavedPhoto {
 
 function mimeOf(bytes: Uint8Array): string | null {
   if (bytes[0] === 0xff && bytes[1] === 0xd8) return 'image/jpeg';
-  if (bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) return 'image/png';
-  if (bytes[0] === 0x52 && bytes[1] === 0x49 && bytes[8] === 0x57 && bytes[9] === 0x45) return 'image/webp';
+  if (bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47)
+    return 'image/png';
+  if (bytes[0] === 0x52 && bytes[1] === 0x49 && bytes[8] === 0x57 && bytes[9] === 0x45)
+    return 'image/webp';
   return null;
 }
 
@@ -51,7 +53,8 @@ export class CameraServer {
 
   /** "saveCapturedPhoto": keeps the picture and answers with its path. */
   save(arg: unknown): string {
-    if (!(arg instanceof Uint8Array) || arg.length === 0) throw new InvalidArgument('picture bytes were expected');
+    if (!(arg instanceof Uint8Array) || arg.length === 0)
+      throw new InvalidArgument('picture bytes were expected');
     const mime = mimeOf(arg);
     if (!mime) throw new InvalidArgument('the bytes are not a JPEG, PNG or WebP picture');
     this.counter += 1;

@@ -1,6 +1,15 @@
 import { ChannelError } from '../../src/bridge/channel';
 import { stringifyJson, type LmId } from '../../src/bridge/values';
-import { between, idArg, mapArg, nowSecs, parseId, pick, textArg, type ServerContext } from './context';
+import {
+  between,
+  idArg,
+  mapArg,
+  nowSecs,
+  parseId,
+  pick,
+  textArg,
+  type ServerContext,
+} from './context';
 
 export interface Contact {
   id: LmId;
@@ -49,18 +58,61 @@ type CallState = '' | 'calling' | 'ring' | 'active';
 const ME = { id: 4021 as LmId, name: 'Alex Romero' };
 
 export const CONTACTS: readonly Contact[] = [
-  { id: 2301, name: 'Marta Díaz', replies: ['¡Hola! Ahora te llamo.', 'Vale, nos vemos en Grove Street.', 'Jaja, qué bueno 😂', '¿Vienes al taller luego?'] },
-  { id: 3120, name: 'Carlos Vega', replies: ['Dame 5 minutos.', 'Estoy en el puerto, ¿te paso a buscar?', 'Perfecto 👍'] },
-  { id: 4477, name: 'Lucía Ortega', replies: ['Claro, cuenta conmigo.', 'Estoy de servicio, hablamos luego.', '¿Dónde estás?'] },
-  { id: 5890, name: 'Diego Salas', replies: ['Eso está hecho.', 'No puedo ahora, estoy conduciendo.', 'Mañana te transfiero lo que te debo.'] },
-  { id: 6612, name: 'Taller Ruiz', replies: ['Tu coche estará listo a las 18:00.', 'El cambio de aceite son $ 250.', 'Gracias por confiar en nosotros.'] },
+  {
+    id: 2301,
+    name: 'Marta Díaz',
+    replies: [
+      '¡Hola! Ahora te llamo.',
+      'Vale, nos vemos en Grove Street.',
+      'Jaja, qué bueno 😂',
+      '¿Vienes al taller luego?',
+    ],
+  },
+  {
+    id: 3120,
+    name: 'Carlos Vega',
+    replies: ['Dame 5 minutos.', 'Estoy en el puerto, ¿te paso a buscar?', 'Perfecto 👍'],
+  },
+  {
+    id: 4477,
+    name: 'Lucía Ortega',
+    replies: ['Claro, cuenta conmigo.', 'Estoy de servicio, hablamos luego.', '¿Dónde estás?'],
+  },
+  {
+    id: 5890,
+    name: 'Diego Salas',
+    replies: [
+      'Eso está hecho.',
+      'No puedo ahora, estoy conduciendo.',
+      'Mañana te transfiero lo que te debo.',
+    ],
+  },
+  {
+    id: 6612,
+    name: 'Taller Ruiz',
+    replies: [
+      'Tu coche estará listo a las 18:00.',
+      'El cambio de aceite son $ 250.',
+      'Gracias por confiar en nosotros.',
+    ],
+  },
   // a 64-bit account number: the host must keep it exact end to end
-  { id: 9007199254740993n, name: 'Nico (San Fierro)', replies: ['Aquí en SF llueve, ¿y allí?', 'Te mando las fotos luego.'] },
+  {
+    id: 9007199254740993n,
+    name: 'Nico (San Fierro)',
+    replies: ['Aquí en SF llueve, ¿y allí?', 'Te mando las fotos luego.'],
+  },
 ];
 
 export const SMS_SENDERS: readonly { from: string; text: string }[] = [
-  { from: 'Lumora Bank', text: 'Se ha abonado tu salario: $ 1.850. Saldo disponible en la app del banco.' },
-  { from: 'Ayuntamiento de Los Santos', text: 'Recuerda renovar tu licencia de conducir antes del viernes.' },
+  {
+    from: 'Lumora Bank',
+    text: 'Se ha abonado tu salario: $ 1.850. Saldo disponible en la app del banco.',
+  },
+  {
+    from: 'Ayuntamiento de Los Santos',
+    text: 'Recuerda renovar tu licencia de conducir antes del viernes.',
+  },
   { from: 'LSPD', text: 'Multa de estacionamiento en Pershing Square: $ 120.' },
   { from: 'Taller Ruiz', text: 'Tu vehículo está listo para recoger.' },
 ];
@@ -78,6 +130,8 @@ export class ChatServer {
   private nextAd = 801;
 
   answerMode: AnswerMode = 'answer';
+  /** ms before a sent message is acknowledged; null: never (the message stays pending on the phone). */
+  ackDelay: number | null = 400;
   /** Chance that a contact answers a chat message. */
   replyChance = 0.6;
 
@@ -101,17 +155,36 @@ export class ChatServer {
     const add = (peer: LmId, me: boolean, text: string, ago: number) =>
       this.lines.push({ mid: this.nextMid++, peer, me, text, ts: now - ago });
     add(2301, false, '¿Al final vienes esta noche?', 26 * h);
-    add(2301, true, 'Sí, a las 10 en el bar de Grove.', 26 * h - 120);
-    add(2301, false, 'Genial, ahí nos vemos 🙌', 26 * h - 60);
+    add(2301, true, 'Sí, a las 10 en el bar de Grove.', 26 * h - 60);
+    add(2301, false, 'Genial, ahí nos vemos.', 26 * h - 120);
     add(3120, true, '¿Me devuelves la llave inglesa?', 5 * h);
     add(3120, false, 'Mañana te la llevo.', 5 * h - 300);
     add(6612, false, 'Hola, le confirmamos la cita para el lunes.', 50 * h);
     add(4477, false, 'Hoy hay control en la autopista, ve con cuidado.', 2 * h);
     add(9007199254740993n, false, '¡Buenas desde San Fierro!', 3 * 24 * h);
-    this.sms.push({ mid: this.nextMid++, from: 'Lumora Bank', text: 'Bienvenido a Lumora Bank. Tu cuenta está activa.', ts: now - 4 * 24 * h });
-    this.sms.push({ mid: this.nextMid++, from: 'Ayuntamiento de Los Santos', text: 'Tu solicitud de vivienda ha sido aprobada.', ts: now - 30 * h });
+    this.sms.push({
+      mid: this.nextMid++,
+      from: 'Lumora Bank',
+      text: 'Bienvenido a Lumora Bank. Tu cuenta está activa.',
+      ts: now - 4 * 24 * h,
+    });
+    this.sms.push({
+      mid: this.nextMid++,
+      from: 'Ayuntamiento de Los Santos',
+      text: 'Tu solicitud de vivienda ha sido aprobada.',
+      ts: now - 30 * h,
+    });
     const post = (by: LmId, text: string, st: number, ago: number, likes: number) =>
-      this.posts.push({ id: this.nextPost++, by, name: this.nameOf(by), text, st, ts: now - ago, likes, liked: false });
+      this.posts.push({
+        id: this.nextPost++,
+        by,
+        name: this.nameOf(by),
+        text,
+        st,
+        ts: now - ago,
+        likes,
+        liked: false,
+      });
     post(4477, 'Turno de noche terminado. A dormir 😴', 2, 3 * h, 12);
     post(2301, 'Atardecer en Santa María 🌅', 5, 7 * h, 31);
     post(5890, 'Vendo mi Sultan, preguntad por privado.', 0, 20 * h, 4);
@@ -142,11 +215,31 @@ export class ChatServer {
   requestContacts(): void {
     this.later(150, () => {
       this.event({ type: 'profile', id: this.me.id, name: this.me.name });
-      for (const c of this.contacts.values()) this.event({ type: 'contact', id: c.id, name: c.name });
+      for (const c of this.contacts.values())
+        this.event({ type: 'contact', id: c.id, name: c.name });
       for (const l of this.lines) {
-        this.event({ type: 'hist', mid: l.mid, text: l.text, ts: l.ts, kind: 0, name: this.nameOf(l.peer), peer: l.peer, me: l.me ? 1 : 0 });
+        this.event({
+          type: 'hist',
+          mid: l.mid,
+          text: l.text,
+          ts: l.ts,
+          kind: 0,
+          name: this.nameOf(l.peer),
+          peer: l.peer,
+          me: l.me ? 1 : 0,
+        });
       }
-      for (const s of this.sms) this.event({ type: 'hist', mid: s.mid, text: s.text, ts: s.ts, kind: 1, name: s.from, peer: 0, me: 0 });
+      for (const s of this.sms)
+        this.event({
+          type: 'hist',
+          mid: s.mid,
+          text: s.text,
+          ts: s.ts,
+          kind: 1,
+          name: s.from,
+          peer: 0,
+          me: 0,
+        });
       this.event({ type: 'histend' });
     });
   }
@@ -159,10 +252,13 @@ export class ChatServer {
     if (text.trim() === '') throw new ChannelError('emptyText', 'empty message');
     const mid = this.nextMid++;
     this.lines.push({ mid, peer, me: true, text, ts: nowSecs(this.ctx) });
-    this.later(400, () => this.event({ type: 'ack', toId: peer, text, mid }));
+    if (this.ackDelay !== null)
+      this.later(this.ackDelay, () => this.event({ type: 'ack', toId: peer, text, mid }));
     const contact = this.contacts.get(peer);
     if (contact && this.ctx.random() < this.replyChance) {
-      this.later(between(this.ctx, 2500, 5000), () => this.messageFrom(peer, pick(this.ctx, contact.replies)));
+      this.later(between(this.ctx, 2500, 5000), () =>
+        this.messageFrom(peer, pick(this.ctx, contact.replies)),
+      );
     }
   }
 
@@ -172,7 +268,11 @@ export class ChatServer {
     const id = idArg(m.id, 'id');
     const name = textArg(m.name, 'name').trim();
     const old = this.contacts.get(id);
-    this.contacts.set(id, { id, name: name || old?.name || String(id), replies: old?.replies ?? ['👍', 'Hola, ¿quién eres?'] });
+    this.contacts.set(id, {
+      id,
+      name: name || old?.name || String(id),
+      replies: old?.replies ?? ['👍', 'Hola, ¿quién eres?'],
+    });
     this.later(200, () => this.event({ type: 'contact', id, name: this.nameOf(id) }));
   }
 
@@ -280,7 +380,14 @@ export class ChatServer {
   }
 
   private callEvent(st: string, extra: Record<string, unknown> = {}): void {
-    this.event({ type: 'call', st, id: this.callPeer, name: this.callName, mute: this.callMuted ? 1 : 0, ...extra });
+    this.event({
+      type: 'call',
+      st,
+      id: this.callPeer,
+      name: this.callName,
+      mute: this.callMuted ? 1 : 0,
+      ...extra,
+    });
   }
 
   private endCall(why: string, peer: LmId = this.callPeer): void {
@@ -293,11 +400,21 @@ export class ChatServer {
   private dial(peer: LmId): void {
     if (this.callState !== '') {
       // the phone allows one call at a time; a second dial gets the line-busy answer
-      this.later(300, () => this.event({ type: 'call', st: 'end', id: peer, name: this.nameOf(peer), why: 'Ya tienes una llamada en curso.' }));
+      this.later(300, () =>
+        this.event({
+          type: 'call',
+          st: 'end',
+          id: peer,
+          name: this.nameOf(peer),
+          why: 'Ya tienes una llamada en curso.',
+        }),
+      );
       return;
     }
     if (peer === this.me.id) {
-      this.later(300, () => this.event({ type: 'call', st: 'end', id: peer, why: 'No puedes llamarte a ti mismo.' }));
+      this.later(300, () =>
+        this.event({ type: 'call', st: 'end', id: peer, why: 'No puedes llamarte a ti mismo.' }),
+      );
       return;
     }
     this.setCall('calling', peer);
@@ -308,8 +425,10 @@ export class ChatServer {
         return;
       }
       let mode = this.answerMode;
-      if (mode === 'random') mode = this.ctx.random() < 0.65 ? 'answer' : this.ctx.random() < 0.5 ? 'noAnswer' : 'busy';
-      if (mode === 'answer') this.callTimerIn(between(this.ctx, 3000, 4500), () => this.remoteAnswer());
+      if (mode === 'random')
+        mode = this.ctx.random() < 0.65 ? 'answer' : this.ctx.random() < 0.5 ? 'noAnswer' : 'busy';
+      if (mode === 'answer')
+        this.callTimerIn(between(this.ctx, 3000, 4500), () => this.remoteAnswer());
       else if (mode === 'busy') this.callTimerIn(1500, () => this.endCall('Línea ocupada.'));
       else this.callTimerIn(mode === 'manual' ? 45000 : 12000, () => this.endCall('No contesta.'));
     });
@@ -355,7 +474,13 @@ export class ChatServer {
   remoteHangup(): boolean {
     const st = this.callState;
     if (st === '') return false;
-    this.endCall(st === 'ring' ? 'El llamante colgó.' : st === 'calling' ? 'Rechazó la llamada.' : 'La otra persona colgó.');
+    this.endCall(
+      st === 'ring'
+        ? 'El llamante colgó.'
+        : st === 'calling'
+          ? 'Rechazó la llamada.'
+          : 'La otra persona colgó.',
+    );
     return true;
   }
 
@@ -363,7 +488,18 @@ export class ChatServer {
 
   sendFeed(): void {
     for (const p of this.posts) {
-      this.event({ type: 'igp', id: p.id, by: p.by, name: p.name, text: p.text, st: p.st, ts: p.ts, likes: p.likes, liked: p.liked ? 1 : 0, mine: p.by === this.me.id ? 1 : 0 });
+      this.event({
+        type: 'igp',
+        id: p.id,
+        by: p.by,
+        name: p.name,
+        text: p.text,
+        st: p.st,
+        ts: p.ts,
+        likes: p.likes,
+        liked: p.liked ? 1 : 0,
+        mine: p.by === this.me.id ? 1 : 0,
+      });
     }
     this.event({ type: 'igend' });
   }
@@ -372,7 +508,16 @@ export class ChatServer {
     const clean = text.replace(/[\r\n]+/g, ' ').trim();
     if (clean === '') return;
     const st = Math.min(7, Math.max(0, Math.trunc(style)));
-    this.posts.unshift({ id: this.nextPost++, by, name: this.nameOf(by), text: clean, st, ts: nowSecs(this.ctx), likes: 0, liked: false });
+    this.posts.unshift({
+      id: this.nextPost++,
+      by,
+      name: this.nameOf(by),
+      text: clean,
+      st,
+      ts: nowSecs(this.ctx),
+      likes: 0,
+      liked: false,
+    });
     this.later(400, () => this.sendFeed());
   }
 
@@ -381,7 +526,9 @@ export class ChatServer {
     if (!p) return;
     p.liked = !p.liked;
     p.likes = Math.max(0, p.likes + (p.liked ? 1 : -1));
-    this.later(150, () => this.event({ type: 'igl', id: p.id, likes: p.likes, liked: p.liked ? 1 : 0 }));
+    this.later(150, () =>
+      this.event({ type: 'igl', id: p.id, likes: p.likes, liked: p.liked ? 1 : 0 }),
+    );
   }
 
   private deletePost(id: number): void {
@@ -401,7 +548,16 @@ export class ChatServer {
 
   sendAds(): void {
     for (const a of this.ads) {
-      this.event({ type: 'olx', id: a.id, by: a.by, name: a.name, title: a.title, price: a.price, ts: a.ts, mine: a.by === this.me.id ? 1 : 0 });
+      this.event({
+        type: 'olx',
+        id: a.id,
+        by: a.by,
+        name: a.name,
+        title: a.title,
+        price: a.price,
+        ts: a.ts,
+        mine: a.by === this.me.id ? 1 : 0,
+      });
     }
     this.event({ type: 'olxend' });
   }
@@ -409,7 +565,14 @@ export class ChatServer {
   private publishAd(price: number, title: string): void {
     const clean = title.replace(/[\r\n]+/g, ' ').trim();
     if (clean === '') return;
-    this.ads.unshift({ id: this.nextAd++, by: this.me.id, name: this.me.name, title: clean, price, ts: nowSecs(this.ctx) });
+    this.ads.unshift({
+      id: this.nextAd++,
+      by: this.me.id,
+      name: this.me.name,
+      title: clean,
+      price,
+      ts: nowSecs(this.ctx),
+    });
     this.later(400, () => this.sendAds());
   }
 

@@ -51,7 +51,8 @@ export function mapArg(arg: unknown, what: string): Record<string, unknown> {
 }
 
 export function idArg(v: unknown, what: string): LmId {
-  if (!isIntValue(v) || v <= 0) throw new InvalidArgument(`${what}: a positive integer was expected`);
+  if (!isIntValue(v) || v <= 0)
+    throw new InvalidArgument(`${what}: a positive integer was expected`);
   return typeof v === 'bigint' ? normId(v) : v;
 }
 
@@ -62,7 +63,8 @@ export function textArg(v: unknown, what: string): string {
 
 export function realArg(v: unknown, what: string): number {
   const n = typeof v === 'bigint' ? Number(v) : v;
-  if (typeof n !== 'number' || !Number.isFinite(n)) throw new InvalidArgument(`${what}: a number was expected`);
+  if (typeof n !== 'number' || !Number.isFinite(n))
+    throw new InvalidArgument(`${what}: a number was expected`);
   return n;
 }
 

@@ -131,21 +131,30 @@ export class TaxiServer {
     this.later(300, () => {
       if (this.ride?.status === 'searching') this.send();
     });
-    this.searchTimer = this.ctx.timers.setTimeout(() => {
-      this.searchTimer = null;
-      const r = this.ride;
-      if (!r || r.status !== 'searching') return;
-      r.status = 'arriving';
-      r.left = between(this.ctx, 500, 1000);
-      r.kmh = between(this.ctx, 30, 50);
-      r.eta = Math.ceil(r.left / (r.kmh / 3.6) / APPROACH);
-      this.send();
-      this.changed();
-      this.startTicker();
-    }, between(this.ctx, 2500, 4000));
+    this.searchTimer = this.ctx.timers.setTimeout(
+      () => {
+        this.searchTimer = null;
+        const r = this.ride;
+        if (!r || r.status !== 'searching') return;
+        r.status = 'arriving';
+        r.left = between(this.ctx, 500, 1000);
+        r.kmh = between(this.ctx, 30, 50);
+        r.eta = Math.ceil(r.left / (r.kmh / 3.6) / APPROACH);
+        this.send();
+        this.changed();
+        this.startTicker();
+      },
+      between(this.ctx, 2500, 4000),
+    );
   }
 
-  private newRide(destX: number, destY: number, hasDest: boolean, fromX: number, fromY: number): Ride {
+  private newRide(
+    destX: number,
+    destY: number,
+    hasDest: boolean,
+    fromX: number,
+    fromY: number,
+  ): Ride {
     const route = hasDest ? distance(fromX, fromY, destX, destY) * ROAD : 0;
     const letters = 'ABCDEFGHJKLMNPRSTVWXYZ';
     const plate = `${pick(this.ctx, [...letters])}${pick(this.ctx, [...letters])}-${between(this.ctx, 1000, 9999)}`;
@@ -265,7 +274,12 @@ export class TaxiServer {
     const y = realArg(m.y, 'y');
     const r = this.ride;
     this.later(300, () => {
-      if (!r || this.ride !== r || !onMap(x, y) || (r.status !== 'pickup' && r.status !== 'in_trip')) {
+      if (
+        !r ||
+        this.ride !== r ||
+        !onMap(x, y) ||
+        (r.status !== 'pickup' && r.status !== 'in_trip')
+      ) {
         this.report('error');
         return;
       }

@@ -9,7 +9,7 @@ import { lmNotifications } from '../lumora/LmNotifications';
 import { lmDate, lmTime } from '../lumora/lmText';
 import { useListenable } from '../lumora/useListenable';
 import { phoneStore } from '../phone_store/PhoneStore';
-import { DragTracker, TAP_SLOP } from './gestures';
+import { capturePointer, DragTracker, TAP_SLOP } from './gestures';
 import { dockIconOrigin, headerTimeLine, pageIconOrigin, splitDate } from './launcher';
 import { PhoneStatusBar } from './PhoneStatusBar';
 import { Wallpaper } from './Wallpaper';
@@ -129,7 +129,7 @@ export function HomeScreen(props: HomeScreenProps) {
               const ay = Math.abs(d.tracker.dy);
               if (ax > TAP_SLOP || ay > TAP_SLOP) {
                 d.horizontal = ax > ay;
-                if (d.horizontal) viewRef.current?.setPointerCapture?.(e.pointerId);
+                if (d.horizontal && viewRef.current) capturePointer(viewRef.current, e.pointerId);
               }
             }
             if (d.horizontal) {

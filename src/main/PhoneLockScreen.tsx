@@ -5,7 +5,7 @@ import { lmHaptic } from '../lumora/lmHaptic';
 import { lmNotifications } from '../lumora/LmNotifications';
 import { lmDate, lmTime } from '../lumora/lmText';
 import { useListenable } from '../lumora/useListenable';
-import { DragTracker, TAP_SLOP } from './gestures';
+import { capturePointer, DragTracker, TAP_SLOP } from './gestures';
 import { capitalize } from './launcher';
 import { LmNoticeCard } from './LmNoticeCard';
 import { PhoneBatteryIcon } from './PhoneStatusBar';
@@ -49,7 +49,7 @@ export function PhoneLockScreen({ now, wallpaper, onUnlock, onShortcut }: PhoneL
         d.move(e.clientX, e.clientY);
         // once it is a swipe, keep following it beyond the screen's edge
         if (Math.abs(d.dy) > TAP_SLOP && !e.currentTarget.hasPointerCapture(e.pointerId)) {
-          e.currentTarget.setPointerCapture?.(e.pointerId);
+          capturePointer(e.currentTarget, e.pointerId);
         }
       }}
       onPointerUp={(e) => {

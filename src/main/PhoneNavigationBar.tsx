@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { LmIcon } from '../lumora/kit/LmIcon';
-import { DragTracker, LONG_PRESS_MS, TAP_SLOP } from './gestures';
+import { capturePointer, DragTracker, LONG_PRESS_MS, TAP_SLOP } from './gestures';
 
 export interface PhoneNavigationBarProps {
   light: boolean;
@@ -33,7 +33,7 @@ export function PhoneNavigationBar({ light, onCloseApp, onClosePhone, onBack }: 
       onPointerDown={(e) => {
         if (e.button !== 0) return;
         end();
-        e.currentTarget.setPointerCapture?.(e.pointerId);
+        capturePointer(e.currentTarget, e.pointerId);
         const onBackKey = (e.target as HTMLElement).closest('.lm-navbar-back') !== null;
         const state = {
           tracker: new DragTracker(e.clientX, e.clientY),

@@ -330,7 +330,7 @@ export function PhoneSimulator() {
         <DeviceFrame>
           <PhoneScreenHost dark={prefs.dark}>
             <PullDownArea enabled={!locked && !shadeOpen} onOpen={() => setShadeOpen(true)}>
-              <div className="lm-layer lm-app-area">
+              <div className="lm-layer lm-app-area" inert={locked || shadeOpen} aria-hidden={locked || shadeOpen}>
                 <ZoomArea appKey={appKey} origin={zoomOrigin}>
                   {open ? (
                     <AppWindow {...open} />

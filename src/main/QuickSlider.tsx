@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { LmIcon, type LmIconName } from '../lumora/kit/LmIcon';
+import { capturePointer } from './gestures';
 import { sliderSet, type SliderState } from './quickSlider';
 
 export interface QuickSliderProps {
@@ -61,7 +62,7 @@ export function QuickSlider({ icon, label, value, onChange }: QuickSliderProps) 
       onPointerDown={(e) => {
         if (e.button !== 0) return;
         pointer.current = e.pointerId;
-        e.currentTarget.setPointerCapture?.(e.pointerId);
+        capturePointer(e.currentTarget, e.pointerId);
         set(ratio(e.clientX), true);
       }}
       onPointerMove={(e) => {

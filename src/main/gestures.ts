@@ -81,3 +81,12 @@ export class DragTracker {
 /** Movement below this many units is still a tap. */
 export const TAP_SLOP = 8;
 export const LONG_PRESS_MS = 500;
+
+/** Keeps a pointer on `el`; a pointer the browser no longer knows is simply not captured. */
+export function capturePointer(el: Element, pointerId: number): void {
+  try {
+    el.setPointerCapture(pointerId);
+  } catch {
+    // not an active pointer
+  }
+}

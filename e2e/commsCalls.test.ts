@@ -1,0 +1,205 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { DEFAULT_FILES_DIR, openPhone, type PhoneOptions, type TestPhone } from './testHost';
+
+let phone: TestPhone | null = null;
+afterEach(async () => {
+  await phone?.close();
+  phone = null;
+});
+
+const ME = 5501;
+
+async function start(events: unknown[] = [], opts: PhoneOptions = {}): Promise<TestPhone> {
+  const p = await openPhone(opts);
+  phone = p;
+  await p.waitForCall('phoneReady');
+  await p.event({ type: 'profile', id: ME, name: 'Alex' });
+  for (const e of events) await p.event(e);
+  return p;
+}
+
+/** Opens the dialer with the lock screen's shortcut. */
+async function openDialer(p: TestPhone): Promise<Locator> {
+  await p.page.getByRole('button', { name: 'Teléfono', exact: true }).click();
+  const app = p.page.locator('[data-app="phone"]');
+  await app.waitFor();
+  return app;
+}
+
+async function type(app: Locator, keys: string): Promise<void> {
+  for (const k of keys) await app.getByRole('button', { name: k, exact: true }).click();
+}
+
+const digits = (app: Locator) => app.getByTestId('dialer-digits').textContent();
+const overlay = (page: Page) => page.getByTestId('call-overlay');
+const status = (page: Page) => overlay(page).getByRole('status').textContent();
+const snack = (p: TestPhone) => p.page.getByRole('status').filter({ hasNotText: /Llama|\d\d:\d\d/ });
+
+describe('dialer', () => {
+  it('keeps the first ten of eleven digits and shows the name of a contact with that number', async () => {
+    const p = await start([{ type: 'contact', id: 1234567890, name: 'Marta' }]);
+    const app = await openDialer(p);
+    await app.getByText(`Tu número: ${ME}`).waitFor();
+    await type(app, '12345678901');
+    expect(await digits(app)).toBe('1234567890');
+    expect(await app.locator('.ph-contact-line').textContent()).toBe('Marta');
+    await app.getByRole('button', { name: 'Borrar' }).click();
+    expect(await digits(app)).toBe('123456789');
+    expect(await app.locator('.ph-contact-line').textContent()).toBe('');
+  });
+
+  it('clears every digit on a long press of delete, and a long press on nothing leaves nothing', async () => {
+    const p = await start();
+    const app = await openDialer(p);
+    const del = app.getByRole('button', { name: 'Borrar' });
+    const hold = async () => {
+      const b = (await del.boundingBox())!;
+      await p.page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+      await p.page.mouse.down();
+      await p.page.waitForTimeout(650);
+      await p.page.mouse.up();
+    };
+    await type(app, '5551');
+    await hold();
+    expect((await digits(app))?.trim()).toBe('');
+    await hold();
+    expect((await digits(app))?.trim()).toBe('');
+  });
+
+  it.each([
+    ['', null, 'Marca un número.'],
+    ['0000', null, 'Marca un número.'],
+    ['007', '/telc c 7', null],
+    [String(ME), null, 'No puedes llamarte a ti mismo.'],
+  ])('the digits %j dial %j', async (keys, command, refusal) => {
+    const p = await start();
+    const app = await openDialer(p);
+    await type(app, keys);
+    await app.getByRole('button', { name: 'Llamar' }).click();
+    if (command) {
+      expect(await p.waitForCall('telCommand')).toBe(command);
+      await expect.poll(() => status(p.page)).toBe('Llamando…');
+    } else {
+      await expect.poll(() => snack(p).first().textContent()).toBe(refusal);
+      expect(p.callsOf('telCommand')).toEqual([]);
+      expect(await overlay(p.page).count()).toBe(0);
+    }
+  });
+
+  it('opens on "Recientes" with missed calls and keeps the counter until it is tapped', async () => {
+    const file = `${DEFAULT_FILES_DIR}/lumora_chats_${ME}.json`;
+    const log = { v: 1, chats: [{ id: 31, n: 'Lola', t: 0 }], calls: [[31, 'Vieja', 2, 1_700_000_000, 0], [42, '', 0, 1_700_000_000, 75], [43, 'Nico', 3, 1_700_000_000, 0]], missed: 2 };
+    const p = await start([], { files: { [file]: JSON.stringify(log) } });
+    const app = await openDialer(p);
+    const recents = app.getByRole('tab', { name: 'Recientes' });
+    await expect.poll(() => recents.getAttribute('aria-selected')).toBe('true');
+    const rows = app.getByRole('listitem');
+    await expect.poll(() => rows.count()).toBe(3);
+    // the contact's current name, the number without a name, the saved name
+    expect(await rows.locator('.lm-calllog-name').allTextContents()).toEqual(['Lola', '42', 'Nico']);
+    expect(await rows.nth(0).locator('.lm-missed').count()).toBe(1);
+    expect(await rows.nth(2).locator('.lm-missed').count()).toBe(0);
+    expect(await rows.locator('.lm-calllog-sub span').allTextContents()).toEqual([
+      'Perdida · 14/11',
+      'Entrante · 01:15 · 14/11',
+      'No contestada · 14/11',
+    ]);
+    await p.page.waitForTimeout(1500);
+    expect(JSON.parse((await p.readFile(file)) ?? '{}').missed).toBe(2);
+    await recents.click();
+    await expect.poll(async () => JSON.parse((await p.readFile(file)) ?? '{}').missed, { timeout: 4000 }).toBe(0);
+    await rows.nth(1).getByRole('button', { name: 'Llamar' }).click();
+    expect(await p.waitForCall('telCommand')).toBe('/telc c 42');
+  });
+
+  it('puts a contact\'s number on the keypad, or calls it from the row', async () => {
+    const p = await start([{ type: 'contact', id: 77, name: 'marta' }, { type: 'contact', id: 12, name: 'Bruno' }]);
+    const app = await openDialer(p);
+    await app.getByRole('tab', { name: 'Contactos' }).click();
+    expect(await app.getByRole('listitem').locator('.lm-calllog-name').allTextContents()).toEqual(['Bruno', 'marta']);
+    await app.getByRole('listitem').filter({ hasText: 'marta' }).getByRole('button', { name: 'Llamar' }).click();
+    expect(await p.waitForCall('telCommand')).toBe('/telc c 77');
+    expect(await overlay(p.page).locator('.lm-call-name').textContent()).toBe('marta');
+  });
+});
+
+describe('call overlay', () => {
+  it('rings, answers, counts 01:05 after 65 s, hangs up, shows the end for 2.6 s and clears', async () => {
+    const p = await start([{ type: 'contact', id: 77, name: 'Marta' }], { clock: true });
+    const page = p.page;
+    const app = await openDialer(p);
+    await type(app, '77');
+    await app.locator('.ph-contact-line', { hasText: 'Marta' }).waitFor();
+    await p.event({ type: 'call', st: 'ring', id: 77 });
+    await expect.poll(() => status(page)).toBe('Llamada entrante');
+    expect(await overlay(page).locator('.lm-call-name').textContent()).toBe('Marta');
+    expect(await overlay(page).getByText('Número 77').count()).toBe(1);
+    expect(await overlay(page).locator('.lm-ringing').count()).toBe(1);
+    expect(await overlay(page).getByRole('button', { name: 'Minimizar' }).count()).toBe(0);
+    await overlay(page).getByRole('button', { name: 'Contestar' }).click();
+    expect(await p.waitForCall('telCommand')).toBe('/telc a');
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+    await p.event({ type: 'call', st: 'active', id: 77 });
+    await expect.poll(() => status(page)).toBe('00:00');
+    await page.getByText('Habla normal: el micrófono está abierto durante la llamada.').waitFor();
+    await page.clock.runFor(65_000);
+    await expect.poll(() => status(page)).toBe('01:05');
+    await overlay(page).getByRole('button', { name: 'Silenciar' }).click();
+    expect(await p.waitForCall('telCommand', { count: 2 })).toBe('/telc m 1');
+    await overlay(page).getByRole('button', { name: 'Silenciado' }).waitFor();
+    await overlay(page).getByRole('button', { name: 'Colgar' }).click();
+    expect(await p.waitForCall('telCommand', { count: 3 })).toBe('/telc h');
+    await p.event({ type: 'call', st: 'end', id: 77 });
+    await expect.poll(() => status(page)).toBe('Llamada finalizada.');
+    expect(await overlay(page).getAttribute('data-state')).toBe('end');
+    await expect.poll(() => overlay(page).evaluate((el) => getComputedStyle(el).opacity)).toBe('0.92');
+    expect(await overlay(page).getByRole('button').count()).toBe(0);
+    await page.clock.runFor(2500);
+    expect(await overlay(page).count()).toBe(1);
+    await page.clock.runFor(200);
+    await expect.poll(() => overlay(page).count()).toBe(0);
+  });
+
+  it('comes up over the lock screen, shows the number as the name without a number line', async () => {
+    const p = await start();
+    await p.page.getByTestId('lock-screen').waitFor();
+    await p.event({ type: 'call', st: 'ring', id: 9001 });
+    await expect.poll(() => status(p.page)).toBe('Llamada entrante');
+    expect(await overlay(p.page).locator('.lm-call-name').textContent()).toBe('9001');
+    expect(await overlay(p.page).getByText(/^Número/).count()).toBe(0);
+    await overlay(p.page).getByRole('button', { name: 'Rechazar' }).click();
+    expect(await p.waitForCall('telCommand')).toBe('/telc h');
+  });
+
+  it('minimises to a pill that keeps the app usable, returns on a tap, and a remote hang-up comes up full size', async () => {
+    const p = await start([{ type: 'contact', id: 77, name: 'Marta' }]);
+    const app = await openDialer(p);
+    await p.event({ type: 'call', st: 'active', id: 77 });
+    await overlay(p.page).getByRole('button', { name: 'Minimizar' }).click();
+    const pill = p.page.getByRole('button', { name: /^Marta · \d\d:\d\d$/ });
+    await pill.waitFor();
+    expect(await overlay(p.page).count()).toBe(0);
+    await app.getByRole('tab', { name: 'Contactos' }).click();
+    expect(await app.getByRole('tab', { name: 'Contactos' }).getAttribute('aria-selected')).toBe('true');
+    await pill.click();
+    await expect.poll(() => status(p.page)).toMatch(/^00:0\d$/);
+    await overlay(p.page).getByRole('button', { name: 'Minimizar' }).click();
+    await pill.waitFor();
+    await p.event({ type: 'call', st: 'end', id: 77, why: 'Se cortó la llamada.' });
+    await expect.poll(() => status(p.page)).toBe('Se cortó la llamada.');
+    expect(await pill.count()).toBe(0);
+  });
+
+  it('a new ring during the end screen replaces it and survives the clearing', async () => {
+    const p = await start([{ type: 'contact', id: 77, name: 'Marta' }]);
+    await p.event({ type: 'call', st: 'ring', id: 77 });
+    await p.event({ type: 'call', st: 'end', id: 77 });
+    await expect.poll(() => status(p.page)).toBe('Llamada finalizada.');
+    await p.event({ type: 'call', st: 'ring', id: 88, name: 'Lucía' });
+    await expect.poll(() => status(p.page)).toBe('Llamada entrante');
+    await p.page.waitForTimeout(2900);
+    expect(await status(p.page)).toBe('Llamada entrante');
+    expect(await overlay(p.page).locator('.lm-call-name').textContent()).toBe('Lucía');
+  });
+});

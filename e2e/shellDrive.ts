@@ -1,0 +1,57 @@
+/** Drives the handset in logical units (380 × 816), whatever the window's scale. */
+import type { Page } from 'playwright-core';
+
+export interface ScreenBox {
+  left: number;
+  top: number;
+  sx: number;
+  sy: number;
+}
+
+export async function screenBox(page: Page): Promise<ScreenBox> {
+  await page.getByTestId('handset').waitFor();
+  return page.evaluate(() => {
+    const el = document.querySelector('[data-testid="handset"]') as HTMLElement;
+    const r = el.getBoundingClientRect();
+    return { left: r.left, top: r.top, sx: r.width / el.offsetWidth, sy: r.height / el.offsetHeight };
+  });
+}
+
+export function toClient(b: ScreenBox, x: number, y: number): [number, number] {
+  return [b.left + x * b.sx, b.top + y * b.sy];
+}
+
+/**
+ * Presses at (x, y) units, moves by (dx, dy) units in `steps` moves and releases. With `ms` and a
+ * paused fake clock, the clock advances ms between the press and the last move (a flick of known speed).
+ */
+export async function drag(
+  page: Page,
+  from: { x: number; y: number },
+  by: { dx: number; dy: number },
+  opts: { steps?: number; ms?: number } = {},
+): Promise<void> {
+  const b = await screenBox(page);
+  const steps = opts.steps ?? 6;
+  const [x0, y0] = toClient(b, from.x, from.y);
+  await page.mouse.move(x0, y0);
+  await page.mouse.down();
+  for (let i = 1; i <= steps; i++) {
+    if (opts.ms !== undefined && i === steps) await page.clock.runFor(opts.ms);
+    const [x, y] = toClient(b, from.x + (by.dx * i) / steps, from.y + (by.dy * i) / steps);
+    await page.mouse.move(x, y);
+  }
+  await page.mouse.up();
+}
+
+export async function unlock(page: Page): Promise<void> {
+  await drag(page, { x: 190, y: 600 }, { dx: 0, dy: -200 });
+  await page.getByTestId('lock-screen').waitFor({ state: 'detached' });
+}
+
+export async function pullShade(page: Page): Promise<void> {
+  await drag(page, { x: 190, y: 10 }, { dx: 0, dy: 200 });
+  await page.getByTestId('shade').waitFor();
+  // let the 300 ms slide end before anything measures the panel
+  await page.waitForTimeout(380);
+}
