@@ -100,10 +100,12 @@ describe('dialer', () => {
     expect(await rows.locator('.lm-calllog-name').allTextContents()).toEqual(['Lola', '42', 'Nico']);
     expect(await rows.nth(0).locator('.lm-missed').count()).toBe(1);
     expect(await rows.nth(2).locator('.lm-missed').count()).toBe(0);
+    const d = new Date(1_700_000_000 * 1000);
+    const day = `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}`;
     expect(await rows.locator('.lm-calllog-sub span').allTextContents()).toEqual([
-      'Perdida · 14/11',
-      'Entrante · 01:15 · 14/11',
-      'No contestada · 14/11',
+      `Perdida · ${day}`,
+      `Entrante · 01:15 · ${day}`,
+      `No contestada · ${day}`,
     ]);
     await p.page.waitForTimeout(1500);
     expect(JSON.parse((await p.readFile(file)) ?? '{}').missed).toBe(2);

@@ -303,17 +303,34 @@ describe('conversation', () => {
   it('starts at the newest of 300 messages and builds only the rows on screen', async () => {
     const events: unknown[] = [];
     for (let i = 0; i < 300; i++) {
-      events.push({ type: 'hist', mid: 5000 + i, text: `mensaje ${i}`, ts: NOW - 3000 + i, kind: 0, peer: 77, name: 'Marta', me: i % 3 === 0 ? 1 : 0 });
+      events.push({ type: 'hist', mid: 5000 + i, text: `mensaje ${i}.`, ts: NOW - 3000 + i, kind: 0, peer: 77, name: 'Marta', me: i % 3 === 0 ? 1 : 0 });
     }
     events.push({ type: 'histend' });
     const { app } = await chat(events);
-    const newest = app.locator('.wa-bubble', { hasText: /^mensaje 299/ });
+    const newest = app.locator('.wa-bubble', { hasText: /^mensaje 299\./ });
     await newest.waitFor();
     await expect.poll(() => newest.isVisible()).toBe(true);
     const built = await app.locator('.wa-bubble').count();
     expect(built).toBeGreaterThan(5);
     expect(built).toBeLessThan(60);
-    expect(await app.locator('.wa-bubble', { hasText: /^mensaje 0\D/ }).count()).toBe(0);
+    expect(await app.locator('.wa-bubble', { hasText: /^mensaje 0\./ }).count()).toBe(0);
+    // a new message while at the newest stays in view
+    await phone!.event(msg(77, 'Marta', 'recién llegado', 7001, NOW));
+    await expect.poll(() => app.locator('.wa-bubble', { hasText: 'recién llegado' }).isVisible()).toBe(true);
+    // scrolled to the oldest (the store keeps 300), the list stays there when another message arrives
+    const log = app.getByRole('log', { name: 'Mensajes' });
+    for (let i = 0; i < 30; i++) {
+      await log.evaluate((el) => {
+        el.scrollTop = 0;
+      });
+      if (await app.locator('.wa-bubble', { hasText: /^mensaje 5\./ }).isVisible()) break;
+      await phone!.page.waitForTimeout(50);
+    }
+    await expect.poll(() => app.locator('.wa-bubble', { hasText: /^mensaje 5\./ }).isVisible()).toBe(true);
+    await phone!.event(msg(77, 'Marta', 'otro más', 7002, NOW));
+    await phone!.page.waitForTimeout(300);
+    expect(await app.locator('.wa-bubble', { hasText: /^mensaje 5\./ }).isVisible()).toBe(true);
+    expect(await app.locator('.wa-bubble').count()).toBeLessThan(60);
   });
 
   it('deletes a message for me and updates the list preview', async () => {
@@ -323,5 +340,63 @@ describe('conversation', () => {
     await expect.poll(() => app.locator('.wa-bubble', { hasText: 'segundo' }).count()).toBe(0);
     await app.getByRole('button', { name: 'Atrás' }).click();
     await expect.poll(() => row(app, 'Marta').locator('.wa-row-preview').textContent()).toBe('primero');
+  });
+});
+
+describe('message menu', () => {
+  it('copies a message with a snack', async () => {
+    const { p, app } = await start([contact(77, 'Marta'), msg(77, 'Marta', 'dirección: muelle 4', 91)]);
+    await row(app, 'Marta').getByRole('button').click();
+    await app.locator('.wa-bubble', { hasText: 'muelle 4' }).click({ button: 'right' });
+    await p.page.getByRole('button', { name: 'Copiar' }).click();
+    await expect.poll(() => snack(p).textContent()).toBe('Mensaje copiado.');
+    expect(await app.locator('.wa-bubble', { hasText: 'muelle 4' }).count()).toBe(1);
+  });
+});
+
+describe('clearing and calling', () => {
+  it('clears a chat only when the dialog says "Vaciar", keeping the contact', async () => {
+    const { p, app } = await start([contact(77, 'Marta'), msg(77, 'Marta', 'hola', 95)]);
+    await expect.poll(() => row(app, 'Marta').locator('.wa-row-preview').textContent()).toBe('hola');
+    await menu(app, 'Marta', 'Vaciar chat');
+    const dialog = p.page.getByRole('dialog', { name: '¿Vaciar este chat?' });
+    await dialog.getByText('Se borran los mensajes con Marta de este teléfono.').waitFor();
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await row(app, 'Marta').locator('.wa-row-preview').textContent()).toBe('hola');
+    await menu(app, 'Marta', 'Vaciar chat');
+    await p.page.getByRole('dialog').getByRole('button', { name: 'Vaciar' }).click();
+    await expect.poll(() => row(app, 'Marta').locator('.wa-row-preview').textContent()).toBe('Número 77');
+  });
+
+  it('calls the contact from the conversation', async () => {
+    const { p, app } = await start([contact(77, 'Marta')]);
+    await row(app, 'Marta').getByRole('button').click();
+    await app.getByRole('button', { name: 'Llamar' }).click();
+    expect(await p.waitForCall('telCommand')).toBe('/telc c 77');
+    const overlay = p.page.getByTestId('call-overlay');
+    await expect.poll(() => overlay.locator('.lm-call-name').textContent()).toBe('Marta');
+    await overlay.getByRole('button', { name: 'Cancelar' }).click();
+    expect(await p.waitForCall('telCommand', { count: 2 })).toBe('/telc h');
+  });
+});
+
+describe('contact picker', () => {
+  it('counts every contact whatever the search and keeps "Nuevo contacto" first', async () => {
+    const { app } = await start([contact(71, 'Bruno'), contact(72, 'ana'), contact(73, 'Carla'), contact(74, 'Dani'), contact(75, 'Eva')]);
+    await app.getByRole('button', { name: 'Nuevo chat' }).click();
+    await app.getByText('5 contactos').waitFor();
+    const names = () => app.locator('.wa-pick-row .wa-row-name').allTextContents();
+    await expect.poll(names).toEqual(['Nuevo contacto', 'ana', 'Bruno', 'Carla', 'Dani', 'Eva']);
+    await app.getByRole('searchbox', { name: 'Buscar contacto' }).fill('73');
+    await expect.poll(names).toEqual(['Nuevo contacto', 'Carla']);
+    expect(await app.getByText('5 contactos').count()).toBe(1);
+    await app.getByRole('searchbox', { name: 'Buscar contacto' }).fill('nadie');
+    await expect.poll(names).toEqual(['Nuevo contacto']);
+    await app.getByRole('button', { name: 'Nuevo contacto' }).last().click();
+    await app.getByText('Es el número que el jugador ve arriba en su WhatsApp.').waitFor();
+    // back from the form returns to the home
+    await app.getByRole('button', { name: 'Atrás' }).click();
+    await app.getByRole('heading', { name: 'WhatsApp' }).waitFor();
   });
 });

@@ -71,7 +71,7 @@ describe('preferences file', () => {
     if (key === 'volume') {
       await unlock(page);
       await pullShade(page);
-      await page.getByRole('slider', { name: 'Volumen' }).getByText('Volumen 100%').waitFor();
+      await page.getByRole('slider', { name: 'Volumen' }).getByText('Volumen 100%').first().waitFor();
     }
   });
 

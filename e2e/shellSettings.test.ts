@@ -75,8 +75,15 @@ describe('settings app', () => {
     const page = phone.page;
     await phone.event('{"type":"profile","id":9007199254740993,"name":"Alex"}');
     await page.getByText('Número 9007199254740993').waitFor();
+    await page.getByRole('button', { name: 'Borrar notificaciones' }).click();
+    await page.getByRole('status').getByText('Notificaciones borradas.').waitFor();
+    // a new message replaces the one on view at once, and stays 3 s
     await page.getByRole('button', { name: 'Copiar número' }).click();
     await page.getByRole('status').getByText('Número copiado.').waitFor();
+    const shownAt = Date.now();
+    expect(await page.getByRole('status').count()).toBe(1);
+    await page.getByRole('status').waitFor({ state: 'detached', timeout: 5000 });
+    expect(Date.now() - shownAt).toBeGreaterThan(2500);
     await page.getByRole('button', { name: /Acerca del teléfono/ }).click();
     expect(await value(phone, 'Número')).toBe('9007199254740993');
     expect(await value(phone, 'Titular')).toBe('Alex');

@@ -100,19 +100,19 @@ describe('sliders', () => {
       Number(await page.getByTestId('brightness-veil').evaluate((el) => getComputedStyle(el).opacity));
 
     await page.mouse.click(...at(0.5));
-    await slider.getByText('Brillo 50%').waitFor();
+    await slider.getByText('Brillo 50%').first().waitFor();
     expect(await veil()).toBeCloseTo(0.5 * 0.62, 4);
 
     await page.mouse.move(...at(0.5));
     await page.mouse.down();
     await page.mouse.move(...at(0.51));
-    await slider.getByText('Brillo 51%').waitFor();
+    await slider.getByText('Brillo 51%').first().waitFor();
     expect(await veil()).toBeCloseTo(0.5 * 0.62, 4); // drawn only
     await page.mouse.move(...at(0.525));
-    await slider.getByText('Brillo 53%').waitFor();
+    await slider.getByText('Brillo 53%').first().waitFor();
     expect(await veil()).toBeCloseTo(0.475 * 0.62, 3); // a step of 0.025: reported
     await page.mouse.move(...at(0.535));
-    await slider.getByText('Brillo 54%').waitFor();
+    await slider.getByText('Brillo 54%').first().waitFor();
     expect(await veil()).toBeCloseTo(0.475 * 0.62, 3);
     await page.mouse.up();
     await page.waitForTimeout(50);
@@ -126,13 +126,13 @@ describe('sliders', () => {
     await pullShade(page);
     const slider = page.getByRole('slider', { name: 'Volumen' });
     const r = (await slider.boundingBox())!;
-    const icon = () => slider.locator('svg path').getAttribute('d');
+    const icon = () => slider.locator('svg path').first().getAttribute('d');
     const loud = await icon();
     await page.mouse.move(r.x + r.width * 0.6, r.y + r.height / 2);
     await page.mouse.down();
     await page.mouse.move(r.x + r.width * 0.3, r.y + r.height / 2, { steps: 4 });
     await page.mouse.move(r.x - 30, r.y + r.height / 2, { steps: 4 });
-    await slider.getByText('Volumen 0%').waitFor();
+    await slider.getByText('Volumen 0%').first().waitFor();
     expect(await icon()).not.toBe(loud);
     await page.mouse.up();
     const prefs = `${DEFAULT_FILES_DIR}/lumora_phone_prefs.json`;
@@ -164,6 +164,9 @@ describe('notices: list, banner, badges', () => {
     await page.getByTestId('shade').waitFor({ state: 'detached' });
     await page.getByText('Hora 12:00 · 7 avisos').waitFor();
     await pullShade(page);
+    await phone.event({ type: 'notice', text: 'Último' });
+    await page.getByTestId('banner').getByText('Último').waitFor();
+    expect(await bannerVisible(phone)).toBe(true);
     await tile(phone, 'Limpiar').click();
     await page.getByText('Todo al día').waitFor();
     expect(await bannerVisible(phone)).toBe(false);

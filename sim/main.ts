@@ -354,8 +354,8 @@ const bikeSection = section(
 // --- panel: taxi ---
 
 const taxiLine = h('span', { class: 'hint' }, 'Sin viaje');
-server.taxi.onChange = (s) => {
-  taxiLine.textContent = s === 'idle' ? 'Sin viaje' : `Viaje: ${s}`;
+server.taxi.onChange = () => {
+  taxiLine.textContent = server.taxi.summary;
   showWallet();
 };
 const taxiSection = section(

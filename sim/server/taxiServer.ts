@@ -65,6 +65,26 @@ export class TaxiServer {
     return this.ride?.status ?? 'idle';
   }
 
+  /** One line for the panel: where the ride stands. */
+  get summary(): string {
+    const r = this.ride;
+    if (!r) return 'Sin viaje';
+    const km = (m: number) => (m < 1000 ? `${Math.round(m)} m` : `${(m / 1000).toFixed(1)} km`);
+    const money = (c: number) => `$ ${(c / 100).toFixed(2)}`;
+    switch (r.status) {
+      case 'searching':
+        return 'Buscando conductor…';
+      case 'arriving':
+        return `${r.driver} (${r.plate}) llega: a ${km(r.left)}`;
+      case 'pickup':
+        return r.boarded
+          ? `A bordo, sin destino: el teléfono debe enviarlo`
+          : `El taxi espera: ${r.wait} s para subir`;
+      default:
+        return `En viaje: ${money(r.fare)} · quedan ${km(r.left)} · ${r.kmh} km/h`;
+    }
+  }
+
   private report(status: string, extra: Record<string, unknown> = {}): void {
     this.ctx.push('onTaxiEvent', stringifyJson({ status, ...extra }));
   }
@@ -91,6 +111,7 @@ export class TaxiServer {
     if (!r) this.report('idle');
     else if (r.status === 'searching') this.report('searching');
     else this.report(r.status, this.tripKeys(r));
+    this.changed();
   }
 
   private changed(): void {

@@ -1,6 +1,15 @@
 import { phoneStatusTime } from '../lumora/lmText';
 import { LmIcon } from '../lumora/kit/LmIcon';
 
+/** "#fff" or "#ffffff" at an opacity, as rgba(); other colours are returned as they are. */
+function withAlpha(color: string, alpha: number): string {
+  const m = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(color);
+  if (!m) return color;
+  const hex = m[1]!.length === 3 ? [...m[1]!].map((c) => c + c).join('') : m[1]!;
+  const n = parseInt(hex, 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+}
+
 export interface PhoneBatteryIconProps {
   color: string;
   level?: number;
@@ -9,7 +18,7 @@ export interface PhoneBatteryIconProps {
 /** Battery glyph, 27 × 13; the phone always shows it full. */
 export function PhoneBatteryIcon({ color, level = 1 }: PhoneBatteryIconProps) {
   const l = Math.min(1, Math.max(0, level));
-  const faded = `color-mix(in srgb, ${color} 45%, transparent)`;
+  const faded = withAlpha(color, 0.45);
   return (
     <span className="lm-battery" role="img" aria-label="Batería llena" title="Batería llena">
       <span className="lm-battery-body" style={{ borderColor: faded }}>

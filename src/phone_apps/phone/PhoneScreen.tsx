@@ -91,13 +91,16 @@ function Keypad({
   }, []);
   const k = keySize(height);
 
+  // the keys' pressable gives the haptic itself; the delete key is a plain button
   const press = (key: string) => {
     if (key === '') return;
-    lmHaptic('selection');
     setDigits((d) => pressKey(d, key));
   };
   const del = useLongPress(
-    () => press('<'),
+    () => {
+      lmHaptic('selection');
+      press('<');
+    },
     () => setDigits(() => ''),
   );
 

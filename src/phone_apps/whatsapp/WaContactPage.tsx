@@ -110,8 +110,14 @@ export function WaContactPage({ id, initialName, onBack, onSave }: WaContactPage
             <span>{error}</span>
           </div>
         ) : null}
-        <button type="submit" className="wa-save" disabled={saving} aria-busy={saving}>
-          {saving ? <span className="wa-spinner" aria-label="Guardando" /> : editing ? 'Guardar' : 'Guardar contacto'}
+        <button
+          type="submit"
+          className="wa-save"
+          disabled={saving}
+          aria-busy={saving}
+          aria-label={saving ? 'Guardando' : undefined}
+        >
+          {saving ? <span className="wa-spinner" /> : editing ? 'Guardar' : 'Guardar contacto'}
         </button>
       </form>
     </>

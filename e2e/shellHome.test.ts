@@ -1,0 +1,95 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { openPhone, type TestPhone } from './testHost';
+import { drag, screenBox, toClient, unlock } from './shellDrive';
+
+let phone: TestPhone | null = null;
+afterEach(async () => {
+  await phone?.close();
+  phone = null;
+});
+
+const openAppId = (p: TestPhone) =>
+  p.page.locator('.lm-zoom-child:not(.lm-zoom-out)').first().getAttribute('data-key');
+
+describe('home screen', () => {
+  it('shows the game data in the header card', async () => {
+    phone = await openPhone();
+    const page = phone.page;
+    await unlock(page);
+    await page.getByText('Hora 12:00', { exact: true }).waitFor();
+    await phone.send('onGameData', { location: 'Vinewood Hills', time: '18:30', x: 10.5, y: -3 });
+    await page.getByText('Vinewood Hills').waitFor();
+    await page.getByText('Hora 18:30', { exact: true }).waitFor();
+  });
+
+  it('swipes between the pages and the dots follow', async () => {
+    phone = await openPhone();
+    const page = phone.page;
+    await unlock(page);
+    const selected = () => page.getByRole('tab', { selected: true }).getAttribute('aria-label');
+    expect(await selected()).toBe('Página 1');
+    await drag(page, { x: 300, y: 400 }, { dx: -200, dy: 0 });
+    await page.getByRole('button', { name: 'Lumora Bank' }).waitFor();
+    expect(await selected()).toBe('Página 2');
+    await page.getByRole('tab', { name: 'Página 1' }).click();
+    await page.getByRole('button', { name: 'Uber' }).waitFor();
+    expect(await selected()).toBe('Página 1');
+  });
+
+  it('pressing an icon and sliding off it opens nothing', async () => {
+    phone = await openPhone();
+    const page = phone.page;
+    await unlock(page);
+    const icon = (await page.getByRole('button', { name: 'Notas' }).boundingBox())!;
+    const b = await screenBox(page);
+    await page.mouse.move(icon.x + icon.width / 2, icon.y + icon.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(...toClient(b, 190, 690), { steps: 5 });
+    await page.mouse.up();
+    await page.waitForTimeout(300);
+    expect(await openAppId(phone)).toBe('home');
+    await page.getByRole('button', { name: 'Notas' }).click();
+    await page.waitForTimeout(100);
+    expect(await openAppId(phone)).toBe('app-notes');
+  });
+
+  it('refreshes the clock every 30 s', async () => {
+    phone = await openPhone({ clock: true });
+    const page = phone.page;
+    const d = new Date();
+    await page.clock.pauseAt(new Date(d.getFullYear(), d.getMonth(), d.getDate() + 2, 9, 59, 45));
+    const lock = page.getByTestId('lock-screen');
+    await page.clock.runFor(1_000);
+    await lock.getByText('09:59', { exact: true }).waitFor();
+    await page.clock.runFor(30_000);
+    await lock.getByText('10:00', { exact: true }).waitFor();
+  });
+});
+
+describe('organization mode', () => {
+  it('replaces the handset; back does nothing; the close action locks and asks the host to close', async () => {
+    phone = await openPhone();
+    const page = phone.page;
+    await unlock(page);
+    await page.getByRole('button', { name: 'Ajustes', exact: true }).click();
+    await phone.send('openOrganizationPanel', null);
+    await page.getByTestId('organization').waitFor();
+    expect(await page.getByTestId('handset').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    expect(await page.getByTestId('organization').count()).toBe(1);
+    await page.getByRole('button', { name: 'Cerrar' }).click();
+    await phone.waitForCall('closePhone');
+    await page.getByTestId('lock-screen').waitFor();
+    // the app that was open was closed by the panel
+    await unlock(page);
+    expect(await openAppId(phone)).toBe('home');
+  });
+
+  it('"onPhoneOpened" leaves organization mode', async () => {
+    phone = await openPhone();
+    await phone.send('openOrganizationPanel', null);
+    await phone.page.getByTestId('organization').waitFor();
+    await phone.send('onPhoneOpened', null);
+    await phone.page.getByTestId('lock-screen').waitFor();
+  });
+});
