@@ -59,8 +59,14 @@ describe('text messages', () => {
     await expect.poll(() => senders(app)).toEqual(['Taller', 'Banco']);
     expect(await rowOf(app, 'Taller').getByRole('img', { name: 'Sin leer' }).count()).toBe(0);
     expect(await rowOf(app, 'Banco').getByRole('img', { name: 'Sin leer' }).count()).toBe(1);
-    const file = await p.readFile('/data/lumora/files/lumora_chats_5501.json');
-    if (file !== null) expect(JSON.parse(file).sms.filter((s: unknown[]) => s[1] === 'Taller' && s[4] === 0)).toEqual([]);
+    // the saved file follows: both messages of the open sender are stored as read
+    const unreadOf = async (from: string) => {
+      const text = await p.readFile('/data/lumora/files/lumora_chats_5501.json');
+      if (text === null) return null;
+      return (JSON.parse(text).sms as unknown[][]).filter((m) => m[1] === from && m[4] === 0).length;
+    };
+    await expect.poll(() => unreadOf('Taller'), { timeout: 4000 }).toBe(0);
+    expect(await unreadOf('Banco')).toBe(1);
   });
 
   it('finds a sender by an old text, shows its newest message, and says when nothing matches', async () => {

@@ -1,5 +1,6 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import type { AppScreenProps } from '../lumora/appContext';
+import { loadAppIcons } from '../lumora/kit/LmIcon';
 
 export type { AppScreenProps } from '../lumora/appContext';
 
@@ -26,7 +27,9 @@ export function screenFor(id: string): Screen {
   const key = id in loaders ? id : '';
   let s = screens.get(key);
   if (!s) {
-    s = lazy(loaders[key] ?? loadGeneric);
+    const load = loaders[key] ?? loadGeneric;
+    // the screen and the glyphs it draws arrive together
+    s = lazy(() => Promise.all([load(), loadAppIcons()]).then(([m]) => m));
     screens.set(key, s);
   }
   return s;
@@ -34,7 +37,7 @@ export function screenFor(id: string): Screen {
 
 /** Fetches every app chunk in the background, one after another. */
 export async function preloadAppScreens(): Promise<void> {
-  for (const load of [...Object.values(loaders), loadGeneric]) {
+  for (const load of [loadAppIcons, ...Object.values(loaders), loadGeneric]) {
     try {
       await load();
     } catch {

@@ -123,6 +123,32 @@ function SubHeader({ title, onBack }: { title: string; onBack: () => void }) {
   );
 }
 
+/** The clipboard, or the older copy command where a WebView lacks it; false when neither worked. */
+async function copyText(text: string): Promise<boolean> {
+  try {
+    if (navigator.clipboard) {
+      await navigator.clipboard.writeText(text);
+      return true;
+    }
+  } catch {
+    // fall back below
+  }
+  try {
+    const area = document.createElement('textarea');
+    area.value = text;
+    area.setAttribute('readonly', '');
+    area.style.position = 'fixed';
+    area.style.opacity = '0';
+    document.body.appendChild(area);
+    area.select();
+    const ok = document.execCommand('copy');
+    area.remove();
+    return ok;
+  } catch {
+    return false;
+  }
+}
+
 function accountText(id: unknown): string {
   return String(id);
 }
@@ -150,11 +176,9 @@ function MainPage({ b, onPage }: { b: PhoneSettingsBindings; onPage: (p: Page) =
             aria-label="Copiar número"
             title="Copiar número"
             onClick={() => {
-              const text = accountText(store.accountId);
-              void Promise.resolve()
-                .then(() => navigator.clipboard?.writeText(text))
-                .catch(() => undefined)
-                .then(() => lmSnack('Número copiado.'));
+              void copyText(accountText(store.accountId)).then((ok) => {
+                if (ok) lmSnack('Número copiado.');
+              });
             }}
           >
             <LmIcon name="content_copy" size={20} />
