@@ -9,16 +9,6 @@ afterEach(async () => {
 
 const FILE = `${DEFAULT_FILES_DIR}/lumora_chats_5501.json`;
 
-async function waitForFile(p: TestPhone, path: string, accept: (text: string) => boolean, timeout = 5000) {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const text = await p.readFile(path);
-    if (text !== null && accept(text)) return text;
-    if (Date.now() > deadline) throw new Error(`${path}: ${text ?? 'missing'}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
 describe('start-up over the host channel', () => {
   it('says phoneReady first and asks for the contacts about 1500 ms after it completes', async () => {
     phone = await openPhone();
@@ -62,7 +52,7 @@ describe('the account file', () => {
     await phone.waitForCall('phoneReady');
     for (const e of events) await phone.event(e);
     const last = Date.now();
-    const text = await waitForFile(phone, FILE, (t) => t.includes('Tu coche'));
+    const text = await phone.waitForFile(FILE, (t) => t.includes('Tu coche'));
     expect(Date.now() - last).toBeGreaterThanOrEqual(1000);
     const file = JSON.parse(text);
     expect(Object.keys(file)).toEqual(['v', 'chats', 'msgs', 'unread', 'cleared', 'sms', 'calls', 'missed', 'pin', 'del']);
@@ -86,7 +76,7 @@ describe('the account file', () => {
     // a replayed message is known and changes nothing; a new one is added to the merged history
     await phone.event(events[6]);
     await phone.event({ type: 'message', fromId: 77, from: 'Marta', text: 'ya llegué', mid: 15, ts: 1_700_000_400 });
-    const again = JSON.parse(await waitForFile(phone, FILE, (t) => t.includes('ya llegué')));
+    const again = JSON.parse(await phone.waitForFile(FILE, (t) => t.includes('ya llegué')));
     expect(again.msgs['77'].map((m: unknown[]) => m[0])).toEqual([10, 11, 13, 15]);
     expect(again.unread).toEqual({ '77': 2 });
     expect(again.sms).toHaveLength(2);
@@ -101,7 +91,7 @@ describe('the account file', () => {
     await phone.event(msg('9007199254740993', 'uno'));
     await phone.event(msg('9007199254740993', 'repetido'));
     await phone.event(msg('9007199254740992', 'dos'));
-    const text = await waitForFile(phone, FILE, (t) => t.includes('dos'));
+    const text = await phone.waitForFile(FILE, (t) => t.includes('dos'));
     expect(text).toContain('[9007199254740993,0,"uno",1700000000,1]');
     expect(text).toContain('[9007199254740992,0,"dos",1700000000,1]');
     expect(text).not.toContain('repetido');
@@ -111,7 +101,7 @@ describe('the account file', () => {
     await phone.event({ type: 'profile', id: 5501, name: 'Alex' });
     await phone.event(msg('9007199254740993', 'repetido'));
     await phone.event(msg('9007199254740994', 'tres'));
-    const after = await waitForFile(phone, FILE, (t) => t.includes('tres'));
+    const after = await phone.waitForFile(FILE, (t) => t.includes('tres'));
     expect(after).not.toContain('repetido');
     expect(after).toContain('[9007199254740993,0,"uno",1700000000,1]');
   });

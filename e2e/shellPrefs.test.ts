@@ -12,16 +12,6 @@ afterEach(async () => {
   phone = null;
 });
 
-async function waitForFile(p: TestPhone, accept: (text: string) => boolean, timeout = 5000): Promise<string> {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const text = await p.readFile(PREFS);
-    if (text !== null && accept(text)) return text;
-    if (Date.now() > deadline) throw new Error(`prefs file: ${text ?? 'missing'}`);
-    await new Promise((r) => setTimeout(r, 40));
-  }
-}
-
 async function lockWallpaper(p: TestPhone): Promise<string | null> {
   return p.page.getByTestId('lock-screen').locator('img.lm-wallpaper').getAttribute('src');
 }
@@ -39,7 +29,7 @@ describe('preferences file', () => {
     expect(await lockWallpaper(phone)).toBe('assets/wallpapers/lumora_01.jpg');
     const asked = (await phone.waitForCall('filesDir'), phone.calls.find((c) => c.method === 'filesDir')!.at);
     expect(await phone.readFile(PREFS)).toBeNull();
-    const text = await waitForFile(phone, () => true);
+    const text = await phone.waitForFile(PREFS, () => true);
     const written = Date.now();
     expect(text).toBe(DEFAULTS);
     expect(written - asked).toBeGreaterThanOrEqual(750);
@@ -58,7 +48,7 @@ describe('preferences file', () => {
     ['not json', 'wallpaper', 0],
   ])('%s is read as %s = %s and the next save writes exactly the ten keys', async (file, key, value) => {
     phone = await openPhone({ files: { [PREFS]: file } });
-    const text = await waitForFile(phone, (t) => t !== file);
+    const text = await phone.waitForFile(PREFS, (t) => t !== file);
     const saved = JSON.parse(text) as Record<string, unknown>;
     expect(Object.keys(saved)).toEqual(Object.keys(JSON.parse(DEFAULTS)));
     expect(saved[key]).toBe(value);
@@ -77,13 +67,13 @@ describe('preferences file', () => {
 
   it('brightness 1.0 draws no veil', async () => {
     phone = await openPhone({ files: { [PREFS]: '{"brightness": 1.0}' } });
-    await waitForFile(phone, (t) => t.includes('"brightness":1'));
+    await phone.waitForFile(PREFS, (t) => t.includes('"brightness":1'));
     expect(await veilOpacity(phone)).toBeNull();
   });
 
   it('a burst of changes gives one write, 800 ms after the last', async () => {
     phone = await openPhone({ files: { [PREFS]: DEFAULTS } });
-    await waitForFile(phone, () => true);
+    await phone.waitForFile(PREFS, () => true);
     const page = phone.page;
     await new Promise((r) => setTimeout(r, 1200));
     await unlock(page);
@@ -95,7 +85,7 @@ describe('preferences file', () => {
     // the first change alone would have been written by now
     await new Promise((r) => setTimeout(r, 500));
     expect(await phone.readFile(PREFS)).toBe(DEFAULTS);
-    const text = await waitForFile(phone, (t) => t !== DEFAULTS);
+    const text = await phone.waitForFile(PREFS, (t) => t !== DEFAULTS);
     expect(Date.now() - last).toBeGreaterThanOrEqual(750);
     expect(JSON.parse(text)).toMatchObject({ night: true, dark: true });
   });

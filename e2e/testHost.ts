@@ -136,6 +136,20 @@ export class TestPhone {
     return this.page.evaluate(opfsRead, path);
   }
 
+  /**
+   * Waits until the file holds a text that `accept` takes. An empty file counts as not there yet:
+   * a file written in place is empty for a moment between its creation and its first write.
+   */
+  async waitForFile(path: string, accept: (text: string) => boolean = () => true, timeout = 5000): Promise<string> {
+    const deadline = Date.now() + timeout;
+    for (;;) {
+      const text = await this.readFile(path);
+      if (text !== null && text !== '' && accept(text)) return text;
+      if (Date.now() > deadline) throw new Error(`${path}: ${text ?? 'missing'}`);
+      await new Promise((r) => setTimeout(r, 40));
+    }
+  }
+
   async writeFile(path: string, text: string): Promise<void> {
     await this.page.evaluate(opfsWrite, { path, text });
   }

@@ -295,6 +295,17 @@ describe('messaging operations', () => {
     expect(f.sink).toHaveLength(1);
   });
 
+  it('saveContact renames, tells the listeners and writes the file', async () => {
+    const f = await ready();
+    await f.ev({ type: 'contact', id: 31, name: 'Ana' });
+    await vi.advanceTimersByTimeAsync(1200);
+    const before = f.notified();
+    f.store.saveContact(31, '  Ana López ');
+    expect(f.notified()).toBe(before + 1);
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(f.file(1)).toContain('{"id":31,"n":"Ana López","t":0}');
+  });
+
   it('sendText with only spaces returns false and adds nothing', async () => {
     const f = await ready();
     expect(await f.store.sendText(5, '   ')).toBe(false);

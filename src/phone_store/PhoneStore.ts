@@ -561,6 +561,14 @@ export class PhoneStore extends Listenable implements AccountData {
     return chat;
   }
 
+  /** A contact the player saved or renamed: it must survive a restart and show everywhere at once. */
+  saveContact(peer: LmId, name: string): WhatsappChat {
+    const chat = this.ensureContact(peer, name, true);
+    this.save();
+    this.notify();
+    return chat;
+  }
+
   nameFor(peer: LmId, fallback: string): string {
     const name = this.chats.get(peer)?.name;
     if (name !== undefined && name.trim() !== '') return name;

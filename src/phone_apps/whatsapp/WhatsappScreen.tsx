@@ -92,8 +92,7 @@ export default function WhatsappScreen({ dark }: AppScreenProps) {
       .catch(() => false);
     if (!mounted.current) return null;
     if (!ok && !editing) return 'No se pudo guardar: sin conexión con el servidor.';
-    store.ensureContact(number, name, true);
-    store.save();
+    store.saveContact(number, name);
     if (!ok) lmSnack('Se cambió solo en este teléfono.');
     if (editing) goPage(3, number);
     else openChat(number);
