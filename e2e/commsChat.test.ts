@@ -400,3 +400,33 @@ describe('contact picker', () => {
     await app.getByRole('heading', { name: 'WhatsApp' }).waitFor();
   });
 });
+
+describe('back', () => {
+  const back = (p: TestPhone) =>
+    p.page.evaluate(() => (window as unknown as { lumoraPhone: { back: () => void } }).lumoraPhone.back());
+
+  it('closes a sheet, then the info page, then the conversation under it, then the app', async () => {
+    const { p, app } = await start([contact(77, 'Marta'), msg(77, 'Marta', 'hola', 61)]);
+    await row(app, 'Marta').getByRole('button').click();
+    await app.locator('.wa-chat-who').click();
+    await app.getByText('Info. del contacto').waitFor();
+    await back(p);
+    await app.getByText('toca para ver la info del contacto').waitFor();
+    expect(await app.getByText('Info. del contacto').count()).toBe(0);
+    await app.locator('.wa-bubble', { hasText: 'hola' }).click({ button: 'right' });
+    const copy = p.page.getByRole('button', { name: 'Copiar' });
+    await copy.waitFor();
+    await back(p);
+    await copy.waitFor({ state: 'detached' });
+    expect(await app.getByText('toca para ver la info del contacto').count()).toBe(1);
+    await back(p);
+    await app.getByRole('heading', { name: 'WhatsApp' }).waitFor();
+    // the search survives the conversation
+    await app.getByRole('searchbox').fill('mar');
+    await row(app, 'Marta').getByRole('button').click();
+    await back(p);
+    await expect.poll(() => rowNames(app)).toEqual(['Marta']);
+    await back(p);
+    await expect.poll(() => app.count(), { timeout: 5000 }).toBe(0);
+  });
+});

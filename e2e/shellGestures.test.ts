@@ -40,6 +40,20 @@ describe('lock screen', () => {
     await page.getByTestId('lock-screen').waitFor({ state: 'detached' });
   });
 
+  it('shows the 3 newest of the notices, not tappable, and nothing without notices', async () => {
+    phone = await openPhone();
+    const page = phone.page;
+    const lock = page.getByTestId('lock-screen');
+    await lock.waitFor();
+    expect(await lock.locator('.lm-notice').count()).toBe(0);
+    for (let i = 1; i <= 5; i++) await phone.event({ type: 'notice', text: `Aviso ${i}` });
+    await lock.getByText('Aviso 5').waitFor();
+    const shown = await lock.locator('.lm-notice-body').allTextContents();
+    expect(shown).toEqual(['Aviso 5', 'Aviso 4', 'Aviso 3']);
+    await lock.getByText('Aviso 5').click();
+    expect(await lock.count()).toBe(1);
+  });
+
   it('the camera shortcut unlocks and opens the camera from the centre-right', async () => {
     phone = await openPhone();
     const page = phone.page;

@@ -66,6 +66,57 @@ describe('home screen', () => {
   });
 });
 
+describe('device frame', () => {
+  it.each([
+    // cover, top centre: the 814-wide drawing fills the 600 width and is cut at the bottom
+    [600, 'compact', { left: 0, top: 0, width: 600, height: (1716 * 600) / 814 }],
+    // contain, centre-right, in a box of (601 − 12) × 96 % of 900 placed at the window's centre-right
+    [601, 'wide', { left: 589 - (814 * 864) / 1716, top: 18, width: (814 * 864) / 1716, height: 864 }],
+  ])('a window %i wide uses the %s layout', async (width, layout, want) => {
+    phone = await openPhone({ width, height: 900 });
+    const page = phone.page;
+    await page.getByTestId('lock-screen').waitFor();
+    expect(await page.locator('.lm-frame').getAttribute('data-layout')).toBe(layout);
+    const r = (await page.locator('.lm-canvas').boundingBox())!;
+    expect(r.x).toBeCloseTo(want.left, 0);
+    expect(r.y).toBeCloseTo(want.top, 0);
+    expect(r.width).toBeCloseTo(want.width, 0);
+    expect(r.height).toBeCloseTo(want.height, 0);
+    // the logical screen is always 380 × 816 units, stretched over the 750 × 1604 screen of the drawing
+    const screen = await page.getByTestId('handset').evaluate((el) => [(el as HTMLElement).offsetWidth, (el as HTMLElement).offsetHeight]);
+    expect(screen).toEqual([380, 816]);
+    const s = (await page.getByTestId('handset').boundingBox())!;
+    expect(s.width / r.width).toBeCloseTo(750 / 814, 3);
+    expect(s.height / r.height).toBeCloseTo(1604 / 1716, 3);
+  });
+
+  it('the camera keeps a black status area and strip with white icons in light mode', async () => {
+    phone = await openPhone();
+    const page = phone.page;
+    await unlock(page);
+    await page.getByRole('button', { name: 'Cámara', exact: true }).click();
+    const win = page.getByTestId('app-camera');
+    await win.waitFor();
+    const look = await win.evaluate((el) => {
+      const bg = (s: string) => getComputedStyle(el.querySelector(s)!).backgroundColor;
+      return {
+        window: getComputedStyle(el).backgroundColor,
+        status: bg('.lm-appwin-status'),
+        strip: bg('.lm-appwin-strip'),
+        icons: getComputedStyle(el.querySelector('[data-testid="status-bar"]')!).color,
+        handle: getComputedStyle(document.querySelector('.lm-navbar-handle')!).backgroundColor,
+      };
+    });
+    expect(look).toEqual({
+      window: 'rgba(0, 0, 0, 0)',
+      status: 'rgb(0, 0, 0)',
+      strip: 'rgb(0, 0, 0)',
+      icons: 'rgb(255, 255, 255)',
+      handle: 'rgb(255, 255, 255)',
+    });
+  });
+});
+
 describe('organization mode', () => {
   it('replaces the handset; back does nothing; the close action locks and asks the host to close', async () => {
     phone = await openPhone();

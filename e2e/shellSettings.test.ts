@@ -158,6 +158,58 @@ describe('settings app', () => {
     expect(Number(await range.inputValue())).toBeCloseTo(0.3, 5);
   });
 
+  it('every switch and slider changes its preference, on screen and in the file', async () => {
+    phone = await openPhone();
+    const prefs = `${DEFAULT_FILES_DIR}/lumora_phone_prefs.json`;
+    await phone.waitForFile(prefs, () => true);
+    await openSettings(phone);
+    const page = phone.page;
+    const saved = async (want: Record<string, unknown>) => {
+      const text = await phone!.waitForFile(prefs, (t) => {
+        const v = JSON.parse(t) as Record<string, unknown>;
+        return Object.entries(want).every(([k, x]) => v[k] === x);
+      });
+      return JSON.parse(text) as Record<string, unknown>;
+    };
+    const flip = (name: string) => page.getByRole('switch', { name, exact: true }).click();
+
+    await flip('Modo oscuro');
+    await saved({ dark: true });
+    expect(await page.getByTestId('handset').evaluate((el) => el.classList.contains('lm-dark'))).toBe(true);
+    await flip('Luz nocturna');
+    await saved({ night: true });
+    expect(await page.getByTestId('night-veil').count()).toBe(1);
+    await flip('Sonido de mensajes');
+    await saved({ msgsound: false });
+    await flip('No molestar');
+    await saved({ dnd: true });
+    await page.locator('.st-tile', { hasText: 'No molestar' }).getByText('Sin avisos ni tono de llamada').waitFor();
+    await flip('Bluetooth');
+    await saved({ bt: false });
+    await page.locator('.st-tile', { hasText: 'Bluetooth' }).getByText('Desactivado').waitFor();
+    await flip('Bluetooth');
+    await flip('Modo avión');
+    expect(await saved({ airplane: true })).toMatchObject({ wifi: false, bt: false });
+
+    await page.getByRole('slider', { name: 'Brillo' }).fill('0.5');
+    await saved({ brightness: 0.5 });
+    expect(Number(await page.getByTestId('brightness-veil').evaluate((el) => getComputedStyle(el).opacity))).toBeCloseTo(0.31, 3);
+    await page.getByRole('slider', { name: 'Volumen' }).fill('0.25');
+    const last = await saved({ volume: 0.25 });
+    expect(last).toEqual({
+      wallpaper: 0,
+      dark: true,
+      night: true,
+      brightness: 0.5,
+      volume: 0.25,
+      dnd: true,
+      msgsound: false,
+      wifi: false,
+      bt: false,
+      airplane: true,
+    });
+  });
+
   it('the wallpaper picker applies only with its button', async () => {
     phone = await openPhone();
     await openSettings(phone);
@@ -175,5 +227,11 @@ describe('settings app', () => {
     await sheet.getByRole('button', { name: 'Aplicar fondo de pantalla' }).click();
     await sheet.waitFor({ state: 'detached' });
     expect(await page.locator('.st-wall-preview').getAttribute('src')).toBe('assets/wallpapers/lumora_05.jpg');
+    await phone.waitForFile(`${DEFAULT_FILES_DIR}/lumora_phone_prefs.json`, (t) => t.includes('"wallpaper":4,'));
+    // home and lock screen show it too
+    await phone.send('onPhoneOpened', null);
+    await page.getByTestId('lock-screen').locator('img.lm-wallpaper[src="assets/wallpapers/lumora_05.jpg"]').waitFor();
+    await unlock(page);
+    await page.locator('.lm-home img.lm-wallpaper[src="assets/wallpapers/lumora_05.jpg"]').waitFor();
   });
 });

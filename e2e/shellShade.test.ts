@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_FILES_DIR, openPhone, type TestPhone } from './testHost';
-import { pullShade, screenBox, unlock } from './shellDrive';
+import { drag, pullShade, screenBox, unlock } from './shellDrive';
 
 let phone: TestPhone | null = null;
 afterEach(async () => {
@@ -75,6 +75,23 @@ describe('quick tiles', () => {
     await phone.send('onPhoneOpened', null);
     const lockIcons = await phone.page.getByTestId('lock-screen').locator('svg').count();
     expect(lockIcons).toBeGreaterThan(0);
+  });
+
+  it('a fast upward swipe over the header closes the shade; a slow one does not', async () => {
+    phone = await openPhone({ clock: true });
+    const page = phone.page;
+    await unlock(page);
+    await page.clock.pauseAt(new Date(Date.now() + 60_000));
+    await drag(page, { x: 190, y: 10 }, { dx: 0, dy: 200 });
+    await page.getByTestId('shade').waitFor();
+    await page.clock.runFor(400);
+    // 10 units in 100 ms is 100 units/s
+    await drag(page, { x: 120, y: 80 }, { dx: 0, dy: -10 }, { steps: 1, ms: 100 });
+    await page.clock.runFor(400);
+    expect(await page.getByTestId('shade').count()).toBe(1);
+    await drag(page, { x: 120, y: 80 }, { dx: 0, dy: -20 }, { steps: 1, ms: 100 });
+    await page.clock.runFor(400);
+    await page.getByTestId('shade').waitFor({ state: 'detached' });
   });
 
   it('"Ajustes" closes the shade and opens the settings app', async () => {
@@ -203,6 +220,21 @@ describe('notices: list, banner, badges', () => {
     expect(await bannerVisible(phone)).toBe(false);
     await pullShade(page);
     await page.getByRole('region', { name: 'Notificaciones' }).getByText('Tu saldo').waitFor();
+  });
+
+  it('the banner goes by itself after 4200 ms', async () => {
+    phone = await openPhone({ clock: true });
+    const page = phone.page;
+    await unlock(page);
+    await page.clock.pauseAt(new Date(Date.now() + 60_000));
+    await phone.event({ type: 'notice', text: 'Pasajero' });
+    await page.getByTestId('banner').getByText('Pasajero').waitFor();
+    await page.clock.runFor(4100);
+    expect(await bannerVisible(phone)).toBe(true);
+    await page.clock.runFor(200);
+    await expect.poll(() => bannerVisible(phone!)).toBe(false);
+    // still listed
+    await page.getByText('Hora 12:00 · 1 aviso').waitFor();
   });
 
   it('tapping the banner opens its app and dismisses it', async () => {

@@ -32,6 +32,10 @@ async function openSim(): Promise<Sim> {
   const page = await browser.newPage({ viewport: { width: 1600, height: 900 } });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  // both pages run under a strict policy: anything it blocks is a fault
+  page.on('console', (m) => {
+    if (/Content Security Policy|Refused to/i.test(m.text())) errors.push(m.text());
+  });
   await page.goto(`${server.url}sim/`);
   const phone = page.frameLocator('iframe[title="Teléfono Lumora"]');
   await phone.getByTestId('handset').waitFor();
@@ -56,12 +60,13 @@ async function unlock(sim: Sim): Promise<void> {
   await sim.page.mouse.up();
 }
 
-async function waitForLog(sim: Sim, text: string): Promise<string> {
-  const deadline = Date.now() + 8000;
+/** Waits until the log shows every one of the texts (generously: CI runs many browsers at once). */
+async function waitForLog(sim: Sim, ...texts: string[]): Promise<string> {
+  const deadline = Date.now() + 20_000;
   for (;;) {
     const log = await sim.log();
-    if (log.includes(text)) return log;
-    if (Date.now() > deadline) throw new Error(`the log never showed ${text}`);
+    if (texts.every((t) => log.includes(t))) return log;
+    if (Date.now() > deadline) throw new Error(`the log never showed ${texts.join(' and ')}`);
     await sim.page.waitForTimeout(100);
   }
 }
@@ -69,8 +74,9 @@ async function waitForLog(sim: Sim, text: string): Promise<string> {
 describe('simulated host', () => {
   it('runs a chat: the message shows pending, then the server acknowledges it', async () => {
     const sim = await openSim();
-    // a slower acknowledgement leaves time to see the pending mark
-    await sim.page.getByLabel('Confirmación ("ack") de los mensajes enviados').selectOption('2000');
+    // the server holds the acknowledgement until the panel releases it, so the pending mark is seen
+    // however slow the machine
+    await sim.page.getByLabel('Confirmación ("ack") de los mensajes enviados').selectOption('hold');
     await unlock(sim);
     await sim.phone.getByRole('button', { name: 'WhatsApp', exact: true }).click();
     // the contacts and history the server sent on "requestWhatsappContacts"
@@ -80,8 +86,10 @@ describe('simulated host', () => {
     await sim.phone.getByRole('textbox', { name: 'Mensaje' }).fill('¿Quedamos a las 9?');
     await sim.phone.getByRole('button', { name: 'Enviar' }).click();
     const bubble = sim.phone.getByText('¿Quedamos a las 9?').locator('..');
-    await bubble.getByRole('img', { name: 'Pendiente' }).waitFor({ timeout: 1500 });
-    await bubble.getByRole('img', { name: 'Entregado' }).waitFor({ timeout: 5000 });
+    await bubble.getByRole('img', { name: 'Pendiente' }).waitFor();
+    await waitForLog(sim, '(sendWhatsappMessage)');
+    await sim.page.getByRole('button', { name: 'Confirmar pendientes' }).click();
+    await bubble.getByRole('img', { name: 'Entregado' }).waitFor();
     expect(await sim.phone.getByRole('img', { name: 'Pendiente' }).count()).toBe(0);
 
     const log = await waitForLog(sim, 'onWhatsappEvent · ack');
@@ -124,6 +132,7 @@ describe('simulated host', () => {
     await frame.waitFor({ state: 'visible' });
     await sim.phone.getByText('Desliza hacia arriba para abrir').waitFor();
     expect(await sim.log()).toMatch(/host → teléfono\s+call #\d+ onPhoneOpened/);
+    expect(sim.errors).toEqual([]);
     await sim.page.close();
   });
 
@@ -193,6 +202,7 @@ describe('simulated host', () => {
     expect(await callHost('teleport')).toMatchObject({ type: 'error', code: 'notImplemented' });
     log = await sim.log();
     expect(log).not.toMatch(/pin\W+8642/i);
+    expect(sim.errors).toEqual([]);
     await sim.page.close();
   });
 });

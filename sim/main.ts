@@ -145,6 +145,8 @@ const phoneSection = section(
   row(
     button('Recargar teléfono', () => {
       link.reset();
+      // the reloaded phone knows of no call: the server drops its own (the "end" cannot reach it)
+      server.chat.remoteHangup();
       readyBadge.textContent = 'Sin conectar';
       readyBadge.className = 'badge';
       sound.stop();
@@ -164,10 +166,14 @@ const chatText = textInput('Texto del mensaje', '¿Dónde estás? Te espero en G
 const ackDelay = select('Confirmación ("ack") de los mensajes enviados', [
   ['400', 'a los 400 ms'],
   ['2000', 'a los 2 s'],
-  ['never', 'nunca (el mensaje queda pendiente)'],
+  ['hold', 'retenida hasta «Confirmar pendientes» (el mensaje queda pendiente)'],
 ]);
 ackDelay.input.addEventListener('change', () => {
-  server.chat.ackDelay = ackDelay.input.value === 'never' ? null : Number(ackDelay.input.value);
+  server.chat.ackDelay = ackDelay.input.value === 'hold' ? null : Number(ackDelay.input.value);
+});
+const releaseAcks = button('Confirmar pendientes', () => {
+  const n = server.chat.releaseAcks();
+  status(n === 0 ? 'No hay confirmaciones retenidas.' : `Enviadas ${n} confirmaciones ("ack").`);
 });
 const smsFrom = select(
   'Remitente',
@@ -202,6 +208,7 @@ const chatSection = section(
     ),
   ),
   ackDelay.wrap,
+  row(releaseAcks),
   smsFrom.wrap,
   smsText.wrap,
   row(

@@ -39,13 +39,24 @@ describe('ChatServer', () => {
     expect(events().filter((e) => e.type === 'message')).toEqual([]);
   });
 
-  it('never acknowledges when told so, so the phone keeps the message pending', () => {
+  it('holds acknowledgements when told so, until the panel releases them', () => {
     const { ctx, events } = recordingContext(() => 0.99);
     const chat = new ChatServer(ctx);
     chat.ackDelay = null;
     chat.sendMessage({ id: 2301, text: 'hola' });
+    chat.sendMessage({ id: 3120, text: 'adiós' });
     vi.advanceTimersByTime(60_000);
     expect(events()).toEqual([]);
+    // nor does the history carry them, which would confirm them on the phone
+    chat.requestContacts();
+    vi.advanceTimersByTime(200);
+    expect(events().filter((e) => e.text === 'hola' || e.text === 'adiós')).toEqual([]);
+    expect(chat.releaseAcks()).toBe(2);
+    expect(events().filter((e) => e.type === 'ack').map((e) => [e.type, e.toId, e.text])).toEqual([
+      ['ack', '2301', 'hola'],
+      ['ack', '3120', 'adiós'],
+    ]);
+    expect(chat.releaseAcks()).toBe(0);
   });
 
   it('lets a contact answer a few seconds later now and then', () => {
@@ -109,6 +120,16 @@ describe('ChatServer', () => {
       liked: '1',
       likes: String(Number(feed[1]?.likes) + 1),
     });
+  });
+
+  it.each([
+    ['/telc p 3 \n', 'igend'],
+    ['/telc n 50 \n', 'olxend'],
+  ])('ends the phone\'s wait for %j even though nothing was published', (line, end) => {
+    const { ctx, events } = recordingContext();
+    new ChatServer(ctx).command(line);
+    vi.advanceTimersByTime(500);
+    expect(events().at(-1)).toEqual({ type: end });
   });
 
   it.each(['/telc', '/telc z', '/telc c abc', '/telc n 0 Bici', 'hola'])(

@@ -130,8 +130,12 @@ export class ChatServer {
   private nextAd = 801;
 
   answerMode: AnswerMode = 'answer';
-  /** ms before a sent message is acknowledged; null: never (the message stays pending on the phone). */
+  /**
+   * ms before a sent message is acknowledged; null: held (the message stays pending on the phone) until
+   * `releaseAcks`.
+   */
   ackDelay: number | null = 400;
+  private readonly heldAcks: ChatLine[] = [];
   /** Chance that a contact answers a chat message. */
   replyChance = 0.6;
 
@@ -250,14 +254,20 @@ export class ChatServer {
     const peer = idArg(m.id, 'id');
     const text = textArg(m.text, 'text');
     if (text.trim() === '') throw new ChannelError('emptyText', 'empty message');
-    const mid = this.nextMid++;
-    this.lines.push({ mid, peer, me: true, text, ts: nowSecs(this.ctx) });
-    if (this.ackDelay !== null)
-      this.later(this.ackDelay, () => this.event({ type: 'ack', toId: peer, text, mid }));
-    const contact = this.contacts.get(peer);
+    const line: ChatLine = { mid: this.nextMid++, peer, me: true, text, ts: nowSecs(this.ctx) };
+    // the server takes the message in when it acknowledges it: until then it is in no history either,
+    // so a contacts request in between cannot confirm it on the phone
+    if (this.ackDelay !== null) this.later(this.ackDelay, () => this.takeIn(line));
+    else this.heldAcks.push(line);
+  }
+
+  private takeIn(line: ChatLine): void {
+    this.lines.push(line);
+    this.event({ type: 'ack', toId: line.peer, text: line.text, mid: line.mid });
+    const contact = this.contacts.get(line.peer);
     if (contact && this.ctx.random() < this.replyChance) {
       this.later(between(this.ctx, 2500, 5000), () =>
-        this.messageFrom(peer, pick(this.ctx, contact.replies)),
+        this.messageFrom(line.peer, pick(this.ctx, contact.replies)),
       );
     }
   }
@@ -331,6 +341,13 @@ export class ChatServer {
       default:
         throw new ChannelError('badCommand', `unknown command: ${line.slice(0, 40)}`);
     }
+  }
+
+  /** Panel: the held acknowledgements go out now, oldest first. Returns how many. */
+  releaseAcks(): number {
+    const held = this.heldAcks.splice(0);
+    for (const line of held) this.takeIn(line);
+    return held.length;
   }
 
   // --- chat and SMS pushed by the server ---
@@ -506,7 +523,8 @@ export class ChatServer {
 
   publish(by: LmId, style: number, text: string): void {
     const clean = text.replace(/[\r\n]+/g, ' ').trim();
-    if (clean === '') return;
+    // the phone waits for the feed after a publication: it gets one even when nothing was added
+    if (clean === '') return this.later(400, () => this.sendFeed());
     const st = Math.min(7, Math.max(0, Math.trunc(style)));
     this.posts.unshift({
       id: this.nextPost++,
@@ -564,7 +582,7 @@ export class ChatServer {
 
   private publishAd(price: number, title: string): void {
     const clean = title.replace(/[\r\n]+/g, ' ').trim();
-    if (clean === '') return;
+    if (clean === '') return this.later(400, () => this.sendAds());
     this.ads.unshift({
       id: this.nextAd++,
       by: this.me.id,

@@ -59,6 +59,12 @@ describe('TaxiServer', () => {
     expect(charged).toEqual([done.n('fare')]);
     expect(pos()).toEqual({ x: 1481.5, y: -1772 });
     expect(server.status).toBe('idle');
+    // every trip number travels as a whole integer (cents, metres, seconds), the texts as texts
+    const keys = ['fare', 'est', 'dist', 'left', 'kmh', 'secs', 'route', 'eta', 'wait', 'dest'];
+    for (const r of reports().filter((x) => x.status !== 'searching')) {
+      for (const k of keys) expect(String(r[k]), `${String(r.status)} ${k}`).toMatch(/^\d+$/);
+      expect(typeof r.driver === 'string' && typeof r.plate === 'string').toBe(true);
+    }
   });
 
   it('lets the taxi leave when the player does not board within the countdown', () => {

@@ -16,8 +16,15 @@ export interface FileSystem {
   size(path: string): Promise<number>;
 }
 
+/** The folders and name of a path; ".." steps back but never above the root, whatever the host sent. */
 export function splitPath(path: string): string[] {
-  return path.split('/').filter((s) => s !== '' && s !== '.');
+  const out: string[] = [];
+  for (const s of path.split('/')) {
+    if (s === '' || s === '.') continue;
+    if (s === '..') out.pop();
+    else out.push(s);
+  }
+  return out;
 }
 
 export function joinPath(dir: string, name: string): string {

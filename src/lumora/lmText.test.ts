@@ -103,6 +103,7 @@ describe('lenient reading', () => {
     [12, '12'],
     [false, 'false'],
     [parseJson('1.50'), '1.50'],
+    [parseJson('{"n":9007199254740993,"r":[1.50]}'), '{"n":9007199254740993,"r":[1.50]}'],
   ])('lmStr(%j) is %j', (value, text) => {
     expect(lmStr(value)).toBe(text);
   });

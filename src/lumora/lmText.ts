@@ -1,4 +1,4 @@
-import { isLosslessNumber, normId, type LmId } from '../bridge/values';
+import { isLosslessNumber, normId, stringifyJson, type LmId } from '../bridge/values';
 
 const WEEKDAYS = ['lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado', 'domingo'];
 const MONTHS = [
@@ -165,7 +165,8 @@ export function lmStr(v: unknown): string {
   if (isLosslessNumber(v)) return v.value;
   if (typeof v === 'object') {
     try {
-      return JSON.stringify(v, (_k, x: unknown) => (typeof x === 'bigint' ? x.toString() : x));
+      // lossless, so numbers inside keep the digits they were sent with
+      return stringifyJson(v);
     } catch {
       return '';
     }

@@ -194,6 +194,8 @@ export function PhoneSimulator() {
       if (!mounted.current) return;
       setOrganizationOpen(true);
       setCurrentApp(null);
+      // the panel has no shade; one left open would cover the lock screen when the panel closes
+      setShadeOpen(false);
     };
     bridge.gameDataHandler = gameData;
     bridge.phoneOpenedHandler = opened;

@@ -12,7 +12,7 @@ export default function GenericAppScreen({ app, dark }: Pick<AppScreenProps, 'ap
       </LmSquircle>
       <h1 className="lm-generic-title">{app.label}</h1>
       <p className="lm-generic-text">Esta aplicación está lista para recibir nuevas pantallas e integraciones.</p>
-      <button type="button" className="lm-generic-btn" style={{ background: app.color }} onClick={() => undefined}>
+      <button type="button" className="lm-generic-btn" onClick={() => undefined}>
         <LmIcon name="check" size={20} />
         Abrir demostración
       </button>

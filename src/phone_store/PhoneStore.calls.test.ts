@@ -121,9 +121,9 @@ describe('call events', () => {
     const f = await ready();
     await f.ev({ type: 'call', st: first, id: 7, name: 'Bea' });
     await tick(3000);
-    await f.ev({ type: 'call', st: 'active', id: 7 });
+    await f.ev({ type: 'call', st: 'active', id: 7, name: 'Bea' });
     await tick(40_000);
-    await f.ev({ type: 'call', st: 'active', id: 7, mute: 1 }); // a repeated "active" keeps the start
+    await f.ev({ type: 'call', st: 'active', id: 7, name: 'Bea', mute: 1 }); // a repeated "active" keeps the start
     expect(f.store.callMuted).toBe(true);
     await tick(25_000);
     await f.ev({ type: 'call', st: 'end', id: 7, why: 'Colgó' });
@@ -160,11 +160,16 @@ describe('call events', () => {
     expect(f.sent('playSound')).toEqual([DIAL]);
   });
 
-  it('a call event without a name keeps the name the call already shows', async () => {
+  it.each([
+    ['the contact name over the event name', 'Ana', 'Server', 'Ana'],
+    ['the event name without a contact', null, ' Server ', 'Server'],
+    ['the number without either', null, '', '5'],
+  ])('a live call event names the call by %s', async (_what, contact, name, shown) => {
     const f = await ready();
+    if (contact !== null) f.store.ensureContact(5, contact);
     await f.store.dial(5, 'Vendedor');
-    await f.ev({ type: 'call', st: 'active', id: 5 });
-    expect(f.store.callName).toBe('Vendedor');
+    await f.ev({ type: 'call', st: 'active', id: 5, name });
+    expect(f.store.callName).toBe(shown);
   });
 
   it('the 101st log entry drops the oldest', async () => {

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { LosslessNumber, parseJson, stringifyJson } from '../bridge/values';
+import { isPlainObject, LosslessNumber, parseJson, stringifyJson } from '../bridge/values';
 import type { PhoneStore } from './PhoneStore';
 import { makeStore, tick, type Fixture } from './storeFixture';
 
@@ -35,7 +35,39 @@ const event = fc.record({
   rest: fc.dictionary(fc.constantFrom(...KEYS), value, { maxKeys: 8 }),
 });
 
+// well-formed events over a few peers, texts and mids, so that duplicates, confirmations and deletes meet
+const peer = fc.integer({ min: 1, max: 4 });
+const mid = fc.integer({ min: 0, max: 60 });
+const text = fc.constantFrom('hola', 'hola', 'adiós 👋', 'x'.repeat(120));
+const ts = fc.integer({ min: 0, max: 1_800_000_000 });
+const flag = fc.constantFrom(0, 1);
+const wellFormed: fc.Arbitrary<Record<string, unknown>> = fc.oneof(
+  fc.record({ type: fc.constant('profile'), id: fc.constantFrom(0, 71, 77), name: fc.constantFrom('', 'Yo') }),
+  fc.record({ type: fc.constant('notice'), text }),
+  fc.record({
+    type: fc.constant('call'),
+    st: fc.constantFrom('calling', 'ring', 'active', 'end'),
+    id: peer,
+    name: fc.constantFrom('', 'Ana'),
+    mute: flag,
+    why: fc.constantFrom('', 'Colgó'),
+  }),
+  fc.record({ type: fc.constant('igp'), id: mid, by: peer, name: text, text, st: fc.integer({ min: -1, max: 9 }), ts, likes: mid, liked: flag, mine: flag }),
+  fc.record({ type: fc.constant('igend') }),
+  fc.record({ type: fc.constant('igl'), id: mid, likes: mid, liked: flag }),
+  fc.record({ type: fc.constant('olx'), id: mid, by: peer, name: text, title: text, price: mid, ts, mine: flag }),
+  fc.record({ type: fc.constant('olxend') }),
+  fc.record({ type: fc.constant('contact'), id: peer, name: fc.constantFrom('', ' Bea ', 'Ana') }),
+  fc.record({ type: fc.constant('message'), fromId: peer, from: text, text, mid, ts }),
+  fc.record({ type: fc.constant('hist'), mid, text, ts, kind: flag, name: text, peer, me: flag }),
+  fc.record({ type: fc.constant('histend') }),
+  fc.record({ type: fc.constant('ack'), toId: peer, text, mid }),
+  fc.record({ type: fc.constant('sms'), mid, from: fc.constantFrom('', 'Banco'), text, ts }),
+);
+
 type Step =
+  | { kind: 'good'; e: Record<string, unknown> }
+  | { kind: 'send'; peer: number; text: string }
   | { kind: 'event'; e: { type: unknown; rest: Record<string, unknown> } }
   | { kind: 'junk'; v: unknown }
   | { kind: 'burst'; type: 'message' | 'sms' | 'call' | 'delete' | 'hist'; n: number }
@@ -43,7 +75,9 @@ type Step =
   | { kind: 'wait'; ms: number };
 
 const step: fc.Arbitrary<Step> = fc.oneof(
-  { weight: 12, arbitrary: event.map((e) => ({ kind: 'event' as const, e })) },
+  { weight: 10, arbitrary: wellFormed.map((e) => ({ kind: 'good' as const, e })) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('send' as const), peer, text }) },
+  { weight: 8, arbitrary: event.map((e) => ({ kind: 'event' as const, e })) },
   { weight: 1, arbitrary: fc.anything().map((v) => ({ kind: 'junk' as const, v })) },
   {
     weight: 1,
@@ -70,6 +104,12 @@ let midSeq = 1_000_000;
 async function run(f: Fixture, s: Step): Promise<void> {
   const st: PhoneStore = f.store;
   switch (s.kind) {
+    case 'good':
+      await st.handle({ ...s.e });
+      return;
+    case 'send':
+      await st.sendText(s.peer, s.text);
+      return;
     case 'event':
       await st.handle({ ...s.e.rest, type: s.e.type });
       return;
@@ -136,11 +176,54 @@ function checkBounds(f: Fixture, afterHistory: boolean): void {
   expect(f.notifications.items.length).toBeLessThanOrEqual(30);
 }
 
+const HELD = new Set(['contact', 'message', 'hist', 'histend', 'ack', 'sms']);
+
+/** What an event can visibly change: a notification, a list that grows, a notice, an id taken in. */
+function footprint(f: Fixture): string {
+  const st = f.store;
+  let msgs = 0;
+  for (const list of st.messages.values()) msgs += list.length + list.filter((m) => m.acked).length;
+  return [
+    st.version, st.igIncoming.length, st.olxIncoming.length, st.histPeers.size, st.sms.length, msgs,
+    st.seenMids.size, st.chats.size, f.notifications.items.length, f.sink.length,
+  ].join();
+}
+
+/**
+ * Records, for every event type, whether applying one ever changed the store, so the property is known
+ * to reach each type's effect and not only its early exits. Held types are measured where they apply.
+ */
+function trackEffects(f: Fixture, reached: Set<string>): void {
+  const st = f.store;
+  const apply = st.apply.bind(st);
+  st.apply = (e) => {
+    const before = footprint(f);
+    apply(e);
+    if (footprint(f) !== before) reached.add(String(e.type));
+  };
+  const handle = st.handle.bind(st);
+  st.handle = (e: unknown) => {
+    const type = isPlainObject(e) && typeof e.type === 'string' ? e.type : '';
+    if (HELD.has(type) || type === '') return handle(e);
+    const before = footprint(f);
+    const done = handle(e);
+    const check = () => {
+      if (footprint(f) !== before) reached.add(type);
+    };
+    if (done instanceof Promise) return done.then(check);
+    check();
+    return done;
+  };
+}
+
 it('random and malformed events and operations never throw, and the store keeps its bounds', async () => {
+  const reached = new Set<string>();
   await fc.assert(
     fc.asyncProperty(fc.array(step, { maxLength: 60 }), async (steps) => {
       const f = makeStore();
+      trackEffects(f, reached);
       f.store.start();
+      if (steps.length % 3 === 0) await f.store.handle({ type: 'profile', id: 71 });
       if (steps.length % 2 === 0) f.installSink();
       for (const s of steps) {
         await run(f, s);
@@ -156,6 +239,9 @@ it('random and malformed events and operations never throw, and the store keeps 
       expect(JSON.parse(f.file(77) ?? '{"v":1}').v).toBe(1);
     }),
     { numRuns: 100 },
+  );
+  expect([...reached].filter((t) => TYPES.includes(t)).sort()).toEqual(
+    TYPES.filter((t) => t !== 'bogus' && t !== '').sort(),
   );
 }, 60_000);
 

@@ -779,12 +779,9 @@ export class PhoneStore extends Listenable implements AccountData {
     if (st === 'calling' || st === 'ring' || st === 'active') {
       this.endTimer = clearTimer(this.endTimer);
       const prev = this.callState;
-      const samePeer = id <= 0 || id === this.callPeer;
       this.callState = st;
       if (id > 0) this.callPeer = id;
-      // an event without a name keeps the name this call already shows
-      const fallback = name.trim() === '' && samePeer && isLiveCall(prev) ? this.callName : name;
-      this.callName = this.nameFor(this.callPeer, fallback);
+      this.callName = this.nameFor(this.callPeer, name);
       this.callMuted = lmFlag(event.mute);
       this.callReason = '';
       if (st === 'ring') {

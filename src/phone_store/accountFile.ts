@@ -132,7 +132,6 @@ export function mergeAccount(d: AccountData, root: unknown, refreshPreview: (pee
     for (const [key, value] of Object.entries(root.cleared)) d.cleared.set(lmId(key), lmId(value));
   }
 
-  let smsAdded = false;
   for (const e of arrayOf(root.sms)) {
     if (!Array.isArray(e) || e.length < 5) continue;
     const mid = lmId(e[0]);
@@ -141,9 +140,8 @@ export function mergeAccount(d: AccountData, root: unknown, refreshPreview: (pee
       d.seenMids.add(mid);
     }
     d.sms.push({ mid, from: lmStr(e[1]), text: lmStr(e[2]), ts: readInt(e[3]), read: lmFlag(e[4]) });
-    smsAdded = true;
   }
-  if (smsAdded) sortSms(d.sms);
+  if (Array.isArray(root.sms)) sortSms(d.sms);
 
   for (const e of arrayOf(root.calls)) {
     if (!Array.isArray(e) || e.length < 5) continue;
