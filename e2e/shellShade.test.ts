@@ -81,10 +81,8 @@ describe('quick tiles', () => {
     phone = await openPhone({ clock: true });
     const page = phone.page;
     await unlock(page);
+    await pullShade(page);
     await page.clock.pauseAt(new Date(Date.now() + 60_000));
-    await drag(page, { x: 190, y: 10 }, { dx: 0, dy: 200 });
-    await page.getByTestId('shade').waitFor();
-    await page.clock.runFor(400);
     // 10 units in 100 ms is 100 units/s
     await drag(page, { x: 120, y: 80 }, { dx: 0, dy: -10 }, { steps: 1, ms: 100 });
     await page.clock.runFor(400);

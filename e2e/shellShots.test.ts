@@ -25,7 +25,7 @@ const combos = [
 
 describe.each(combos)('shots %s %i', (scheme, width, height) => {
   it('shots', async () => {
-    const dir = `/tmp/shots/${scheme}-${width}`;
+    const dir = `/tmp/shellshots/${scheme}-${width}`;
     const files: Record<string, string> = { [ACCOUNT]: FILE };
     if (scheme === 'dark') files[`${DEFAULT_FILES_DIR}/lumora_phone_prefs.json`] = '{"dark": true}';
     const phone = await openPhone({ width, height, colorScheme: scheme, files });

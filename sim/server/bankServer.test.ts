@@ -25,7 +25,7 @@ function bank(pin = '1234') {
     vi.advanceTimersByTime(500);
     return rec.events('onBankUpdate').at(-1) as Record<string, unknown>;
   };
-  return { server, wallet, act, pin: () => current };
+  return { server, wallet, act, rec, pin: () => current };
 }
 
 describe('BankServer', () => {
@@ -91,11 +91,17 @@ describe('BankServer', () => {
     });
   });
 
-  it('refuses data that is not a JSON object as a host error', () => {
-    const { server } = bank();
-    expect(() => server.action({ action: 'verify_pin', data: '[1]' })).toThrow(
-      expect.objectContaining({ code: 'badData' }),
-    );
+  it('answers data that is not a JSON object with a refusal, and data of the wrong kind as an error', () => {
+    const { server, rec } = bank();
+    for (const data of ['[1]', 'nope']) {
+      server.action({ action: 'verify_pin', data });
+      vi.advanceTimersByTime(500);
+      expect(rec.events('onBankUpdate').at(-1)).toMatchObject({
+        ok: false,
+        msg: 'Solicitud no válida.',
+        balance: '1000',
+      });
+    }
     expect(() => server.action({ action: 'verify_pin', data: 5 })).toThrow(
       expect.objectContaining({ code: 'invalidArgument' }),
     );

@@ -1,4 +1,3 @@
-import { ChannelError } from '../../src/bridge/channel';
 import { isLosslessNumber, isPlainObject, parseJson, stringifyJson } from '../../src/bridge/values';
 import { mapArg, textArg, type ServerContext, type Wallet } from './context';
 
@@ -99,14 +98,16 @@ export class BankServer {
     const m = mapArg(arg, 'sendBankAction');
     const action = textArg(m.action, 'action');
     const dataText = textArg(m.data, 'data');
-    let data: unknown;
+    let data: unknown = null;
     try {
       data = parseJson(dataText);
     } catch {
-      throw new ChannelError('badData', 'data is not JSON');
+      // answered below like any refused action
     }
-    if (!isPlainObject(data)) throw new ChannelError('badData', 'data is not a JSON object');
-    const [msg, ok] = this.apply(action, data);
+    // every action gets a payload with a message: the phone keeps its button disabled until one arrives
+    const [msg, ok] = isPlainObject(data)
+      ? this.apply(action, data)
+      : (['Solicitud no válida.', false] as [string, boolean]);
     this.ctx.timers.setTimeout(() => this.ctx.push('onBankUpdate', this.payload(msg, ok)), 450);
   }
 
