@@ -86,7 +86,8 @@ describe('preferences file', () => {
     await new Promise((r) => setTimeout(r, 500));
     expect(await phone.readFile(PREFS)).toBe(DEFAULTS);
     const text = await phone.waitForFile(PREFS, (t) => t !== DEFAULTS);
-    expect(Date.now() - last).toBeGreaterThanOrEqual(750);
+    // `last` is taken when the click has returned, a little after the change itself
+    expect(Date.now() - last).toBeGreaterThanOrEqual(650);
     expect(JSON.parse(text)).toMatchObject({ night: true, dark: true });
   });
 });

@@ -90,16 +90,20 @@ describe('settings app', () => {
   });
 
   it('storage counts; cancelling the clear-chats dialog changes nothing, confirming empties the conversations', async () => {
-    phone = await openPhone({ files: { [ACCOUNT]: FILE } });
+    const notes = JSON.stringify([
+      { id: 1700000000000001, text: 'Compras\nleche', ts: 1700000000, pin: false },
+      { id: 1700000000000002, text: 'Taller', ts: 1700000100, pin: true },
+    ]);
+    phone = await openPhone({ files: { [ACCOUNT]: FILE, [`${DEFAULT_FILES_DIR}/lumora_notes.json`]: notes } });
     await phone.event({ type: 'profile', id: 5501, name: 'Alex' });
     await openSettings(phone);
     const page = phone.page;
     await page.getByRole('button', { name: /Almacenamiento/ }).click();
+    await waitValue(phone, 'Notas', '2');
     await waitValue(phone, 'Mensajes de WhatsApp', '3');
     expect(await value(phone, 'Chats de WhatsApp')).toBe('2');
     expect(await value(phone, 'Mensajes (SMS)')).toBe('1');
     expect(await value(phone, 'Llamadas recientes')).toBe('2');
-    expect(await value(phone, 'Notas')).toBe('0');
 
     const dialog = page.getByRole('dialog', { name: '¿Vaciar todos los chats?' });
     await page.getByRole('button', { name: /Vaciar todos los chats/ }).click();

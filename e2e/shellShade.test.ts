@@ -72,9 +72,12 @@ describe('quick tiles', () => {
     expect(await statusIcons(phone)).toEqual(['Señal móvil', 'Wi-Fi', 'Batería llena']);
     // the lock screen's bar does not follow the switches
     await tile(phone, 'Avión').click();
+    expect(await statusIcons(phone)).toEqual(['Modo avión', 'Wi-Fi desactivado', 'Batería llena']);
     await phone.send('onPhoneOpened', null);
-    const lockIcons = await phone.page.getByTestId('lock-screen').locator('svg').count();
-    expect(lockIcons).toBeGreaterThan(0);
+    const lockTop = phone.page.getByTestId('lock-screen').locator('.lm-lock-top');
+    await lockTop.waitFor();
+    expect(await lockTop.locator('svg').evaluateAll((els) => els.map((e) => e.getAttribute('data-icon')))).toEqual(['wifi']);
+    expect(await lockTop.getByRole('img', { name: 'Batería llena' }).count()).toBe(1);
   });
 
   it('a fast upward swipe over the header closes the shade; a slow one does not', async () => {

@@ -87,6 +87,7 @@ export function LmIcon({ name, size = 24, color = 'currentColor', className, sty
       fill={color}
       aria-hidden="true"
       focusable="false"
+      data-icon={name}
     >
       {d !== undefined ? <path d={d} /> : null}
     </svg>
