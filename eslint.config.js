@@ -14,7 +14,10 @@ const layers = {
 };
 const all = Object.keys(layers);
 
-const NO_REACT = { group: ['react', 'react-dom', 'react/*', 'react-dom/*'], message: 'No React below the screens.' };
+const NO_REACT = {
+  group: ['react', 'react-dom', 'react/*', 'react-dom/*'],
+  message: 'No React below the screens.',
+};
 
 function bannedPatterns(layer) {
   const banned = all.filter((l) => l !== layer && !layers[layer].includes(l));
@@ -28,7 +31,10 @@ function bannedPatterns(layer) {
 }
 
 function layerRules(layer) {
-  const patterns = [...bannedPatterns(layer), ...(layer === 'bridge' || layer === 'phone_store' ? [NO_REACT] : [])];
+  const patterns = [
+    ...bannedPatterns(layer),
+    ...(layer === 'bridge' || layer === 'phone_store' ? [NO_REACT] : []),
+  ];
   return {
     files: [`src/${layer}/**/*.{ts,tsx}`],
     rules: patterns.length ? { 'no-restricted-imports': ['error', { patterns }] } : {},
@@ -44,18 +50,29 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       'no-restricted-syntax': [
         'error',
-        { selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']", message: 'Host text is shown as text only.' },
-        { selector: "AssignmentExpression[left.property.name='innerHTML']", message: 'Host text is shown as text only.' },
+        {
+          selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']",
+          message: 'Host text is shown as text only.',
+        },
+        {
+          selector: "AssignmentExpression[left.property.name='innerHTML']",
+          message: 'Host text is shown as text only.',
+        },
       ],
     },
   },
   ...all.map(layerRules),
   {
     files: ['src/taxi/TaxiService.ts', 'src/taxi/TaxiTrip.ts', 'src/taxi/taxiFormat.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [...bannedPatterns('taxi'), NO_REACT] }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...bannedPatterns('taxi'), NO_REACT] }],
+    },
   },
   {
     // the simulated host speaks through the phone's own bridge code and nothing else of it
@@ -66,7 +83,13 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['**/src/lumora/**', '**/src/phone_store/**', '**/src/phone_apps/**', '**/src/main/**', '**/src/taxi/**'],
+              group: [
+                '**/src/lumora/**',
+                '**/src/phone_store/**',
+                '**/src/phone_apps/**',
+                '**/src/main/**',
+                '**/src/taxi/**',
+              ],
               message: 'The simulator uses only src/bridge.',
             },
           ],

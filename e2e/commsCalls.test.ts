@@ -34,7 +34,8 @@ async function type(app: Locator, keys: string): Promise<void> {
 const digits = (app: Locator) => app.getByTestId('dialer-digits').textContent();
 const overlay = (page: Page) => page.getByTestId('call-overlay');
 const status = (page: Page) => overlay(page).getByRole('status').textContent();
-const snack = (p: TestPhone) => p.page.getByRole('status').filter({ hasNotText: /Llama|\d\d:\d\d/ });
+const snack = (p: TestPhone) =>
+  p.page.getByRole('status').filter({ hasNotText: /Llama|\d\d:\d\d/ });
 
 describe('dialer', () => {
   it('keeps the first ten of eleven digits and shows the name of a contact with that number', async () => {
@@ -89,7 +90,16 @@ describe('dialer', () => {
 
   it('opens on "Recientes" with missed calls and keeps the counter until it is tapped', async () => {
     const file = `${DEFAULT_FILES_DIR}/lumora_chats_${ME}.json`;
-    const log = { v: 1, chats: [{ id: 31, n: 'Lola', t: 0 }], calls: [[31, 'Vieja', 2, 1_700_000_000, 0], [42, '', 0, 1_700_000_000, 75], [43, 'Nico', 3, 1_700_000_000, 0]], missed: 2 };
+    const log = {
+      v: 1,
+      chats: [{ id: 31, n: 'Lola', t: 0 }],
+      calls: [
+        [31, 'Vieja', 2, 1_700_000_000, 0],
+        [42, '', 0, 1_700_000_000, 75],
+        [43, 'Nico', 3, 1_700_000_000, 0],
+      ],
+      missed: 2,
+    };
     const p = await start([], { files: { [file]: JSON.stringify(log) } });
     const app = await openDialer(p);
     const recents = app.getByRole('tab', { name: 'Recientes' });
@@ -97,7 +107,11 @@ describe('dialer', () => {
     const rows = app.getByRole('listitem');
     await expect.poll(() => rows.count()).toBe(3);
     // the contact's current name, the number without a name, the saved name
-    expect(await rows.locator('.lm-calllog-name').allTextContents()).toEqual(['Lola', '42', 'Nico']);
+    expect(await rows.locator('.lm-calllog-name').allTextContents()).toEqual([
+      'Lola',
+      '42',
+      'Nico',
+    ]);
     expect(await rows.nth(0).locator('.lm-missed').count()).toBe(1);
     expect(await rows.nth(2).locator('.lm-missed').count()).toBe(0);
     const d = new Date(1_700_000_000 * 1000);
@@ -110,17 +124,29 @@ describe('dialer', () => {
     await p.page.waitForTimeout(1500);
     expect(JSON.parse((await p.readFile(file)) ?? '{}').missed).toBe(2);
     await recents.click();
-    await expect.poll(async () => JSON.parse((await p.readFile(file)) ?? '{}').missed, { timeout: 4000 }).toBe(0);
+    await expect
+      .poll(async () => JSON.parse((await p.readFile(file)) ?? '{}').missed, { timeout: 4000 })
+      .toBe(0);
     await rows.nth(1).getByRole('button', { name: 'Llamar' }).click();
     expect(await p.waitForCall('telCommand')).toBe('/telc c 42');
   });
 
-  it('puts a contact\'s number on the keypad, or calls it from the row', async () => {
-    const p = await start([{ type: 'contact', id: 77, name: 'marta' }, { type: 'contact', id: 12, name: 'Bruno' }]);
+  it("puts a contact's number on the keypad, or calls it from the row", async () => {
+    const p = await start([
+      { type: 'contact', id: 77, name: 'marta' },
+      { type: 'contact', id: 12, name: 'Bruno' },
+    ]);
     const app = await openDialer(p);
     await app.getByRole('tab', { name: 'Contactos' }).click();
-    expect(await app.getByRole('listitem').locator('.lm-calllog-name').allTextContents()).toEqual(['Bruno', 'marta']);
-    await app.getByRole('listitem').filter({ hasText: 'marta' }).getByRole('button', { name: 'Llamar' }).click();
+    expect(await app.getByRole('listitem').locator('.lm-calllog-name').allTextContents()).toEqual([
+      'Bruno',
+      'marta',
+    ]);
+    await app
+      .getByRole('listitem')
+      .filter({ hasText: 'marta' })
+      .getByRole('button', { name: 'Llamar' })
+      .click();
     expect(await p.waitForCall('telCommand')).toBe('/telc c 77');
     expect(await overlay(p.page).locator('.lm-call-name').textContent()).toBe('marta');
   });
@@ -155,7 +181,9 @@ describe('call overlay', () => {
     await p.event({ type: 'call', st: 'end', id: 77 });
     await expect.poll(() => status(page)).toBe('Llamada finalizada.');
     expect(await overlay(page).getAttribute('data-state')).toBe('end');
-    await expect.poll(() => overlay(page).evaluate((el) => getComputedStyle(el).opacity)).toBe('0.92');
+    await expect
+      .poll(() => overlay(page).evaluate((el) => getComputedStyle(el).opacity))
+      .toBe('0.92');
     expect(await overlay(page).getByRole('button').count()).toBe(0);
     await page.clock.runFor(2500);
     expect(await overlay(page).count()).toBe(1);
@@ -169,7 +197,11 @@ describe('call overlay', () => {
     await p.event({ type: 'call', st: 'ring', id: 9001 });
     await expect.poll(() => status(p.page)).toBe('Llamada entrante');
     expect(await overlay(p.page).locator('.lm-call-name').textContent()).toBe('9001');
-    expect(await overlay(p.page).getByText(/^Número/).count()).toBe(0);
+    expect(
+      await overlay(p.page)
+        .getByText(/^Número/)
+        .count(),
+    ).toBe(0);
     await overlay(p.page).getByRole('button', { name: 'Rechazar' }).click();
     expect(await p.waitForCall('telCommand')).toBe('/telc h');
   });
@@ -183,7 +215,9 @@ describe('call overlay', () => {
     await pill.waitFor();
     expect(await overlay(p.page).count()).toBe(0);
     await app.getByRole('tab', { name: 'Contactos' }).click();
-    expect(await app.getByRole('tab', { name: 'Contactos' }).getAttribute('aria-selected')).toBe('true');
+    expect(await app.getByRole('tab', { name: 'Contactos' }).getAttribute('aria-selected')).toBe(
+      'true',
+    );
     await pill.click();
     await expect.poll(() => status(p.page)).toMatch(/^00:0\d$/);
     await overlay(p.page).getByRole('button', { name: 'Minimizar' }).click();

@@ -30,7 +30,10 @@ async function openChats(p: TestPhone): Promise<Locator> {
   return app;
 }
 
-async function start(events: unknown[] = [], opts: PhoneOptions = {}): Promise<{ p: TestPhone; app: Locator }> {
+async function start(
+  events: unknown[] = [],
+  opts: PhoneOptions = {},
+): Promise<{ p: TestPhone; app: Locator }> {
   const p = await openPhone(opts);
   phone = p;
   await p.waitForCall('phoneReady');
@@ -56,7 +59,9 @@ async function rowNames(app: Locator): Promise<string[]> {
 }
 
 function row(app: Locator, name: string): Locator {
-  return app.getByRole('listitem').filter({ has: app.page().locator('.wa-row-name', { hasText: new RegExp(`^${name}$`) }) });
+  return app
+    .getByRole('listitem')
+    .filter({ has: app.page().locator('.wa-row-name', { hasText: new RegExp(`^${name}$`) }) });
 }
 
 const snack = (p: TestPhone) => p.page.getByRole('status');
@@ -71,7 +76,11 @@ async function menu(app: Locator, name: string, entry: string): Promise<void> {
 
 describe('chat list', () => {
   it('finds chats by digits of the number and quotes a search of spaces as typed', async () => {
-    const { app } = await start([contact(5512, 'Pedro'), contact(1550, 'Zoe'), contact(777, 'Ana')]);
+    const { app } = await start([
+      contact(5512, 'Pedro'),
+      contact(1550, 'Zoe'),
+      contact(777, 'Ana'),
+    ]);
     const search = app.getByRole('searchbox', { name: 'Buscar por nombre o número' });
     await search.fill('55');
     await expect.poll(() => rowNames(app)).toEqual(['Pedro', 'Zoe']);
@@ -83,7 +92,9 @@ describe('chat list', () => {
 
   it('with no chats at all, a search of three spaces quotes them as typed', async () => {
     const { app } = await start();
-    await expect.poll(() => app.getByText('Todavía no tienes chats.', { exact: false }).count()).toBe(1);
+    await expect
+      .poll(() => app.getByText('Todavía no tienes chats.', { exact: false }).count())
+      .toBe(1);
     await app.getByRole('button', { name: 'Añadir contacto' }).waitFor();
     await app.getByRole('searchbox').fill('   ');
     const text = await app.locator('.wa-empty span').textContent();
@@ -121,7 +132,9 @@ describe('chat list', () => {
     const { app } = await start(events);
     await expect.poll(() => row(app, 'Lola').locator('.wa-pill').textContent()).toBe('99+');
     expect(await row(app, 'Nico').locator('.wa-pill').count()).toBe(0);
-    expect(await app.getByRole('tab', { name: /Chats/ }).locator('.wa-tab-badge').textContent()).toBe('9+');
+    expect(
+      await app.getByRole('tab', { name: /Chats/ }).locator('.wa-tab-badge').textContent(),
+    ).toBe('9+');
     expect(await row(app, 'Lola').locator('.wa-row-preview').textContent()).toBe('m99');
     expect(await row(app, 'Nico').locator('.wa-row-preview').textContent()).toBe('Número 32');
   });
@@ -135,7 +148,9 @@ describe('chat list', () => {
     await app.getByText('Sin llamadas recientes').waitFor();
     expect(await calls.locator('.wa-tab-badge').count()).toBe(0);
     expect(await calls.getAttribute('aria-selected')).toBe('true');
-    await expect.poll(async () => JSON.parse((await p.readFile(file)) ?? '{}').missed, { timeout: 4000 }).toBe(0);
+    await expect
+      .poll(async () => JSON.parse((await p.readFile(file)) ?? '{}').missed, { timeout: 4000 })
+      .toBe(0);
   });
 });
 
@@ -187,12 +202,17 @@ describe('contact form', () => {
     await app.getByLabel('Número del jugador').fill('12a3');
     expect(await app.getByLabel('Número del jugador').inputValue()).toBe('123');
     await app.getByRole('button', { name: 'Guardar contacto' }).click();
-    await app.getByRole('alert').filter({ hasText: 'No se pudo guardar: sin conexión con el servidor.' }).waitFor();
+    await app
+      .getByRole('alert')
+      .filter({ hasText: 'No se pudo guardar: sin conexión con el servidor.' })
+      .waitFor();
     expect(await app.getByRole('button', { name: 'Guardar contacto' }).isEnabled()).toBe(true);
   });
 
   it('renames only locally when the host refuses an edit, and the number cannot change', async () => {
-    const { p, app } = await start([contact(40, 'Rosa')], { replies: { addWhatsappContact: { error: 'down' } } });
+    const { p, app } = await start([contact(40, 'Rosa')], {
+      replies: { addWhatsappContact: { error: 'down' } },
+    });
     await menu(app, 'Rosa', 'Info del contacto');
     await app.getByRole('button', { name: 'Editar' }).click();
     expect(await app.getByLabel('Número del jugador').isDisabled()).toBe(true);
@@ -220,7 +240,11 @@ describe('conversation', () => {
     const r = await start([contact(77, 'Marta'), ...events], opts);
     await row(r.app, 'Marta').getByRole('button').click();
     await r.app.getByRole('button', { name: 'Llamar' }).waitFor();
-    return { ...r, box: r.app.getByRole('textbox', { name: 'Mensaje' }), send: r.app.getByRole('button', { name: 'Enviar' }) };
+    return {
+      ...r,
+      box: r.app.getByRole('textbox', { name: 'Mensaje' }),
+      send: r.app.getByRole('button', { name: 'Enviar' }),
+    };
   }
 
   it('sends nothing for three empty lines and joins two lines with one space', async () => {
@@ -255,7 +279,9 @@ describe('conversation', () => {
     await box.fill('ñ'.repeat(101));
     expect(await app.getByLabel('Bytes restantes').getAttribute('class')).toContain('wa-over');
     await box.press('Enter');
-    await expect.poll(() => snack(p).textContent()).toBe('El mensaje es demasiado largo (máximo 200 caracteres).');
+    await expect
+      .poll(() => snack(p).textContent())
+      .toBe('El mensaje es demasiado largo (máximo 200 caracteres).');
     expect(await box.inputValue()).toBe('ñ'.repeat(101));
     expect(p.callsOf('sendWhatsappMessage')).toEqual([]);
   });
@@ -282,7 +308,10 @@ describe('conversation', () => {
     await box.press('Enter');
     await p.waitForCall('sendWhatsappMessage');
     await p.event({ type: 'ack', toId: 77, text: 'listo', mid: 900 });
-    await app.locator('.wa-bubble', { hasText: 'listo' }).getByRole('img', { name: 'Entregado' }).waitFor();
+    await app
+      .locator('.wa-bubble', { hasText: 'listo' })
+      .getByRole('img', { name: 'Entregado' })
+      .waitFor();
   });
 
   it('gives undated messages no time and no day pill, nor the dated one after them', async () => {
@@ -291,19 +320,47 @@ describe('conversation', () => {
     const today = Math.floor(d.getTime() / 1000);
     const { app } = await chat([
       { type: 'hist', mid: 1, text: 'sin fecha', ts: 0, kind: 0, peer: 77, name: 'Marta', me: 0 },
-      { type: 'hist', mid: 2, text: 'con fecha', ts: today, kind: 0, peer: 77, name: 'Marta', me: 0 },
+      {
+        type: 'hist',
+        mid: 2,
+        text: 'con fecha',
+        ts: today,
+        kind: 0,
+        peer: 77,
+        name: 'Marta',
+        me: 0,
+      },
       { type: 'histend' },
     ]);
     await app.locator('.wa-bubble', { hasText: 'con fecha' }).waitFor();
     expect(await app.locator('.wa-day').count()).toBe(0);
-    expect(await app.locator('.wa-bubble', { hasText: 'sin fecha' }).locator('.wa-meta-time').textContent()).toBe('');
-    expect(await app.locator('.wa-bubble', { hasText: 'con fecha' }).locator('.wa-meta-time').textContent()).toBe('09:30');
+    expect(
+      await app
+        .locator('.wa-bubble', { hasText: 'sin fecha' })
+        .locator('.wa-meta-time')
+        .textContent(),
+    ).toBe('');
+    expect(
+      await app
+        .locator('.wa-bubble', { hasText: 'con fecha' })
+        .locator('.wa-meta-time')
+        .textContent(),
+    ).toBe('09:30');
   });
 
   it('starts at the newest of 300 messages and builds only the rows on screen', async () => {
     const events: unknown[] = [];
     for (let i = 0; i < 300; i++) {
-      events.push({ type: 'hist', mid: 5000 + i, text: `mensaje ${i}.`, ts: NOW - 3000 + i, kind: 0, peer: 77, name: 'Marta', me: i % 3 === 0 ? 1 : 0 });
+      events.push({
+        type: 'hist',
+        mid: 5000 + i,
+        text: `mensaje ${i}.`,
+        ts: NOW - 3000 + i,
+        kind: 0,
+        peer: 77,
+        name: 'Marta',
+        me: i % 3 === 0 ? 1 : 0,
+      });
     }
     events.push({ type: 'histend' });
     const { app } = await chat(events);
@@ -316,7 +373,9 @@ describe('conversation', () => {
     expect(await app.locator('.wa-bubble', { hasText: /^mensaje 0\./ }).count()).toBe(0);
     // a new message while at the newest stays in view
     await phone!.event(msg(77, 'Marta', 'recién llegado', 7001, NOW));
-    await expect.poll(() => app.locator('.wa-bubble', { hasText: 'recién llegado' }).isVisible()).toBe(true);
+    await expect
+      .poll(() => app.locator('.wa-bubble', { hasText: 'recién llegado' }).isVisible())
+      .toBe(true);
     // scrolled to the oldest (the store keeps 300), the list stays there when another message arrives
     const log = app.getByRole('log', { name: 'Mensajes' });
     for (let i = 0; i < 30; i++) {
@@ -326,7 +385,9 @@ describe('conversation', () => {
       if (await app.locator('.wa-bubble', { hasText: /^mensaje 5\./ }).isVisible()) break;
       await phone!.page.waitForTimeout(50);
     }
-    await expect.poll(() => app.locator('.wa-bubble', { hasText: /^mensaje 5\./ }).isVisible()).toBe(true);
+    await expect
+      .poll(() => app.locator('.wa-bubble', { hasText: /^mensaje 5\./ }).isVisible())
+      .toBe(true);
     await phone!.event(msg(77, 'Marta', 'otro más', 7002, NOW));
     await phone!.page.waitForTimeout(300);
     expect(await app.locator('.wa-bubble', { hasText: /^mensaje 5\./ }).isVisible()).toBe(true);
@@ -334,18 +395,26 @@ describe('conversation', () => {
   });
 
   it('deletes a message for me and updates the list preview', async () => {
-    const { p, app } = await chat([msg(77, 'Marta', 'primero', 81), msg(77, 'Marta', 'segundo', 82)]);
+    const { p, app } = await chat([
+      msg(77, 'Marta', 'primero', 81),
+      msg(77, 'Marta', 'segundo', 82),
+    ]);
     await app.locator('.wa-bubble', { hasText: 'segundo' }).click({ button: 'right' });
     await p.page.getByRole('button', { name: 'Borrar para mí' }).click();
     await expect.poll(() => app.locator('.wa-bubble', { hasText: 'segundo' }).count()).toBe(0);
     await app.getByRole('button', { name: 'Atrás' }).click();
-    await expect.poll(() => row(app, 'Marta').locator('.wa-row-preview').textContent()).toBe('primero');
+    await expect
+      .poll(() => row(app, 'Marta').locator('.wa-row-preview').textContent())
+      .toBe('primero');
   });
 });
 
 describe('message menu', () => {
   it('copies a message with a snack', async () => {
-    const { p, app } = await start([contact(77, 'Marta'), msg(77, 'Marta', 'dirección: muelle 4', 91)]);
+    const { p, app } = await start([
+      contact(77, 'Marta'),
+      msg(77, 'Marta', 'dirección: muelle 4', 91),
+    ]);
     await row(app, 'Marta').getByRole('button').click();
     await app.locator('.wa-bubble', { hasText: 'muelle 4' }).click({ button: 'right' });
     await p.page.getByRole('button', { name: 'Copiar' }).click();
@@ -357,7 +426,9 @@ describe('message menu', () => {
 describe('clearing and calling', () => {
   it('clears a chat only when the dialog says "Vaciar", keeping the contact', async () => {
     const { p, app } = await start([contact(77, 'Marta'), msg(77, 'Marta', 'hola', 95)]);
-    await expect.poll(() => row(app, 'Marta').locator('.wa-row-preview').textContent()).toBe('hola');
+    await expect
+      .poll(() => row(app, 'Marta').locator('.wa-row-preview').textContent())
+      .toBe('hola');
     await menu(app, 'Marta', 'Vaciar chat');
     const dialog = p.page.getByRole('dialog', { name: '¿Vaciar este chat?' });
     await dialog.getByText('Se borran los mensajes con Marta de este teléfono.').waitFor();
@@ -366,7 +437,9 @@ describe('clearing and calling', () => {
     expect(await row(app, 'Marta').locator('.wa-row-preview').textContent()).toBe('hola');
     await menu(app, 'Marta', 'Vaciar chat');
     await p.page.getByRole('dialog').getByRole('button', { name: 'Vaciar' }).click();
-    await expect.poll(() => row(app, 'Marta').locator('.wa-row-preview').textContent()).toBe('Número 77');
+    await expect
+      .poll(() => row(app, 'Marta').locator('.wa-row-preview').textContent())
+      .toBe('Número 77');
   });
 
   it('calls the contact from the conversation', async () => {
@@ -383,7 +456,13 @@ describe('clearing and calling', () => {
 
 describe('contact picker', () => {
   it('counts every contact whatever the search and keeps "Nuevo contacto" first', async () => {
-    const { app } = await start([contact(71, 'Bruno'), contact(72, 'ana'), contact(73, 'Carla'), contact(74, 'Dani'), contact(75, 'Eva')]);
+    const { app } = await start([
+      contact(71, 'Bruno'),
+      contact(72, 'ana'),
+      contact(73, 'Carla'),
+      contact(74, 'Dani'),
+      contact(75, 'Eva'),
+    ]);
     await app.getByRole('button', { name: 'Nuevo chat' }).click();
     await app.getByText('5 contactos').waitFor();
     const names = () => app.locator('.wa-pick-row .wa-row-name').allTextContents();
@@ -403,7 +482,9 @@ describe('contact picker', () => {
 
 describe('back', () => {
   const back = (p: TestPhone) =>
-    p.page.evaluate(() => (window as unknown as { lumoraPhone: { back: () => void } }).lumoraPhone.back());
+    p.page.evaluate(() =>
+      (window as unknown as { lumoraPhone: { back: () => void } }).lumoraPhone.back(),
+    );
 
   it('closes a sheet, then the info page, then the conversation under it, then the app', async () => {
     const { p, app } = await start([contact(77, 'Marta'), msg(77, 'Marta', 'hola', 61)]);

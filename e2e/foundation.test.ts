@@ -30,8 +30,14 @@ describe('start-up over the host channel', () => {
     await phone.waitForCall('phoneReady');
     expect(await phone.send('noSuchMethod', 3)).toEqual({ type: 'result', value: null });
     expect(await phone.send('onWhatsappEvent', '[1,2]')).toEqual({ type: 'result', value: null });
-    expect(await phone.send('onWhatsappEvent', 'not json')).toEqual({ type: 'result', value: null });
-    expect(await phone.send('onBankData', 12)).toMatchObject({ type: 'error', code: 'invalidArgument' });
+    expect(await phone.send('onWhatsappEvent', 'not json')).toEqual({
+      type: 'result',
+      value: null,
+    });
+    expect(await phone.send('onBankData', 12)).toMatchObject({
+      type: 'error',
+      code: 'invalidArgument',
+    });
   });
 });
 
@@ -39,8 +45,26 @@ describe('the account file', () => {
   const events = [
     { type: 'profile', id: 5501, name: 'Alex' },
     { type: 'contact', id: 77, name: 'Marta' },
-    { type: 'hist', mid: 10, text: 'hola', ts: 1_700_000_000, kind: 0, name: 'Marta', peer: 77, me: 0 },
-    { type: 'hist', mid: 11, text: 'qué tal', ts: 1_700_000_100, kind: 0, name: 'Marta', peer: 77, me: 1 },
+    {
+      type: 'hist',
+      mid: 10,
+      text: 'hola',
+      ts: 1_700_000_000,
+      kind: 0,
+      name: 'Marta',
+      peer: 77,
+      me: 0,
+    },
+    {
+      type: 'hist',
+      mid: 11,
+      text: 'qué tal',
+      ts: 1_700_000_100,
+      kind: 0,
+      name: 'Marta',
+      peer: 77,
+      me: 1,
+    },
     { type: 'hist', mid: 12, text: 'Saldo actualizado', ts: 1_700_000_050, kind: 1, name: 'Banco' },
     { type: 'histend' },
     { type: 'message', fromId: 77, from: 'Marta', text: '¿vienes?', mid: 13, ts: 1_700_000_200 },
@@ -55,7 +79,18 @@ describe('the account file', () => {
     const text = await phone.waitForFile(FILE, (t) => t.includes('Tu coche'));
     expect(Date.now() - last).toBeGreaterThanOrEqual(1000);
     const file = JSON.parse(text);
-    expect(Object.keys(file)).toEqual(['v', 'chats', 'msgs', 'unread', 'cleared', 'sms', 'calls', 'missed', 'pin', 'del']);
+    expect(Object.keys(file)).toEqual([
+      'v',
+      'chats',
+      'msgs',
+      'unread',
+      'cleared',
+      'sms',
+      'calls',
+      'missed',
+      'pin',
+      'del',
+    ]);
     expect(file.v).toBe(1);
     expect(file.chats).toEqual([{ id: 77, n: 'Marta', t: 1_700_000_200 }]);
     expect(file.msgs['77']).toEqual([
@@ -75,7 +110,14 @@ describe('the account file', () => {
     await phone.event(events[0]);
     // a replayed message is known and changes nothing; a new one is added to the merged history
     await phone.event(events[6]);
-    await phone.event({ type: 'message', fromId: 77, from: 'Marta', text: 'ya llegué', mid: 15, ts: 1_700_000_400 });
+    await phone.event({
+      type: 'message',
+      fromId: 77,
+      from: 'Marta',
+      text: 'ya llegué',
+      mid: 15,
+      ts: 1_700_000_400,
+    });
     const again = JSON.parse(await phone.waitForFile(FILE, (t) => t.includes('ya llegué')));
     expect(again.msgs['77'].map((m: unknown[]) => m[0])).toEqual([10, 11, 13, 15]);
     expect(again.unread).toEqual({ '77': 2 });

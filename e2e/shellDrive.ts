@@ -13,7 +13,12 @@ export async function screenBox(page: Page): Promise<ScreenBox> {
   return page.evaluate(() => {
     const el = document.querySelector('[data-testid="handset"]') as HTMLElement;
     const r = el.getBoundingClientRect();
-    return { left: r.left, top: r.top, sx: r.width / el.offsetWidth, sy: r.height / el.offsetHeight };
+    return {
+      left: r.left,
+      top: r.top,
+      sx: r.width / el.offsetWidth,
+      sy: r.height / el.offsetHeight,
+    };
   });
 }
 

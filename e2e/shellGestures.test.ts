@@ -8,8 +8,16 @@ afterEach(async () => {
   phone = null;
 });
 
-const isLocked = (p: TestPhone) => p.page.getByTestId('lock-screen').count().then((n) => n > 0);
-const shadeShown = (p: TestPhone) => p.page.getByTestId('shade').count().then((n) => n > 0);
+const isLocked = (p: TestPhone) =>
+  p.page
+    .getByTestId('lock-screen')
+    .count()
+    .then((n) => n > 0);
+const shadeShown = (p: TestPhone) =>
+  p.page
+    .getByTestId('shade')
+    .count()
+    .then((n) => n > 0);
 const openAppId = (p: TestPhone) =>
   p.page.locator('.lm-zoom-child:not(.lm-zoom-out)').first().getAttribute('data-key');
 
@@ -60,7 +68,9 @@ describe('lock screen', () => {
     await page.getByRole('button', { name: 'Cámara' }).click();
     await page.getByTestId('app-camera').waitFor();
     expect(await isLocked(phone)).toBe(false);
-    const origin = await page.locator('.lm-zoom-child[data-key="app-camera"]').evaluate((el) => getComputedStyle(el).transformOrigin);
+    const origin = await page
+      .locator('.lm-zoom-child[data-key="app-camera"]')
+      .evaluate((el) => getComputedStyle(el).transformOrigin);
     expect(origin.startsWith('380px')).toBe(true);
   });
 });
@@ -162,7 +172,9 @@ describe('back handling', () => {
     phone = await openPhone();
     const page = phone.page;
     await unlock(page);
-    await page.evaluate(() => (window as unknown as { lumoraPhone: { back(): void } }).lumoraPhone.back());
+    await page.evaluate(() =>
+      (window as unknown as { lumoraPhone: { back(): void } }).lumoraPhone.back(),
+    );
     await settle(phone, 150);
     expect(await openAppId(phone)).toBe('home');
     expect(await isLocked(phone)).toBe(false);
@@ -178,7 +190,9 @@ describe('back handling', () => {
     expect(await page.getByText('Chats de WhatsApp').count()).toBe(1);
     expect(await openAppId(phone)).toBe('app-settings');
 
-    await page.evaluate(() => (window as unknown as { lumoraPhone: { back(): void } }).lumoraPhone.back());
+    await page.evaluate(() =>
+      (window as unknown as { lumoraPhone: { back(): void } }).lumoraPhone.back(),
+    );
     await settle(phone);
     expect(await openAppId(phone)).toBe('home');
   });
@@ -197,24 +211,27 @@ describe('back handling', () => {
     expect(await openAppId(phone)).toBe('home');
   });
 
-  it.each(['shade', 'dialog'] as const)('"onPhoneOpened" with an app and the %s open: everything closes, lock screen', async (what) => {
-    phone = await openPhone();
-    const page = phone.page;
-    await unlock(page);
-    await page.getByRole('button', { name: 'Ajustes' }).click();
-    await page.getByTestId('app-settings').waitFor();
-    await settle(phone);
-    if (what === 'shade') {
-      await pullShade(page);
-    } else {
-      await page.getByRole('button', { name: 'Fondo de pantalla' }).click();
-      await page.getByRole('dialog', { name: 'Fondo de pantalla' }).waitFor();
-    }
-    await phone.send('onPhoneOpened', null);
-    await page.getByTestId('lock-screen').waitFor();
-    await settle(phone);
-    expect(await page.getByRole('dialog').count()).toBe(0);
-    expect(await shadeShown(phone)).toBe(false);
-    expect(await openAppId(phone)).toBe('home');
-  });
+  it.each(['shade', 'dialog'] as const)(
+    '"onPhoneOpened" with an app and the %s open: everything closes, lock screen',
+    async (what) => {
+      phone = await openPhone();
+      const page = phone.page;
+      await unlock(page);
+      await page.getByRole('button', { name: 'Ajustes' }).click();
+      await page.getByTestId('app-settings').waitFor();
+      await settle(phone);
+      if (what === 'shade') {
+        await pullShade(page);
+      } else {
+        await page.getByRole('button', { name: 'Fondo de pantalla' }).click();
+        await page.getByRole('dialog', { name: 'Fondo de pantalla' }).waitFor();
+      }
+      await phone.send('onPhoneOpened', null);
+      await page.getByTestId('lock-screen').waitFor();
+      await settle(phone);
+      expect(await page.getByRole('dialog').count()).toBe(0);
+      expect(await shadeShown(phone)).toBe(false);
+      expect(await openAppId(phone)).toBe('home');
+    },
+  );
 });

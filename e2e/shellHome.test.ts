@@ -71,7 +71,11 @@ describe('device frame', () => {
     // cover, top centre: the 814-wide drawing fills the 600 width and is cut at the bottom
     [600, 'compact', { left: 0, top: 0, width: 600, height: (1716 * 600) / 814 }],
     // contain, centre-right, in a box of (601 − 12) × 96 % of 900 placed at the window's centre-right
-    [601, 'wide', { left: 589 - (814 * 864) / 1716, top: 18, width: (814 * 864) / 1716, height: 864 }],
+    [
+      601,
+      'wide',
+      { left: 589 - (814 * 864) / 1716, top: 18, width: (814 * 864) / 1716, height: 864 },
+    ],
   ])('a window %i wide uses the %s layout', async (width, layout, want) => {
     phone = await openPhone({ width, height: 900 });
     const page = phone.page;
@@ -83,7 +87,9 @@ describe('device frame', () => {
     expect(r.width).toBeCloseTo(want.width, 0);
     expect(r.height).toBeCloseTo(want.height, 0);
     // the logical screen is always 380 × 816 units, stretched over the 750 × 1604 screen of the drawing
-    const screen = await page.getByTestId('handset').evaluate((el) => [(el as HTMLElement).offsetWidth, (el as HTMLElement).offsetHeight]);
+    const screen = await page
+      .getByTestId('handset')
+      .evaluate((el) => [(el as HTMLElement).offsetWidth, (el as HTMLElement).offsetHeight]);
     expect(screen).toEqual([380, 816]);
     const s = (await page.getByTestId('handset').boundingBox())!;
     expect(s.width / r.width).toBeCloseTo(750 / 814, 3);

@@ -27,7 +27,8 @@ describe('preferences file', () => {
     phone = await openPhone();
     await phone.page.getByTestId('lock-screen').waitFor();
     expect(await lockWallpaper(phone)).toBe('assets/wallpapers/lumora_01.jpg');
-    const asked = (await phone.waitForCall('filesDir'), phone.calls.find((c) => c.method === 'filesDir')!.at);
+    const asked =
+      (await phone.waitForCall('filesDir'), phone.calls.find((c) => c.method === 'filesDir')!.at);
     expect(await phone.readFile(PREFS)).toBeNull();
     const text = await phone.waitForFile(PREFS, () => true);
     const written = Date.now();
@@ -46,24 +47,35 @@ describe('preferences file', () => {
     ['{"dark": "true"}', 'dark', false],
     ['{"dark": true, "extra": 1}', 'dark', true],
     ['not json', 'wallpaper', 0],
-  ])('%s is read as %s = %s and the next save writes exactly the ten keys', async (file, key, value) => {
-    phone = await openPhone({ files: { [PREFS]: file } });
-    const text = await phone.waitForFile(PREFS, (t) => t !== file);
-    const saved = JSON.parse(text) as Record<string, unknown>;
-    expect(Object.keys(saved)).toEqual(Object.keys(JSON.parse(DEFAULTS)));
-    expect(saved[key]).toBe(value);
-    const page = phone.page;
-    const wall = await lockWallpaper(phone);
-    expect(wall).toBe(`assets/wallpapers/lumora_0${key === 'wallpaper' ? Number(value) + 1 : 1}.jpg`);
-    const dark = await page.getByTestId('handset').evaluate((el) => el.classList.contains('lm-dark'));
-    expect(dark).toBe(key === 'dark' ? value : false);
-    if (key === 'brightness') expect(await veilOpacity(phone)).toBeCloseTo(0.434, 3);
-    if (key === 'volume') {
-      await unlock(page);
-      await pullShade(page);
-      await page.getByRole('slider', { name: 'Volumen' }).getByText('Volumen 100%').first().waitFor();
-    }
-  });
+  ])(
+    '%s is read as %s = %s and the next save writes exactly the ten keys',
+    async (file, key, value) => {
+      phone = await openPhone({ files: { [PREFS]: file } });
+      const text = await phone.waitForFile(PREFS, (t) => t !== file);
+      const saved = JSON.parse(text) as Record<string, unknown>;
+      expect(Object.keys(saved)).toEqual(Object.keys(JSON.parse(DEFAULTS)));
+      expect(saved[key]).toBe(value);
+      const page = phone.page;
+      const wall = await lockWallpaper(phone);
+      expect(wall).toBe(
+        `assets/wallpapers/lumora_0${key === 'wallpaper' ? Number(value) + 1 : 1}.jpg`,
+      );
+      const dark = await page
+        .getByTestId('handset')
+        .evaluate((el) => el.classList.contains('lm-dark'));
+      expect(dark).toBe(key === 'dark' ? value : false);
+      if (key === 'brightness') expect(await veilOpacity(phone)).toBeCloseTo(0.434, 3);
+      if (key === 'volume') {
+        await unlock(page);
+        await pullShade(page);
+        await page
+          .getByRole('slider', { name: 'Volumen' })
+          .getByText('Volumen 100%')
+          .first()
+          .waitFor();
+      }
+    },
+  );
 
   it('brightness 1.0 draws no veil', async () => {
     phone = await openPhone({ files: { [PREFS]: '{"brightness": 1.0}' } });

@@ -94,7 +94,9 @@ describe('settings app', () => {
       { id: 1700000000000001, text: 'Compras\nleche', ts: 1700000000, pin: false },
       { id: 1700000000000002, text: 'Taller', ts: 1700000100, pin: true },
     ]);
-    phone = await openPhone({ files: { [ACCOUNT]: FILE, [`${DEFAULT_FILES_DIR}/lumora_notes.json`]: notes } });
+    phone = await openPhone({
+      files: { [ACCOUNT]: FILE, [`${DEFAULT_FILES_DIR}/lumora_notes.json`]: notes },
+    });
     await phone.event({ type: 'profile', id: 5501, name: 'Alex' });
     await openSettings(phone);
     const page = phone.page;
@@ -115,7 +117,10 @@ describe('settings app', () => {
     // a tap outside the dialog is a no as well
     await page.getByRole('button', { name: /Vaciar todos los chats/ }).click();
     await dialog.waitFor();
-    await page.locator('.lm-scrim').first().click({ position: { x: 150, y: 100 } });
+    await page
+      .locator('.lm-scrim')
+      .first()
+      .click({ position: { x: 150, y: 100 } });
     await dialog.waitFor({ state: 'detached' });
     expect(await value(phone, 'Mensajes de WhatsApp')).toBe('3');
 
@@ -130,7 +135,10 @@ describe('settings app', () => {
     await phone.event({ type: 'profile', id: 5501, name: 'Alex' });
     await unlock(phone.page);
     const page = phone.page;
-    await page.getByRole('button', { name: 'Teléfono', exact: true }).locator('.lm-badge').waitFor();
+    await page
+      .getByRole('button', { name: 'Teléfono', exact: true })
+      .locator('.lm-badge')
+      .waitFor();
     await page.getByRole('button', { name: 'Ajustes', exact: true }).click();
     await page.getByRole('button', { name: /Almacenamiento/ }).click();
     await waitValue(phone, 'Llamadas recientes', '2');
@@ -138,7 +146,12 @@ describe('settings app', () => {
     expect(await value(phone, 'Llamadas recientes')).toBe('0');
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'Teléfono', exact: true }).waitFor();
-    expect(await page.getByRole('button', { name: 'Teléfono', exact: true }).locator('.lm-badge').count()).toBe(0);
+    expect(
+      await page
+        .getByRole('button', { name: 'Teléfono', exact: true })
+        .locator('.lm-badge')
+        .count(),
+    ).toBe(0);
   });
 
   it('airplane mode turns the Wi-Fi row off; a brightness below 0.3 from the shade shows the slider at its minimum', async () => {
@@ -151,7 +164,9 @@ describe('settings app', () => {
     expect(await wifi.getAttribute('aria-checked')).toBe('false');
     await page.locator('.st-tile', { hasText: 'Wi-Fi' }).getByText('Desactivado').waitFor();
     await page.getByRole('switch', { name: 'Wi-Fi' }).click();
-    expect(await page.getByRole('switch', { name: 'Modo avión' }).getAttribute('aria-checked')).toBe('false');
+    expect(
+      await page.getByRole('switch', { name: 'Modo avión' }).getAttribute('aria-checked'),
+    ).toBe('false');
 
     await pullShade(page);
     const bar = (await page.getByRole('slider', { name: 'Brillo' }).boundingBox())!;
@@ -179,7 +194,9 @@ describe('settings app', () => {
 
     await flip('Modo oscuro');
     await saved({ dark: true });
-    expect(await page.getByTestId('handset').evaluate((el) => el.classList.contains('lm-dark'))).toBe(true);
+    expect(
+      await page.getByTestId('handset').evaluate((el) => el.classList.contains('lm-dark')),
+    ).toBe(true);
     await flip('Luz nocturna');
     await saved({ night: true });
     expect(await page.getByTestId('night-veil').count()).toBe(1);
@@ -187,7 +204,10 @@ describe('settings app', () => {
     await saved({ msgsound: false });
     await flip('No molestar');
     await saved({ dnd: true });
-    await page.locator('.st-tile', { hasText: 'No molestar' }).getByText('Sin avisos ni tono de llamada').waitFor();
+    await page
+      .locator('.st-tile', { hasText: 'No molestar' })
+      .getByText('Sin avisos ni tono de llamada')
+      .waitFor();
     await flip('Bluetooth');
     await saved({ bt: false });
     await page.locator('.st-tile', { hasText: 'Bluetooth' }).getByText('Desactivado').waitFor();
@@ -197,7 +217,11 @@ describe('settings app', () => {
 
     await page.getByRole('slider', { name: 'Brillo' }).fill('0.5');
     await saved({ brightness: 0.5 });
-    expect(Number(await page.getByTestId('brightness-veil').evaluate((el) => getComputedStyle(el).opacity))).toBeCloseTo(0.31, 3);
+    expect(
+      Number(
+        await page.getByTestId('brightness-veil').evaluate((el) => getComputedStyle(el).opacity),
+      ),
+    ).toBeCloseTo(0.31, 3);
     await page.getByRole('slider', { name: 'Volumen' }).fill('0.25');
     const last = await saved({ volume: 0.25 });
     expect(last).toEqual({
@@ -221,21 +245,40 @@ describe('settings app', () => {
     const sheet = page.getByRole('dialog', { name: 'Fondo de pantalla' });
     await page.getByRole('button', { name: 'Fondo de pantalla' }).click();
     await sheet.getByRole('button', { name: 'Imagen 5', exact: true }).click();
-    expect(await sheet.getByRole('button', { name: 'Imagen 5', exact: true }).getAttribute('aria-pressed')).toBe('true');
+    expect(
+      await sheet
+        .getByRole('button', { name: 'Imagen 5', exact: true })
+        .getAttribute('aria-pressed'),
+    ).toBe('true');
     await sheet.getByRole('button', { name: 'Cerrar' }).click();
     await sheet.waitFor({ state: 'detached' });
-    expect(await page.locator('.st-wall-preview').getAttribute('src')).toBe('assets/wallpapers/lumora_01.jpg');
+    expect(await page.locator('.st-wall-preview').getAttribute('src')).toBe(
+      'assets/wallpapers/lumora_01.jpg',
+    );
     await page.getByRole('button', { name: 'Fondo de pantalla' }).click();
-    expect(await sheet.getByRole('button', { name: 'Imagen 1', exact: true }).getAttribute('aria-pressed')).toBe('true');
+    expect(
+      await sheet
+        .getByRole('button', { name: 'Imagen 1', exact: true })
+        .getAttribute('aria-pressed'),
+    ).toBe('true');
     await sheet.getByRole('button', { name: 'Imagen 5', exact: true }).click();
     await sheet.getByRole('button', { name: 'Aplicar fondo de pantalla' }).click();
     await sheet.waitFor({ state: 'detached' });
-    expect(await page.locator('.st-wall-preview').getAttribute('src')).toBe('assets/wallpapers/lumora_05.jpg');
-    await phone.waitForFile(`${DEFAULT_FILES_DIR}/lumora_phone_prefs.json`, (t) => t.includes('"wallpaper":4,'));
+    expect(await page.locator('.st-wall-preview').getAttribute('src')).toBe(
+      'assets/wallpapers/lumora_05.jpg',
+    );
+    await phone.waitForFile(`${DEFAULT_FILES_DIR}/lumora_phone_prefs.json`, (t) =>
+      t.includes('"wallpaper":4,'),
+    );
     // home and lock screen show it too
     await phone.send('onPhoneOpened', null);
-    await page.getByTestId('lock-screen').locator('img.lm-wallpaper[src="assets/wallpapers/lumora_05.jpg"]').waitFor();
+    await page
+      .getByTestId('lock-screen')
+      .locator('img.lm-wallpaper[src="assets/wallpapers/lumora_05.jpg"]')
+      .waitFor();
     await unlock(page);
-    await page.locator('.lm-home img.lm-wallpaper[src="assets/wallpapers/lumora_05.jpg"]').waitFor();
+    await page
+      .locator('.lm-home img.lm-wallpaper[src="assets/wallpapers/lumora_05.jpg"]')
+      .waitFor();
   });
 });

@@ -30,7 +30,8 @@ async function signIn(p: TestPhone) {
 }
 
 const tile = (p: TestPhone, name: string) => p.page.getByRole('button', { name, exact: true });
-const pressed = async (p: TestPhone, name: string) => (await tile(p, name).getAttribute('aria-pressed')) === 'true';
+const pressed = async (p: TestPhone, name: string) =>
+  (await tile(p, name).getAttribute('aria-pressed')) === 'true';
 const statusIcons = (p: TestPhone) =>
   p.page
     .getByTestId('status-bar')
@@ -50,25 +51,25 @@ describe('quick tiles', () => {
     await unlock(phone.page);
     await pullShade(phone.page);
     await tile(phone, 'Avión').click();
-    expect([await pressed(phone, 'Avión'), await pressed(phone, 'Wi-Fi'), await pressed(phone, 'Bluetooth')]).toEqual([
-      true,
-      false,
-      false,
-    ]);
+    expect([
+      await pressed(phone, 'Avión'),
+      await pressed(phone, 'Wi-Fi'),
+      await pressed(phone, 'Bluetooth'),
+    ]).toEqual([true, false, false]);
     expect(await statusIcons(phone)).toEqual(['Modo avión', 'Wi-Fi desactivado', 'Batería llena']);
     await tile(phone, 'Avión').click();
-    expect([await pressed(phone, 'Avión'), await pressed(phone, 'Wi-Fi'), await pressed(phone, 'Bluetooth')]).toEqual([
-      false,
-      false,
-      false,
-    ]);
+    expect([
+      await pressed(phone, 'Avión'),
+      await pressed(phone, 'Wi-Fi'),
+      await pressed(phone, 'Bluetooth'),
+    ]).toEqual([false, false, false]);
     await tile(phone, 'Avión').click();
     await tile(phone, 'Wi-Fi').click();
-    expect([await pressed(phone, 'Avión'), await pressed(phone, 'Wi-Fi'), await pressed(phone, 'Bluetooth')]).toEqual([
-      false,
-      true,
-      false,
-    ]);
+    expect([
+      await pressed(phone, 'Avión'),
+      await pressed(phone, 'Wi-Fi'),
+      await pressed(phone, 'Bluetooth'),
+    ]).toEqual([false, true, false]);
     expect(await statusIcons(phone)).toEqual(['Señal móvil', 'Wi-Fi', 'Batería llena']);
     // the lock screen's bar does not follow the switches
     await tile(phone, 'Avión').click();
@@ -76,7 +77,11 @@ describe('quick tiles', () => {
     await phone.send('onPhoneOpened', null);
     const lockTop = phone.page.getByTestId('lock-screen').locator('.lm-lock-top');
     await lockTop.waitFor();
-    expect(await lockTop.locator('svg').evaluateAll((els) => els.map((e) => e.getAttribute('data-icon')))).toEqual(['wifi']);
+    expect(
+      await lockTop
+        .locator('svg')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-icon'))),
+    ).toEqual(['wifi']);
     expect(await lockTop.getByRole('img', { name: 'Batería llena' }).count()).toBe(1);
   });
 
@@ -115,7 +120,9 @@ describe('sliders', () => {
     const r = (await slider.boundingBox())!;
     const at = (f: number) => [r.x + r.width * f, r.y + r.height / 2] as const;
     const veil = async () =>
-      Number(await page.getByTestId('brightness-veil').evaluate((el) => getComputedStyle(el).opacity));
+      Number(
+        await page.getByTestId('brightness-veil').evaluate((el) => getComputedStyle(el).opacity),
+      );
 
     await page.mouse.click(...at(0.5));
     await slider.getByText('Brillo 50%').first().waitFor();
@@ -257,10 +264,15 @@ describe('notices: list, banner, badges', () => {
     const page = phone.page;
     await unlock(page);
     await signIn(phone);
-    const badge = (name: string) => page.getByRole('button', { name, exact: true }).locator('.lm-badge');
-    const text = async (name: string) => ((await badge(name).count()) === 0 ? null : await badge(name).textContent());
+    const badge = (name: string) =>
+      page.getByRole('button', { name, exact: true }).locator('.lm-badge');
+    const text = async (name: string) =>
+      (await badge(name).count()) === 0 ? null : await badge(name).textContent();
     const deadline = Date.now() + 4000;
-    while (Date.now() < deadline && (await text(chat === null ? 'Teléfono' : 'WhatsApp')) === null) {
+    while (
+      Date.now() < deadline &&
+      (await text(chat === null ? 'Teléfono' : 'WhatsApp')) === null
+    ) {
       await page.waitForTimeout(50);
     }
     expect(await text('WhatsApp')).toBe(chat);
@@ -274,7 +286,9 @@ describe('notices: list, banner, badges', () => {
     await unlock(page);
     const originOf = async (name: string, key: string) => {
       await page.getByRole('button', { name, exact: true }).click();
-      const o = await page.locator(`.lm-zoom-child[data-key="${key}"]`).evaluate((el) => getComputedStyle(el).transformOrigin);
+      const o = await page
+        .locator(`.lm-zoom-child[data-key="${key}"]`)
+        .evaluate((el) => getComputedStyle(el).transformOrigin);
       await page.keyboard.press('Escape');
       await page.waitForTimeout(400);
       return o.split(' ')[0];

@@ -11,11 +11,7 @@ import { stringifyJson } from '../src/bridge/values';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 
 export type Reply =
-  | { value: unknown }
-  | 'notImplemented'
-  | { error: string }
-  | 'none'
-  | ((arg: unknown) => Reply);
+  { value: unknown } | 'notImplemented' | { error: string } | 'none' | ((arg: unknown) => Reply);
 
 export interface RecordedCall {
   method: string;
@@ -74,7 +70,13 @@ export class TestPhone {
     this.endpoint = new BridgeEndpoint((text) => {
       if (this.closed) return;
       void this.page
-        .evaluate((t) => (window as unknown as { lumoraPhone: { receive(t: string): void } }).lumoraPhone.receive(t), text)
+        .evaluate(
+          (t) =>
+            (
+              window as unknown as { lumoraPhone: { receive(t: string): void } }
+            ).lumoraPhone.receive(t),
+          text,
+        )
         .catch(() => undefined);
     });
     this.endpoint.setHandler((method, arg) => {
@@ -104,14 +106,19 @@ export class TestPhone {
     return this.calls.filter((c) => c.method === method).map((c) => c.arg);
   }
 
-  async waitForCall(method: string, opts: { timeout?: number; count?: number } = {}): Promise<unknown> {
+  async waitForCall(
+    method: string,
+    opts: { timeout?: number; count?: number } = {},
+  ): Promise<unknown> {
     const count = opts.count ?? 1;
     const deadline = Date.now() + (opts.timeout ?? 5000);
     for (;;) {
       const found = this.calls.filter((c) => c.method === method);
       if (found.length >= count) return found[count - 1]!.arg;
       if (Date.now() > deadline) {
-        throw new Error(`no call ${count} of ${method}; calls: ${this.calls.map((c) => c.method).join(', ')}`);
+        throw new Error(
+          `no call ${count} of ${method}; calls: ${this.calls.map((c) => c.method).join(', ')}`,
+        );
       }
       await new Promise((r) => setTimeout(r, 20));
     }
@@ -140,7 +147,11 @@ export class TestPhone {
    * Waits until the file holds a text that `accept` takes. An empty file counts as not there yet:
    * a file written in place is empty for a moment between its creation and its first write.
    */
-  async waitForFile(path: string, accept: (text: string) => boolean = () => true, timeout = 5000): Promise<string> {
+  async waitForFile(
+    path: string,
+    accept: (text: string) => boolean = () => true,
+    timeout = 5000,
+  ): Promise<string> {
     const deadline = Date.now() + timeout;
     for (;;) {
       const text = await this.readFile(path);
@@ -167,7 +178,6 @@ export class TestPhone {
     await this.context.close().catch(() => undefined);
   }
 }
-
 
 async function opfsRead(path: string): Promise<string | null> {
   const segs = path.split('/').filter((s) => s !== '');
@@ -199,7 +209,8 @@ async function opfsList(dir: string): Promise<string[]> {
     let d = await navigator.storage.getDirectory();
     for (const s of segs) d = await d.getDirectoryHandle(s);
     const out: string[] = [];
-    for await (const key of (d as unknown as { keys(): AsyncIterable<string> }).keys()) out.push(key);
+    for await (const key of (d as unknown as { keys(): AsyncIterable<string> }).keys())
+      out.push(key);
     return out.sort();
   } catch {
     return [];
@@ -237,4 +248,3 @@ export async function openPhone(opts: PhoneOptions = {}): Promise<TestPhone> {
   await page.goto(base + 'index.html' + (opts.query ? `?${opts.query}` : ''));
   return phone;
 }
-

@@ -52,7 +52,11 @@ describe('ChatServer', () => {
     vi.advanceTimersByTime(200);
     expect(events().filter((e) => e.text === 'hola' || e.text === 'adiós')).toEqual([]);
     expect(chat.releaseAcks()).toBe(2);
-    expect(events().filter((e) => e.type === 'ack').map((e) => [e.type, e.toId, e.text])).toEqual([
+    expect(
+      events()
+        .filter((e) => e.type === 'ack')
+        .map((e) => [e.type, e.toId, e.text]),
+    ).toEqual([
       ['ack', '2301', 'hola'],
       ['ack', '3120', 'adiós'],
     ]);
@@ -125,7 +129,7 @@ describe('ChatServer', () => {
   it.each([
     ['/telc p 3 \n', 'igend'],
     ['/telc n 50 \n', 'olxend'],
-  ])('ends the phone\'s wait for %j even though nothing was published', (line, end) => {
+  ])("ends the phone's wait for %j even though nothing was published", (line, end) => {
     const { ctx, events } = recordingContext();
     new ChatServer(ctx).command(line);
     vi.advanceTimersByTime(500);

@@ -1,5 +1,12 @@
 import { BridgeEndpoint, ChannelError, InvalidArgument } from './channel';
-import { base64ToBytes, isNumberLike, isPlainObject, numberOf, parseJson, type LmId } from './values';
+import {
+  base64ToBytes,
+  isNumberLike,
+  isPlainObject,
+  numberOf,
+  parseJson,
+  type LmId,
+} from './values';
 
 export type TextHandler = (json: string) => void;
 export type GameDataHandler = (location: string, time: string, x: number, y: number) => void;
@@ -97,7 +104,10 @@ export class PhoneBridge {
 
   // --- outgoing ---
 
-  private async attempt(method: string, arg?: unknown): Promise<{ outcome: CallOutcome; value: unknown }> {
+  private async attempt(
+    method: string,
+    arg?: unknown,
+  ): Promise<{ outcome: CallOutcome; value: unknown }> {
     try {
       const value = await this.endpoint.call(method, arg);
       return { outcome: 'ok', value };

@@ -1,4 +1,13 @@
-import { decodeValue, encodeValue, isPlainObject, normId, parseJson, stringifyJson, isLosslessNumber, type LmId } from './values';
+import {
+  decodeValue,
+  encodeValue,
+  isPlainObject,
+  normId,
+  parseJson,
+  stringifyJson,
+  isLosslessNumber,
+  type LmId,
+} from './values';
 
 export const CHANNEL_NAME = 'com.vorlin.online/phone';
 export const REPLY_TIMEOUT_MS = 30_000;
@@ -142,7 +151,12 @@ export class BridgeEndpoint {
 
   private answer(id: LmId, method: string, rawArg: unknown): void {
     const reply = (value: unknown) =>
-      this.emitSafe({ channel: CHANNEL_NAME, type: 'result', id, value: encodeValue(value ?? null) });
+      this.emitSafe({
+        channel: CHANNEL_NAME,
+        type: 'result',
+        id,
+        value: encodeValue(value ?? null),
+      });
     const fail = (e: unknown) => {
       const code = e instanceof ChannelError ? e.code : 'error';
       const env: Record<string, unknown> = { channel: CHANNEL_NAME, type: 'error', id, code };

@@ -16,7 +16,8 @@ function fakeWindow(href: string, extra: Record<string, unknown> = {}, framed = 
     ...extra,
   };
   win.parent = framed ? parent : win;
-  const post = (ev: { source: unknown; origin: string; data: unknown }) => listeners.forEach((l) => l(ev));
+  const post = (ev: { source: unknown; origin: string; data: unknown }) =>
+    listeners.forEach((l) => l(ev));
   return { win: win as unknown as Window, parent, post, listeners };
 }
 
@@ -47,11 +48,15 @@ describe('transport choice', () => {
     expect(android.postMessage).toHaveBeenCalledTimes(1);
     expect(both.listeners).toHaveLength(0);
 
-    const wk = fakeWindow('https://phone.test/', { webkit: { messageHandlers: { lumoraHost: webkit } } });
+    const wk = fakeWindow('https://phone.test/', {
+      webkit: { messageHandlers: { lumoraHost: webkit } },
+    });
     const e2 = new BridgeEndpoint(null);
     expect(connectPhoneTransport(wk.win, e2)).toBe('webkit');
     void e2.call('phoneReady');
-    expect(JSON.parse(String(webkit.postMessage.mock.calls[0]?.[0]))).toMatchObject({ method: 'phoneReady' });
+    expect(JSON.parse(String(webkit.postMessage.mock.calls[0]?.[0]))).toMatchObject({
+      method: 'phoneReady',
+    });
   });
 
   it('a LumoraHostBridge without a postMessage function is not the Android transport', () => {
@@ -70,7 +75,10 @@ describe('transport choice', () => {
 describe('frame transport', () => {
   it.each([
     ['https://phone.test/', 'https://phone.test'],
-    ['https://phone.test/?hostOrigin=http%3A%2F%2F127.0.0.1%3A4173%2Fsim%2F', 'http://127.0.0.1:4173'],
+    [
+      'https://phone.test/?hostOrigin=http%3A%2F%2F127.0.0.1%3A4173%2Fsim%2F',
+      'http://127.0.0.1:4173',
+    ],
     ['https://phone.test/?hostOrigin=*', 'https://phone.test'],
     ['https://phone.test/?hostOrigin=', 'https://phone.test'],
   ])('on %s talks to %s', (href, origin) => {
@@ -89,7 +97,11 @@ describe('frame transport', () => {
     post({ source: {}, origin: 'https://host.test', data: call(1, 'fromAnotherWindow') });
     post({ source: parent, origin: 'https://evil.test', data: call(2, 'fromAnotherOrigin') });
     post({ source: parent, origin: 'https://phone.test', data: call(3, 'fromOurOwnOrigin') });
-    post({ source: parent, origin: 'https://host.test', data: { channel: CHANNEL_NAME, type: 'call', id: 4, method: 'notText' } });
+    post({
+      source: parent,
+      origin: 'https://host.test',
+      data: { channel: CHANNEL_NAME, type: 'call', id: 4, method: 'notText' },
+    });
     expect([seen, parent.postMessage.mock.calls.length]).toEqual([[], 0]);
     post({ source: parent, origin: 'https://host.test', data: call(5, 'onPhoneOpened') });
     expect(seen).toEqual(['onPhoneOpened']);

@@ -6,7 +6,9 @@ export type LmId = number | bigint;
 export { LosslessNumber, isLosslessNumber };
 
 export function normId(v: bigint): LmId {
-  return v >= BigInt(Number.MIN_SAFE_INTEGER) && v <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(v) : v;
+  return v >= BigInt(Number.MIN_SAFE_INTEGER) && v <= BigInt(Number.MAX_SAFE_INTEGER)
+    ? Number(v)
+    : v;
 }
 
 const INT64_MIN = -(2n ** 63n);

@@ -1,6 +1,10 @@
 export type HapticKind = 'selection' | 'light' | 'heavy';
 
-const PATTERNS: Record<HapticKind, number | number[]> = { selection: 8, light: 15, heavy: [60, 40, 60] };
+const PATTERNS: Record<HapticKind, number | number[]> = {
+  selection: 8,
+  light: 15,
+  heavy: [60, 40, 60],
+};
 
 /** The browser's vibration; a device or browser without it is simply silent. */
 export function lmHaptic(kind: HapticKind = 'light'): void {

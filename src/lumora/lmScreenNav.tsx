@@ -1,4 +1,10 @@
-import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import {
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { Listenable } from './listenable';
 import { useLmDark } from './appContext';
 
@@ -97,12 +103,18 @@ export class LmScreenNav extends Listenable {
 export const lmScreenNav = new LmScreenNav();
 
 /** Shows a modal dialog inside the handset; resolves with the value it was closed with (null when dismissed). */
-export function lmShowDialog<T>(build: (close: LmClose<T>) => ReactNode, opts: LmDialogOptions = {}): Promise<T | null> {
+export function lmShowDialog<T>(
+  build: (close: LmClose<T>) => ReactNode,
+  opts: LmDialogOptions = {},
+): Promise<T | null> {
   return lmScreenNav.push('dialog', build, { dismissible: opts.dismissible });
 }
 
 /** Shows a modal bottom sheet inside the handset; resolves with the value it was closed with (null when dismissed). */
-export function lmShowSheet<T>(build: (close: LmClose<T>) => ReactNode, opts: LmSheetOptions = {}): Promise<T | null> {
+export function lmShowSheet<T>(
+  build: (close: LmClose<T>) => ReactNode,
+  opts: LmSheetOptions = {},
+): Promise<T | null> {
   return lmScreenNav.push('sheet', build, { sheet: opts });
 }
 
@@ -167,7 +179,12 @@ export function LmSnackLayer() {
   if (snack.text === null) return null;
   return (
     <div className="lm-snack-wrap">
-      <div key={snack.seq} className={dark ? 'lm-snack lm-snack-dark' : 'lm-snack'} role="status" aria-live="polite">
+      <div
+        key={snack.seq}
+        className={dark ? 'lm-snack lm-snack-dark' : 'lm-snack'}
+        role="status"
+        aria-live="polite"
+      >
         {snack.text}
       </div>
     </div>

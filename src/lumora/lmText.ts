@@ -2,8 +2,18 @@ import { isLosslessNumber, normId, stringifyJson, type LmId } from '../bridge/va
 
 const WEEKDAYS = ['lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado', 'domingo'];
 const MONTHS = [
-  'enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio',
-  'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre',
+  'enero',
+  'febrero',
+  'marzo',
+  'abril',
+  'mayo',
+  'junio',
+  'julio',
+  'agosto',
+  'septiembre',
+  'octubre',
+  'noviembre',
+  'diciembre',
 ];
 const AVATAR_COLORS = ['#5B8DEF', '#36A58C', '#E08C55', '#9B74C8', '#CF6682', '#3FA7C4'];
 
@@ -40,7 +50,9 @@ export function lmDateFromSeconds(ts: number): Date {
 
 export function lmSameDay(a: Date, b: Date): boolean {
   return (
-    a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate()
   );
 }
 
@@ -87,7 +99,8 @@ export function lmAgo(ts: number): string {
 }
 
 export function lmMoney(amount: number | bigint): string {
-  const whole = typeof amount === 'bigint' ? amount : BigInt(Number.isFinite(amount) ? Math.trunc(amount) : 0);
+  const whole =
+    typeof amount === 'bigint' ? amount : BigInt(Number.isFinite(amount) ? Math.trunc(amount) : 0);
   const neg = whole < 0n;
   const digits = (neg ? -whole : whole).toString();
   return `$${neg ? '-' : ''}${digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;

@@ -15,7 +15,12 @@ export function AppWindow(props: AppScreenProps) {
       data-app={app.id}
     >
       <div className="lm-appwin-status">
-        <PhoneStatusBar now={props.now} light={camera || dark} wifi={props.wifi} airplane={props.airplane} />
+        <PhoneStatusBar
+          now={props.now}
+          light={camera || dark}
+          wifi={props.wifi}
+          airplane={props.airplane}
+        />
       </div>
       <div className="lm-appwin-body">
         <Suspense fallback={null}>

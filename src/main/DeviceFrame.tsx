@@ -36,8 +36,14 @@ export function DeviceFrame({ children }: { children: ReactNode }) {
   const [w, h] = size.split('x').map(Number) as [number, number];
   const l = frameLayout(w, h);
   return (
-    <div className={l.compact ? 'lm-frame lm-compact' : 'lm-frame lm-wide'} data-layout={l.compact ? 'compact' : 'wide'}>
-      <div className="lm-frame-box" style={{ left: l.box.left, top: l.box.top, width: l.box.width, height: l.box.height }}>
+    <div
+      className={l.compact ? 'lm-frame lm-compact' : 'lm-frame lm-wide'}
+      data-layout={l.compact ? 'compact' : 'wide'}
+    >
+      <div
+        className="lm-frame-box"
+        style={{ left: l.box.left, top: l.box.top, width: l.box.width, height: l.box.height }}
+      >
         <div
           className="lm-canvas"
           style={{

@@ -54,7 +54,15 @@ function NoticesLine({ gameTime }: { gameTime: string }) {
   return <span className="lm-hcard-line">{headerTimeLine(gameTime, centre.items.length)}</span>;
 }
 
-export function LmHomeHeader({ now, location, gameTime }: { now: Date; location: string; gameTime: string }) {
+export function LmHomeHeader({
+  now,
+  location,
+  gameTime,
+}: {
+  now: Date;
+  location: string;
+  gameTime: string;
+}) {
   const { weekday, dayMonth } = splitDate(lmDate(now));
   return (
     <div className="lm-home-header">
@@ -95,7 +103,9 @@ export function HomeScreen(props: HomeScreenProps) {
   const { pages, page, onPageChanged, openApp } = props;
   const viewRef = useRef<HTMLDivElement>(null);
   const [dragX, setDragX] = useState<number | null>(null);
-  const drag = useRef<{ tracker: DragTracker; horizontal: boolean | null; id: number } | null>(null);
+  const drag = useRef<{ tracker: DragTracker; horizontal: boolean | null; id: number } | null>(
+    null,
+  );
   const suppressClick = useRef(false);
   const width = 380;
 
@@ -118,7 +128,11 @@ export function HomeScreen(props: HomeScreenProps) {
           onPointerDown={(e) => {
             if (e.button !== 0) return;
             suppressClick.current = false;
-            drag.current = { tracker: new DragTracker(e.clientX, e.clientY), horizontal: null, id: e.pointerId };
+            drag.current = {
+              tracker: new DragTracker(e.clientX, e.clientY),
+              horizontal: null,
+              id: e.pointerId,
+            };
           }}
           onPointerMove={(e) => {
             const d = drag.current;
@@ -168,12 +182,19 @@ export function HomeScreen(props: HomeScreenProps) {
         >
           <div
             className="lm-pages-track"
-            style={{ transform: `translateX(${offset}px)`, transition: dragX === null ? PAGE_ANIM : 'none' }}
+            style={{
+              transform: `translateX(${offset}px)`,
+              transition: dragX === null ? PAGE_ANIM : 'none',
+            }}
           >
             {pages.map((apps, p) => (
               <div className="lm-page" key={p} aria-hidden={p !== page} inert={p !== page}>
                 {apps.map((app, i) => (
-                  <LauncherIcon key={app.id} app={app} onOpen={() => openApp(app.id, pageIconOrigin(i))} />
+                  <LauncherIcon
+                    key={app.id}
+                    app={app}
+                    onOpen={() => openApp(app.id, pageIconOrigin(i))}
+                  />
                 ))}
               </div>
             ))}

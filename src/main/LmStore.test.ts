@@ -20,9 +20,12 @@ function setup(text?: string) {
 }
 
 describe('LmStore', () => {
-  it.each([undefined, 'not json', '[1,2]', '"text"', 'null'])('loads an empty map from %s', async (text) => {
-    expect(await setup(text).store.load()).toEqual({});
-  });
+  it.each([undefined, 'not json', '[1,2]', '"text"', 'null'])(
+    'loads an empty map from %s',
+    async (text) => {
+      expect(await setup(text).store.load()).toEqual({});
+    },
+  );
 
   it('loads an object keeping integers and reals apart', async () => {
     const map = await setup('{"wallpaper": 3.0, "dark": true}').store.load();

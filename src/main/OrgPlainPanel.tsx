@@ -5,7 +5,13 @@ export function OrgPlainPanel({ dark, onClose }: { dark: boolean; onClose: () =>
   return (
     <div className={dark ? 'lm-orgp lm-dark' : 'lm-orgp'}>
       <div className="lm-orgp-card">
-        <img src="assets/apps/SettingsIcon.png" alt="" width={72} height={72} className="lm-orgp-icon" />
+        <img
+          src="assets/apps/SettingsIcon.png"
+          alt=""
+          width={72}
+          height={72}
+          className="lm-orgp-icon"
+        />
         <h1>Organización</h1>
         <p>Panel de la organización</p>
         <button type="button" className="lm-orgp-close" onClick={onClose}>

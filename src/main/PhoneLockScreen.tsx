@@ -82,10 +82,20 @@ export function PhoneLockScreen({ now, wallpaper, onUnlock, onShortcut }: PhoneL
         <div className="lm-flex" />
         <LockNotices />
         <div className="lm-lock-shortcuts">
-          <LmPressable className="lm-lock-shortcut" scale={0.92} label="Teléfono" onTap={() => onShortcut('phone')}>
+          <LmPressable
+            className="lm-lock-shortcut"
+            scale={0.92}
+            label="Teléfono"
+            onTap={() => onShortcut('phone')}
+          >
             <LmIcon name="call_fill" size={22} color="#fff" />
           </LmPressable>
-          <LmPressable className="lm-lock-shortcut" scale={0.92} label="Cámara" onTap={() => onShortcut('camera')}>
+          <LmPressable
+            className="lm-lock-shortcut"
+            scale={0.92}
+            label="Cámara"
+            onTap={() => onShortcut('camera')}
+          >
             <LmIcon name="photo_camera_fill" size={22} color="#fff" />
           </LmPressable>
         </div>

@@ -16,9 +16,20 @@ export const FLICK_RIGHT = 200;
  * The gesture bar: tap the chevron for back, tap elsewhere to put the phone away, hold to go home,
  * flick up to put the phone away, flick right for back.
  */
-export function PhoneNavigationBar({ light, onCloseApp, onClosePhone, onBack }: PhoneNavigationBarProps) {
+export function PhoneNavigationBar({
+  light,
+  onCloseApp,
+  onClosePhone,
+  onBack,
+}: PhoneNavigationBarProps) {
   const color = light ? '#fff' : '#000';
-  const drag = useRef<{ tracker: DragTracker; onBack: boolean; moved: boolean; long: boolean; timer: number } | null>(null);
+  const drag = useRef<{
+    tracker: DragTracker;
+    onBack: boolean;
+    moved: boolean;
+    long: boolean;
+    timer: number;
+  } | null>(null);
 
   const end = () => {
     const d = drag.current;

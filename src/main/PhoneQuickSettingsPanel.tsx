@@ -41,7 +41,13 @@ export function LmQuickTile({
   onTap: () => void;
 }) {
   return (
-    <LmPressable className={active ? 'lm-tile lm-tile-on' : 'lm-tile'} scale={0.94} onTap={onTap} label={label} pressed={active}>
+    <LmPressable
+      className={active ? 'lm-tile lm-tile-on' : 'lm-tile'}
+      scale={0.94}
+      onTap={onTap}
+      label={label}
+      pressed={active}
+    >
       <LmIcon name={icon} size={24} />
       <span className="lm-tile-label" aria-hidden="true">
         {label}
@@ -63,7 +69,14 @@ function LmDndTile() {
 }
 
 function LmClearTile() {
-  return <LmQuickTile icon="mop" label="Limpiar" active={false} onTap={() => lmNotifications().clear()} />;
+  return (
+    <LmQuickTile
+      icon="mop"
+      label="Limpiar"
+      active={false}
+      onTap={() => lmNotifications().clear()}
+    />
+  );
 }
 
 export function LmNotificationList() {
@@ -117,7 +130,13 @@ export function PhoneQuickSettingsPanel(p: PhoneQuickSettingsPanelProps) {
           <div className="lm-shade-clock">{phoneStatusTime(p.now)}</div>
           <div className="lm-shade-date">{capitalize(lmDate(p.now))}</div>
         </div>
-        <button type="button" className="lm-round-btn" aria-label="Cerrar panel" title="Cerrar panel" onClick={p.onClose}>
+        <button
+          type="button"
+          className="lm-round-btn"
+          aria-label="Cerrar panel"
+          title="Cerrar panel"
+          onClick={p.onClose}
+        >
           <LmIcon name="keyboard_arrow_up" size={26} />
         </button>
       </div>
@@ -125,14 +144,24 @@ export function PhoneQuickSettingsPanel(p: PhoneQuickSettingsPanelProps) {
         <LmQuickTile icon="flight" label="Avión" active={p.airplane} onTap={p.onToggleAirplane} />
         <LmQuickTile icon="wifi" label="Wi-Fi" active={p.wifi} onTap={p.onToggleWifi} />
         <LmQuickTile icon="bluetooth" label="Bluetooth" active={p.bt} onTap={p.onToggleBt} />
-        <LmQuickTile icon="nightlight_fill" label="Noche" active={p.night} onTap={p.onToggleNight} />
+        <LmQuickTile
+          icon="nightlight_fill"
+          label="Noche"
+          active={p.night}
+          onTap={p.onToggleNight}
+        />
         <LmQuickTile icon="contrast" label="Oscuro" active={p.dark} onTap={p.onToggleDark} />
         <LmQuickTile icon="settings_fill" label="Ajustes" active={false} onTap={p.onOpenSettings} />
         <LmDndTile />
         <LmClearTile />
       </div>
       <div className="lm-shade-scroll">
-        <QuickSlider icon="light_mode_fill" label="Brillo" value={p.brightness} onChange={p.onBrightness} />
+        <QuickSlider
+          icon="light_mode_fill"
+          label="Brillo"
+          value={p.brightness}
+          onChange={p.onBrightness}
+        />
         <QuickSlider
           icon={p.volume === 0 ? 'volume_off_fill' : 'volume_up_fill'}
           label="Volumen"

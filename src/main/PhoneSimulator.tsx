@@ -83,7 +83,13 @@ export function PhoneSimulator() {
   const [locked, setLocked] = useState(true);
   const [tigerCredits, setTigerCredits] = useState(10000);
   const [now, setNow] = useState(() => lmNow());
-  const [game, setGame] = useState({ location: 'Los Santos', gameTime: '12:00', worldX: 0, worldY: 0, has: false });
+  const [game, setGame] = useState({
+    location: 'Los Santos',
+    gameTime: '12:00',
+    worldX: 0,
+    worldY: 0,
+    has: false,
+  });
   const [, setRebuild] = useState(0);
   const rebuild = useCallback(() => setRebuild((n) => n + 1), []);
 
@@ -234,7 +240,10 @@ export function PhoneSimulator() {
   }, [centre, store, lmPersist, currentPrefs, handleBack, rebuild]);
 
   // toggles and setters
-  const setRadios = useCallback((f: (r: Radios) => Radios) => setPrefs((p) => ({ ...p, ...f(p) })), []);
+  const setRadios = useCallback(
+    (f: (r: Radios) => Radios) => setPrefs((p) => ({ ...p, ...f(p) })),
+    [],
+  );
   const actions = useMemo(
     () => ({
       toggleAirplane: () => setRadios(toggleAirplane),
@@ -314,7 +323,11 @@ export function PhoneSimulator() {
     return (
       <LmDarkContext.Provider value={prefs.dark}>
         <div className={prefs.dark ? 'lm-org lm-dark' : 'lm-org'} data-testid="organization">
-          {Panel && org ? <Panel {...org} close={close} /> : <OrgPlainPanel dark={prefs.dark} onClose={close} />}
+          {Panel && org ? (
+            <Panel {...org} close={close} />
+          ) : (
+            <OrgPlainPanel dark={prefs.dark} onClose={close} />
+          )}
           <LmScreenNavLayer />
           <LmSnackLayer />
         </div>
@@ -332,7 +345,11 @@ export function PhoneSimulator() {
         <DeviceFrame>
           <PhoneScreenHost dark={prefs.dark}>
             <PullDownArea enabled={!locked && !shadeOpen} onOpen={() => setShadeOpen(true)}>
-              <div className="lm-layer lm-app-area" inert={locked || shadeOpen} aria-hidden={locked || shadeOpen}>
+              <div
+                className="lm-layer lm-app-area"
+                inert={locked || shadeOpen}
+                aria-hidden={locked || shadeOpen}
+              >
                 <ZoomArea appKey={appKey} origin={zoomOrigin}>
                   {open ? (
                     <AppWindow {...open} />
@@ -360,7 +377,11 @@ export function PhoneSimulator() {
                 />
               </div>
               {veil > 0 ? (
-                <div className="lm-layer lm-veil" data-testid="brightness-veil" style={{ opacity: veil }} />
+                <div
+                  className="lm-layer lm-veil"
+                  data-testid="brightness-veil"
+                  style={{ opacity: veil }}
+                />
               ) : null}
               {prefs.night ? <div className="lm-layer lm-night" data-testid="night-veil" /> : null}
               {locked ? (
@@ -421,7 +442,15 @@ export function PhoneSimulator() {
   );
 }
 
-function ZoomArea({ appKey, origin, children }: { appKey: string; origin: LmZoomOrigin; children: React.ReactNode }) {
+function ZoomArea({
+  appKey,
+  origin,
+  children,
+}: {
+  appKey: string;
+  origin: LmZoomOrigin;
+  children: React.ReactNode;
+}) {
   return (
     <ZoomSwitcher childKey={appKey} origin={origin}>
       {children}
@@ -433,7 +462,15 @@ function ZoomArea({ appKey, origin, children }: { appKey: string; origin: LmZoom
  * The invisible strip across the top 40 units: a downward drag of more than 48 units that starts
  * there opens the shade. It only watches, so taps still reach what lies below.
  */
-function PullDownArea({ enabled, onOpen, children }: { enabled: boolean; onOpen: () => void; children: React.ReactNode }) {
+function PullDownArea({
+  enabled,
+  onOpen,
+  children,
+}: {
+  enabled: boolean;
+  onOpen: () => void;
+  children: React.ReactNode;
+}) {
   const live = useRef({ enabled, onOpen });
   live.current = { enabled, onOpen };
   const ref = useRef<HTMLDivElement>(null);

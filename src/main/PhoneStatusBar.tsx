@@ -43,11 +43,19 @@ export function PhoneStatusBar({ now, light, wifi, airplane }: PhoneStatusBarPro
     <div className="lm-status" style={{ color }} data-testid="status-bar">
       <span className="lm-status-time">{phoneStatusTime(now)}</span>
       <span className="lm-status-gap" />
-      <span role="img" aria-label={airplane ? 'Modo avión' : 'Señal móvil'} title={airplane ? 'Modo avión' : 'Señal móvil'}>
+      <span
+        role="img"
+        aria-label={airplane ? 'Modo avión' : 'Señal móvil'}
+        title={airplane ? 'Modo avión' : 'Señal móvil'}
+      >
         <LmIcon name={airplane ? 'flight' : 'signal_cellular_alt'} size={17} />
       </span>
       <span style={{ width: 5 }} />
-      <span role="img" aria-label={wifi ? 'Wi-Fi' : 'Wi-Fi desactivado'} title={wifi ? 'Wi-Fi' : 'Wi-Fi desactivado'}>
+      <span
+        role="img"
+        aria-label={wifi ? 'Wi-Fi' : 'Wi-Fi desactivado'}
+        title={wifi ? 'Wi-Fi' : 'Wi-Fi desactivado'}
+      >
         <LmIcon name={wifi ? 'wifi' : 'wifi_off'} size={17} />
       </span>
       <span style={{ width: 6 }} />

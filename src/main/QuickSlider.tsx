@@ -87,7 +87,12 @@ export function QuickSlider({ icon, label, value, onChange }: QuickSliderProps) 
         }
       }}
       onKeyDown={(e) => {
-        const step = e.key === 'ArrowRight' || e.key === 'ArrowUp' ? 0.05 : e.key === 'ArrowLeft' || e.key === 'ArrowDown' ? -0.05 : 0;
+        const step =
+          e.key === 'ArrowRight' || e.key === 'ArrowUp'
+            ? 0.05
+            : e.key === 'ArrowLeft' || e.key === 'ArrowDown'
+              ? -0.05
+              : 0;
         if (step === 0) return;
         e.preventDefault();
         set(Math.round((state.current.shown + step) * 100) / 100, true);
@@ -99,7 +104,11 @@ export function QuickSlider({ icon, label, value, onChange }: QuickSliderProps) 
         {label} {pct}%
       </span>
       {/* the same icon and text in ink, cut to the fill, so each reads on the part it lies on */}
-      <div className="lm-qslider-ink" aria-hidden="true" style={{ clipPath: `inset(0 ${100 - shown * 100}% 0 0)` }}>
+      <div
+        className="lm-qslider-ink"
+        aria-hidden="true"
+        style={{ clipPath: `inset(0 ${100 - shown * 100}% 0 0)` }}
+      >
         <LmIcon name={icon} size={22} className="lm-qslider-icon" color="#1b1b1f" />
         <span className="lm-qslider-text" style={{ color: '#1b1b1f' }}>
           {label} {pct}%

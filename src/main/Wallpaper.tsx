@@ -15,5 +15,14 @@ export function Wallpaper({ src }: { src: string }) {
       live = false;
     };
   }, [src, shown]);
-  return <img className="lm-wallpaper" src={shown} alt="" decoding="async" draggable={false} data-wallpaper={shown} />;
+  return (
+    <img
+      className="lm-wallpaper"
+      src={shown}
+      alt=""
+      decoding="async"
+      draggable={false}
+      data-wallpaper={shown}
+    />
+  );
 }

@@ -9,14 +9,25 @@ export function WallpaperPicker({ initial, close }: { initial: number; close: Lm
   const dark = useLmDark();
   const [choice, setChoice] = useState(initial);
   return (
-    <div className={dark ? 'lm-wpick lm-dark' : 'lm-wpick'} role="dialog" aria-modal="true" aria-label="Fondo de pantalla">
+    <div
+      className={dark ? 'lm-wpick lm-dark' : 'lm-wpick'}
+      role="dialog"
+      aria-modal="true"
+      aria-label="Fondo de pantalla"
+    >
       <div className="lm-wpick-grab" />
       <div className="lm-wpick-head">
         <div>
           <h2 className="lm-wpick-title">Fondo de pantalla</h2>
           <p className="lm-wpick-sub">Elige una imagen para la pantalla de inicio y de bloqueo</p>
         </div>
-        <button type="button" className="lm-wpick-close" aria-label="Cerrar" title="Cerrar" onClick={() => close()}>
+        <button
+          type="button"
+          className="lm-wpick-close"
+          aria-label="Cerrar"
+          title="Cerrar"
+          onClick={() => close()}
+        >
           <LmIcon name="close" size={22} />
         </button>
       </div>

@@ -12,7 +12,15 @@ const ORIGIN: Record<LmZoomOrigin, string> = { centerLeft: '0% 50%', centerRight
  * Switches the app area: the new child is drawn above and grows from 0.86 to 1 about the origin in
  * 380 ms; the old one shrinks back to 0.86 in 320 ms and then leaves. No fade.
  */
-export function ZoomSwitcher({ childKey, origin, children }: { childKey: string; origin: LmZoomOrigin; children: ReactNode }) {
+export function ZoomSwitcher({
+  childKey,
+  origin,
+  children,
+}: {
+  childKey: string;
+  origin: LmZoomOrigin;
+  children: ReactNode;
+}) {
   const [outgoing, setOutgoing] = useState<Child | null>(null);
   const [entering, setEntering] = useState<string | null>(null);
   const last = useRef<Child>({ key: childKey, node: children });

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { APP_CATALOGUE } from '../lumora/appCatalogue';
 import { lmBadgeText } from '../lumora/kit/LmBadge';
-import { DOCK, dockIconOrigin, headerTimeLine, HOME_PAGES, pageIconOrigin, splitDate } from './launcher';
+import {
+  DOCK,
+  dockIconOrigin,
+  headerTimeLine,
+  HOME_PAGES,
+  pageIconOrigin,
+  splitDate,
+} from './launcher';
 
 describe('launcher', () => {
   it('lays out the catalogue; bike and organization are on no page and in no dock', () => {
@@ -22,7 +29,12 @@ describe('launcher', () => {
       'centerLeft',
       'centerRight',
     ]);
-    expect([0, 1, 2, 3].map((i) => dockIconOrigin(i, 4))).toEqual(['centerLeft', 'centerLeft', 'centerRight', 'centerRight']);
+    expect([0, 1, 2, 3].map((i) => dockIconOrigin(i, 4))).toEqual([
+      'centerLeft',
+      'centerLeft',
+      'centerRight',
+      'centerRight',
+    ]);
   });
 
   it.each([

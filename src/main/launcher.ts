@@ -2,7 +2,17 @@ import { appById, type AppDefinition } from '../lumora/appCatalogue';
 import type { LmZoomOrigin } from '../lumora/appContext';
 
 const PAGE_IDS = [
-  ['uber', 'ifood', 'deepweb', 'olx', 'whatsapp', 'fortunetiger', 'notes', 'calculator', 'instagram'],
+  [
+    'uber',
+    'ifood',
+    'deepweb',
+    'olx',
+    'whatsapp',
+    'fortunetiger',
+    'notes',
+    'calculator',
+    'instagram',
+  ],
   ['bank', 'gallery', 'internet', 'playstore', 'racing', 'messages', 'settings', 'camera'],
 ];
 const DOCK_IDS = ['settings', 'messages', 'phone', 'camera'];

@@ -11,7 +11,8 @@ import {
   WALLPAPERS,
 } from './phonePrefs';
 
-const read = (text: string) => applyPrefs(DEFAULT_PREFS, parseJson(text) as Record<string, unknown>);
+const read = (text: string) =>
+  applyPrefs(DEFAULT_PREFS, parseJson(text) as Record<string, unknown>);
 
 describe('reading the preferences file', () => {
   it.each([
@@ -28,8 +29,14 @@ describe('reading the preferences file', () => {
     ['{"volume": 0.333333}', { volume: 0.333333 }],
     ['{"dark": "true"}', { dark: false }],
     ['{"dark": 1}', { dark: false }],
-    ['{"dark": true, "night": true, "dnd": true, "msgsound": false}', { dark: true, night: true, dnd: true, msgsound: false }],
-    ['{"wifi": false, "bt": false, "airplane": true, "other": 3}', { wifi: false, bt: false, airplane: true }],
+    [
+      '{"dark": true, "night": true, "dnd": true, "msgsound": false}',
+      { dark: true, night: true, dnd: true, msgsound: false },
+    ],
+    [
+      '{"wifi": false, "bt": false, "airplane": true, "other": 3}',
+      { wifi: false, bt: false, airplane: true },
+    ],
   ])('%s', (text, want) => {
     expect(read(text)).toEqual({ ...DEFAULT_PREFS, ...want });
   });
@@ -42,11 +49,17 @@ describe('reading the preferences file', () => {
 
 describe('signature', () => {
   it('of the defaults', () => {
-    expect(prefsSignature(DEFAULT_PREFS)).toBe('0|false|false|0.92|0.68|false|true|true|true|false');
+    expect(prefsSignature(DEFAULT_PREFS)).toBe(
+      '0|false|false|0.92|0.68|false|true|true|true|false',
+    );
   });
   it('ignores changes below the two-decimal rounding', () => {
-    expect(prefsSignature({ ...DEFAULT_PREFS, volume: 0.6801 })).toBe(prefsSignature(DEFAULT_PREFS));
-    expect(prefsSignature({ ...DEFAULT_PREFS, volume: 0.69 })).not.toBe(prefsSignature(DEFAULT_PREFS));
+    expect(prefsSignature({ ...DEFAULT_PREFS, volume: 0.6801 })).toBe(
+      prefsSignature(DEFAULT_PREFS),
+    );
+    expect(prefsSignature({ ...DEFAULT_PREFS, volume: 0.69 })).not.toBe(
+      prefsSignature(DEFAULT_PREFS),
+    );
   });
 });
 
@@ -57,7 +70,11 @@ describe('radios and veil', () => {
     expect(toggleAirplane(on)).toEqual({ airplane: false, wifi: false, bt: false });
     expect(toggleWifi(on)).toEqual({ airplane: false, wifi: true, bt: false });
     expect(toggleBt(on)).toEqual({ airplane: false, wifi: false, bt: true });
-    expect(toggleWifi({ airplane: false, wifi: true, bt: true })).toEqual({ airplane: false, wifi: false, bt: true });
+    expect(toggleWifi({ airplane: false, wifi: true, bt: true })).toEqual({
+      airplane: false,
+      wifi: false,
+      bt: true,
+    });
   });
   it.each([
     [1, 0],

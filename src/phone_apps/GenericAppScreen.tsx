@@ -11,7 +11,9 @@ export default function GenericAppScreen({ app, dark }: Pick<AppScreenProps, 'ap
         <img src={app.icon} alt="" width={96} height={96} />
       </LmSquircle>
       <h1 className="lm-generic-title">{app.label}</h1>
-      <p className="lm-generic-text">Esta aplicación está lista para recibir nuevas pantallas e integraciones.</p>
+      <p className="lm-generic-text">
+        Esta aplicación está lista para recibir nuevas pantallas e integraciones.
+      </p>
       <button type="button" className="lm-generic-btn" onClick={() => undefined}>
         <LmIcon name="check" size={20} />
         Abrir demostración

@@ -15,7 +15,10 @@ export function useLmNoticeHost(store: PhoneStore = phoneStore()): void {
 }
 
 /** Installs a sink; returns lmStopNotices for it. */
-export function lmListenNotices(store: PhoneStore, show: (text: string) => void = lmSnack): () => void {
+export function lmListenNotices(
+  store: PhoneStore,
+  show: (text: string) => void = lmSnack,
+): () => void {
   const sink = (text: string) => show(text);
   store.noticeSink = sink;
   return () => lmStopNotices(store, sink);

@@ -20,7 +20,12 @@ async function ready(): Promise<Fixture> {
 const DIAL = { asset: 'assets/apps/phone/dial.wav', loop: true, volume: 0.68 };
 const RING = { asset: 'assets/apps/phone/ring.wav', loop: true, volume: 0.68 };
 const log = (f: Fixture) => f.store.calls.map((c) => [c.id, c.name, c.kind, c.duration]);
-const state = (f: Fixture) => [f.store.callState, f.store.callPeer, f.store.callName, f.store.callReason];
+const state = (f: Fixture) => [
+  f.store.callState,
+  f.store.callPeer,
+  f.store.callName,
+  f.store.callReason,
+];
 
 describe('dial', () => {
   it('shows the call at once, plays the dial loop and sends "/telc c <peer>"', async () => {
@@ -42,7 +47,10 @@ describe('dial', () => {
     const f = await ready();
     await f.store.dial(peer);
     expect(f.sink).toEqual([message]);
-    expect([f.store.callState, f.calls.filter((c) => c.method !== 'playSound').length]).toEqual(['', 0]);
+    expect([f.store.callState, f.calls.filter((c) => c.method !== 'playSound').length]).toEqual([
+      '',
+      0,
+    ]);
   });
 
   it('is refused while a call is live, allowed during "end"', async () => {
@@ -100,7 +108,9 @@ describe('call events', () => {
     await f.ev({ type: 'call', st: 'ring', id: 7, name: 'Bea' });
     await f.ev({ type: 'call', st: 'ring', id: 7, name: 'Bea' });
     expect(f.sent('playSound')).toEqual([RING]);
-    expect(f.notifications.items.map((n) => [n.app, n.title, n.body])).toEqual([['phone', 'Llamada entrante', 'Bea']]);
+    expect(f.notifications.items.map((n) => [n.app, n.title, n.body])).toEqual([
+      ['phone', 'Llamada entrante', 'Bea'],
+    ]);
   });
 
   it('an incoming call that ends unanswered logs kind 2, counts missed and pushes "Llamada perdida"', async () => {
@@ -109,7 +119,11 @@ describe('call events', () => {
     await f.ev({ type: 'call', st: 'end', why: '' });
     expect(log(f)).toEqual([[7, 'Bea', 2, 0]]);
     expect([f.store.missed, f.store.callReason]).toEqual([1, 'Llamada finalizada.']);
-    expect(f.notifications.items[0]).toMatchObject({ app: 'phone', title: 'Llamada perdida', body: 'Bea' });
+    expect(f.notifications.items[0]).toMatchObject({
+      app: 'phone',
+      title: 'Llamada perdida',
+      body: 'Bea',
+    });
     await tick(1200);
     expect(JSON.parse(f.file(100)!).missed).toBe(1);
   });
@@ -128,7 +142,11 @@ describe('call events', () => {
     await tick(25_000);
     await f.ev({ type: 'call', st: 'end', id: 7, why: 'Colgó' });
     expect(log(f)).toEqual([[7, 'Bea', kind, 65]]);
-    expect([f.store.callReason, f.store.callMuted, f.store.callStart]).toEqual(['Colgó', false, null]);
+    expect([f.store.callReason, f.store.callMuted, f.store.callStart]).toEqual([
+      'Colgó',
+      false,
+      null,
+    ]);
   });
 
   it('two "end" events in a row log one entry; a new event during "end" cancels the clearing', async () => {

@@ -9,7 +9,18 @@ afterEach(() => {
 });
 
 function post(id: number, likes = 0, liked = false) {
-  return { type: 'igp', id, by: 5, name: 'Ana', text: `p${id}`, st: 0, ts: 1, likes, liked: liked ? 1 : 0, mine: 0 };
+  return {
+    type: 'igp',
+    id,
+    by: 5,
+    name: 'Ana',
+    text: `p${id}`,
+    st: 0,
+    ts: 1,
+    likes,
+    liked: liked ? 1 : 0,
+    mine: 0,
+  };
 }
 
 describe('feed', () => {

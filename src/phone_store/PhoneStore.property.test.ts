@@ -12,18 +12,68 @@ afterEach(() => {
 });
 
 const TYPES = [
-  'profile', 'notice', 'call', 'igp', 'igend', 'igl', 'olx', 'olxend',
-  'contact', 'message', 'hist', 'histend', 'ack', 'sms', 'bogus', '',
+  'profile',
+  'notice',
+  'call',
+  'igp',
+  'igend',
+  'igl',
+  'olx',
+  'olxend',
+  'contact',
+  'message',
+  'hist',
+  'histend',
+  'ack',
+  'sms',
+  'bogus',
+  '',
 ];
 const KEYS = [
-  'id', 'name', 'text', 'mid', 'ts', 'fromId', 'from', 'toId', 'peer', 'me', 'kind',
-  'st', 'mute', 'why', 'by', 'likes', 'liked', 'mine', 'title', 'price',
+  'id',
+  'name',
+  'text',
+  'mid',
+  'ts',
+  'fromId',
+  'from',
+  'toId',
+  'peer',
+  'me',
+  'kind',
+  'st',
+  'mute',
+  'why',
+  'by',
+  'likes',
+  'liked',
+  'mine',
+  'title',
+  'price',
 ];
 
 const value: fc.Arbitrary<unknown> = fc.oneof(
   { weight: 6, arbitrary: fc.integer({ min: -2, max: 12 }) },
-  { weight: 3, arbitrary: fc.constantFrom('', ' ', 'hola', 'ring', 'active', 'end', 'calling', '1', '9007199254740993') },
-  { weight: 2, arbitrary: fc.bigInt({ min: -(2n ** 70n), max: 2n ** 70n }).map((b) => new LosslessNumber(String(b))) },
+  {
+    weight: 3,
+    arbitrary: fc.constantFrom(
+      '',
+      ' ',
+      'hola',
+      'ring',
+      'active',
+      'end',
+      'calling',
+      '1',
+      '9007199254740993',
+    ),
+  },
+  {
+    weight: 2,
+    arbitrary: fc
+      .bigInt({ min: -(2n ** 70n), max: 2n ** 70n })
+      .map((b) => new LosslessNumber(String(b))),
+  },
   { weight: 1, arbitrary: fc.double() },
   { weight: 1, arbitrary: fc.string() },
   { weight: 1, arbitrary: fc.constantFrom(null, undefined, true, false, [], {}, [1, 2], { a: 1 }) },
@@ -31,7 +81,10 @@ const value: fc.Arbitrary<unknown> = fc.oneof(
 );
 
 const event = fc.record({
-  type: fc.oneof({ weight: 9, arbitrary: fc.constantFrom(...TYPES) }, { weight: 1, arbitrary: value }),
+  type: fc.oneof(
+    { weight: 9, arbitrary: fc.constantFrom(...TYPES) },
+    { weight: 1, arbitrary: value },
+  ),
   rest: fc.dictionary(fc.constantFrom(...KEYS), value, { maxKeys: 8 }),
 });
 
@@ -42,7 +95,11 @@ const text = fc.constantFrom('hola', 'hola', 'adiós 👋', 'x'.repeat(120));
 const ts = fc.integer({ min: 0, max: 1_800_000_000 });
 const flag = fc.constantFrom(0, 1);
 const wellFormed: fc.Arbitrary<Record<string, unknown>> = fc.oneof(
-  fc.record({ type: fc.constant('profile'), id: fc.constantFrom(0, 71, 77), name: fc.constantFrom('', 'Yo') }),
+  fc.record({
+    type: fc.constant('profile'),
+    id: fc.constantFrom(0, 71, 77),
+    name: fc.constantFrom('', 'Yo'),
+  }),
   fc.record({ type: fc.constant('notice'), text }),
   fc.record({
     type: fc.constant('call'),
@@ -52,10 +109,30 @@ const wellFormed: fc.Arbitrary<Record<string, unknown>> = fc.oneof(
     mute: flag,
     why: fc.constantFrom('', 'Colgó'),
   }),
-  fc.record({ type: fc.constant('igp'), id: mid, by: peer, name: text, text, st: fc.integer({ min: -1, max: 9 }), ts, likes: mid, liked: flag, mine: flag }),
+  fc.record({
+    type: fc.constant('igp'),
+    id: mid,
+    by: peer,
+    name: text,
+    text,
+    st: fc.integer({ min: -1, max: 9 }),
+    ts,
+    likes: mid,
+    liked: flag,
+    mine: flag,
+  }),
   fc.record({ type: fc.constant('igend') }),
   fc.record({ type: fc.constant('igl'), id: mid, likes: mid, liked: flag }),
-  fc.record({ type: fc.constant('olx'), id: mid, by: peer, name: text, title: text, price: mid, ts, mine: flag }),
+  fc.record({
+    type: fc.constant('olx'),
+    id: mid,
+    by: peer,
+    name: text,
+    title: text,
+    price: mid,
+    ts,
+    mine: flag,
+  }),
   fc.record({ type: fc.constant('olxend') }),
   fc.record({ type: fc.constant('contact'), id: peer, name: fc.constantFrom('', ' Bea ', 'Ana') }),
   fc.record({ type: fc.constant('message'), fromId: peer, from: text, text, mid, ts }),
@@ -83,7 +160,13 @@ const step: fc.Arbitrary<Step> = fc.oneof(
     weight: 1,
     arbitrary: fc.record({
       kind: fc.constant('burst' as const),
-      type: fc.constantFrom('message' as const, 'sms' as const, 'call' as const, 'delete' as const, 'hist' as const),
+      type: fc.constantFrom(
+        'message' as const,
+        'sms' as const,
+        'call' as const,
+        'delete' as const,
+        'hist' as const,
+      ),
       n: fc.integer({ min: 1, max: 450 }),
     }),
   },
@@ -96,7 +179,10 @@ const step: fc.Arbitrary<Step> = fc.oneof(
       s: fc.constantFrom('', '  ', 'hola', 'Banco', 'x'.repeat(120)),
     }),
   },
-  { weight: 2, arbitrary: fc.integer({ min: 0, max: 12_000 }).map((ms) => ({ kind: 'wait' as const, ms })) },
+  {
+    weight: 2,
+    arbitrary: fc.integer({ min: 0, max: 12_000 }).map((ms) => ({ kind: 'wait' as const, ms })),
+  },
 );
 
 let midSeq = 1_000_000;
@@ -122,7 +208,8 @@ async function run(f: Fixture, s: Step): Promise<void> {
     case 'burst':
       for (let i = 0; i < s.n; i++) {
         const mid = midSeq++;
-        if (s.type === 'message') st.handle({ type: 'message', fromId: 3, text: 'm', mid, ts: i + 1 });
+        if (s.type === 'message')
+          st.handle({ type: 'message', fromId: 3, text: 'm', mid, ts: i + 1 });
         else if (s.type === 'sms') st.handle({ type: 'sms', mid, text: 's', ts: i + 1 });
         else if (s.type === 'hist') st.handle({ type: 'hist', peer: 4, text: 'h', mid, ts: i + 1 });
         else if (s.type === 'call') {
@@ -184,8 +271,16 @@ function footprint(f: Fixture): string {
   let msgs = 0;
   for (const list of st.messages.values()) msgs += list.length + list.filter((m) => m.acked).length;
   return [
-    st.version, st.igIncoming.length, st.olxIncoming.length, st.histPeers.size, st.sms.length, msgs,
-    st.seenMids.size, st.chats.size, f.notifications.items.length, f.sink.length,
+    st.version,
+    st.igIncoming.length,
+    st.olxIncoming.length,
+    st.histPeers.size,
+    st.sms.length,
+    msgs,
+    st.seenMids.size,
+    st.chats.size,
+    f.notifications.items.length,
+    f.sink.length,
   ].join();
 }
 

@@ -122,7 +122,11 @@ describe('chat events', () => {
     f.store.setOpenChat(5);
     await f.ev({ type: 'message', fromId: 5, text: 'hola', mid: 1, ts: 0 });
     expect(f.store.messagesOf(5)[0]!.ts).toBe(NOW_TS);
-    expect([f.store.unreadTotal(), f.notifications.items.length, f.sent('playSound').length]).toEqual([0, 0, 0]);
+    expect([
+      f.store.unreadTotal(),
+      f.notifications.items.length,
+      f.sent('playSound').length,
+    ]).toEqual([0, 0, 0]);
   });
 
   it.each([
@@ -173,7 +177,8 @@ describe('chat events', () => {
 
   it('histend sorts by time (mid on ties), keeps the newest 300, and saves once', async () => {
     const f = await ready();
-    for (let i = 350; i >= 1; i--) await f.store.handle({ type: 'hist', peer: 5, text: `m${i}`, mid: 1000 + i, ts: i });
+    for (let i = 350; i >= 1; i--)
+      await f.store.handle({ type: 'hist', peer: 5, text: `m${i}`, mid: 1000 + i, ts: i });
     await f.store.handle({ type: 'hist', peer: 5, text: 'tie-b', mid: 2002, ts: 400 });
     await f.store.handle({ type: 'hist', peer: 5, text: 'tie-a', mid: 2001, ts: 400 });
     expect(f.notified()).toBe(1); // the profile only
@@ -227,7 +232,8 @@ describe('chat events', () => {
     expect(f.store.sms[0]).toMatchObject({ from: 'Servicio', read: false });
     expect(notices(f)).toEqual([['messages', 'Servicio', 'primero']]);
     expect(f.sent('playSound')).toHaveLength(1);
-    for (let i = 2; i <= 201; i++) await f.store.handle({ type: 'sms', mid: i, from: 'Banco', text: `s${i}`, ts: i });
+    for (let i = 2; i <= 201; i++)
+      await f.store.handle({ type: 'sms', mid: i, from: 'Banco', text: `s${i}`, ts: i });
     expect(f.store.sms).toHaveLength(200);
     expect(f.store.sms.at(-1)!.text).toBe('s2');
   });
@@ -255,11 +261,32 @@ describe('notice, feed and ad events', () => {
 
   it('igp posts reach the feed only at igend; igl updates likes and notifies even without a match', async () => {
     const f = makeStore();
-    await f.ev({ type: 'igp', id: 1, by: 5, name: 'Ana', text: 'hola', st: 3, ts: 10, likes: 2, liked: 1, mine: 0 });
+    await f.ev({
+      type: 'igp',
+      id: 1,
+      by: 5,
+      name: 'Ana',
+      text: 'hola',
+      st: 3,
+      ts: 10,
+      likes: 2,
+      liked: 1,
+      mine: 0,
+    });
     expect([f.store.igPosts.length, f.notified()]).toEqual([0, 0]);
     await f.ev({ type: 'igend' });
     expect(f.store.igPosts).toEqual([
-      { id: 1, by: 5, name: 'Ana', text: 'hola', st: 3, ts: 10, likes: 2, liked: true, mine: false },
+      {
+        id: 1,
+        by: 5,
+        name: 'Ana',
+        text: 'hola',
+        st: 3,
+        ts: 10,
+        likes: 2,
+        liked: true,
+        mine: false,
+      },
     ]);
     expect(f.store.igIncoming).toEqual([]);
     await f.ev({ type: 'igl', id: 1, likes: 7, liked: 0 });
@@ -270,10 +297,21 @@ describe('notice, feed and ad events', () => {
 
   it('olx ads reach the board only at olxend', async () => {
     const f = makeStore();
-    await f.ev({ type: 'olx', id: 3, by: 5, name: 'Ana', title: 'Bici', price: '250', ts: 10, mine: 1 });
+    await f.ev({
+      type: 'olx',
+      id: 3,
+      by: 5,
+      name: 'Ana',
+      title: 'Bici',
+      price: '250',
+      ts: 10,
+      mine: 1,
+    });
     expect(f.store.olxAds).toHaveLength(0);
     await f.ev({ type: 'olxend' });
-    expect(f.store.olxAds).toEqual([{ id: 3, by: 5, name: 'Ana', title: 'Bici', price: 250, ts: 10, mine: true }]);
+    expect(f.store.olxAds).toEqual([
+      { id: 3, by: 5, name: 'Ana', title: 'Bici', price: 250, ts: 10, mine: true },
+    ]);
   });
 });
 
@@ -331,7 +369,11 @@ describe('messaging operations', () => {
     f.store.cleared.set(5, 120);
     f.store.deleteChat(5);
     expect(f.store.cleared.get(5)).toBe(120);
-    expect([f.store.chats.get(5)!.name, f.store.chats.get(5)!.preview, f.store.isPinned(5)]).toEqual(['Ana', '', true]);
+    expect([
+      f.store.chats.get(5)!.name,
+      f.store.chats.get(5)!.preview,
+      f.store.isPinned(5),
+    ]).toEqual(['Ana', '', true]);
     expect([f.store.messages.has(5), f.store.unreadTotal()]).toEqual([false, 0]);
     f.store.deleteChat(6); // never had messages
     expect(f.store.cleared.get(6)).toBe(0);
@@ -342,7 +384,9 @@ describe('messaging operations', () => {
     await f.ev({ type: 'message', fromId: 5, text: 'a', mid: 7 });
     f.store.messagesOf(6);
     f.store.clearAllChats();
-    expect([f.store.messages.size, f.store.cleared.get(5), f.store.cleared.get(6)]).toEqual([0, 7, 0]);
+    expect([f.store.messages.size, f.store.cleared.get(5), f.store.cleared.get(6)]).toEqual([
+      0, 7, 0,
+    ]);
   });
 
   it('deleteMessage: an unconfirmed message leaves the id lists alone; the 401st id pushes out the oldest', async () => {
@@ -380,7 +424,9 @@ describe('messaging operations', () => {
     await f.ev({ type: 'sms', mid: 4, from: 'Banco', text: 'x' });
     await f.ev({ type: 'call', st: 'ring', id: 7 });
     await f.ev({ type: 'call', st: 'end' });
-    expect(['whatsapp', 'messages', 'phone', 'uber'].map((a) => f.store.badgeFor(a))).toEqual([3, 1, 1, 0]);
+    expect(['whatsapp', 'messages', 'phone', 'uber'].map((a) => f.store.badgeFor(a))).toEqual([
+      3, 1, 1, 0,
+    ]);
     const before = f.notified();
     f.store.setOpenChat(6);
     expect([f.store.openPeer, f.store.unreadTotal(), f.notified()]).toEqual([6, 1, before + 1]);
@@ -424,7 +470,11 @@ describe('messaging operations', () => {
     f.store.ensureContact(2, 'Álvaro');
     f.store.ensureContact(4, 'carlos');
     expect(f.store.contactsSorted().map((c) => c.name)).toEqual(['Ana', 'bea', 'carlos', 'Álvaro']);
-    expect([f.store.nameFor(1, 'x'), f.store.nameFor(9, ' Zoe '), f.store.nameFor(9, '  ')]).toEqual(['Ana', 'Zoe', '9']);
+    expect([
+      f.store.nameFor(1, 'x'),
+      f.store.nameFor(9, ' Zoe '),
+      f.store.nameFor(9, '  '),
+    ]).toEqual(['Ana', 'Zoe', '9']);
     expect(f.store.ensureContact(1, 'Nueva', true).name).toBe('Nueva');
   });
 });

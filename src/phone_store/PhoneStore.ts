@@ -6,8 +6,23 @@ import { lmHaptic, type HapticKind } from '../lumora/lmHaptic';
 import { lmNotifications, type LmNotifications } from '../lumora/LmNotifications';
 import { Listenable } from '../lumora/listenable';
 import { lmClock, lmFlag, lmId, lmNow, lmNowTs, lmOneLine, lmStr } from '../lumora/lmText';
-import { accountFilePath, encodeAccount, mergeAccount, sortSms, type AccountData } from './accountFile';
-import { idMax, readInt, WhatsappChat, WhatsappMessage, type CallLog, type IgPost, type OlxAd, type SmsMsg } from './records';
+import {
+  accountFilePath,
+  encodeAccount,
+  mergeAccount,
+  sortSms,
+  type AccountData,
+} from './accountFile';
+import {
+  idMax,
+  readInt,
+  WhatsappChat,
+  WhatsappMessage,
+  type CallLog,
+  type IgPost,
+  type OlxAd,
+  type SmsMsg,
+} from './records';
 import { callKind, isLiveCall, tel, type CallState } from './telCommands';
 
 export const MESSAGES_PER_CHAT = 300;
@@ -36,7 +51,12 @@ const HELD_TYPES = new Set(['contact', 'message', 'hist', 'histend', 'ack', 'sms
 
 export type StoreBridge = Pick<
   PhoneBridge,
-  'requestWhatsappContacts' | 'sendWhatsappMessage' | 'addWhatsappContact' | 'telCommand' | 'playSound' | 'stopSound'
+  | 'requestWhatsappContacts'
+  | 'sendWhatsappMessage'
+  | 'addWhatsappContact'
+  | 'telCommand'
+  | 'playSound'
+  | 'stopSound'
 >;
 
 export interface PhoneStoreDeps {
@@ -759,7 +779,8 @@ export class PhoneStore extends Listenable implements AccountData {
         clearTimer(this.dialGuard);
         this.dialGuard = setTimeout(() => {
           this.dialGuard = null;
-          if (this.callState === 'calling') this.onCall({ st: 'end', id: peer, why: 'El servidor no respondió.' });
+          if (this.callState === 'calling')
+            this.onCall({ st: 'end', id: peer, why: 'El servidor no respondió.' });
         }, DIAL_GUARD_MS);
       } else if (this.callState === 'calling' && this.callPeer === peer) {
         this.onCall({ st: 'end', id: peer, why: NO_CONNECTION });
@@ -808,7 +829,9 @@ export class PhoneStore extends Listenable implements AccountData {
       if (isLiveCall(prev)) {
         const start = this.callStart;
         const duration =
-          this.callAnswered && start ? Math.max(0, Math.floor((lmClock.now() - start.getTime()) / 1000)) : 0;
+          this.callAnswered && start
+            ? Math.max(0, Math.floor((lmClock.now() - start.getTime()) / 1000))
+            : 0;
         this.logCall(peer, who, callKind(this.callAnswered, this.callOutgoing), duration);
       }
       this.callState = 'end';

@@ -16,7 +16,11 @@ describe('account file', () => {
     const f = makeStore();
     await f.profile(7);
     await f.ev({ type: 'contact', id: 5, name: 'Ana' });
-    await f.ev(wire('{"type":"message","fromId":5,"from":"Ana","text":"hola","mid":9007199254740993,"ts":1000}'));
+    await f.ev(
+      wire(
+        '{"type":"message","fromId":5,"from":"Ana","text":"hola","mid":9007199254740993,"ts":1000}',
+      ),
+    );
     await f.store.sendText(5, ' ¿qué tal? ');
     await f.ev({ type: 'sms', mid: 3, from: 'Banco', text: 'Pago', ts: 900 });
     f.store.togglePin(5);
@@ -54,7 +58,9 @@ describe('account file', () => {
     expect(f.file(7)).toBeUndefined();
     await tick(100);
     expect(JSON.parse(f.file(7)!).chats).toHaveLength(2);
-    expect([...f.fs.files.keys()].filter((k) => k.includes('lumora_chats'))).toEqual([`${DOCS}/lumora_chats_7.json`]);
+    expect([...f.fs.files.keys()].filter((k) => k.includes('lumora_chats'))).toEqual([
+      `${DOCS}/lumora_chats_7.json`,
+    ]);
   });
 
   it('keeps a mid beyond 2^53 exact through events, dedup, the file and a reload', async () => {
@@ -144,8 +150,16 @@ describe('load', () => {
         expect(f.store.missed).toBe(3);
       },
     ],
-    ['a file that is not an object leaves the store empty', '[1,2,3]', (f) => expect(f.store.chats.size).toBe(0)],
-    ['a file that is not JSON leaves the store empty', '{"chats":[', (f) => expect(f.store.chats.size).toBe(0)],
+    [
+      'a file that is not an object leaves the store empty',
+      '[1,2,3]',
+      (f) => expect(f.store.chats.size).toBe(0),
+    ],
+    [
+      'a file that is not JSON leaves the store empty',
+      '{"chats":[',
+      (f) => expect(f.store.chats.size).toBe(0),
+    ],
   ];
 
   it.each(loadCases)('%s', async (_name, text, check) => {
@@ -161,7 +175,10 @@ describe('load', () => {
     await tick(10_000);
     expect(f.store.messagesOf(5).map((m) => m.text)).toEqual(['en vivo']);
     expect(f.fs.files.size).toBe(0);
-    f.setFile(5, '{"chats":[{"id":5,"n":"Ana","t":100}],"msgs":{"5":[[70,0,"guardado",100,1],[77,0,"dup",500,1]]},"unread":{"5":2}}');
+    f.setFile(
+      5,
+      '{"chats":[{"id":5,"n":"Ana","t":100}],"msgs":{"5":[[70,0,"guardado",100,1],[77,0,"dup",500,1]]},"unread":{"5":2}}',
+    );
     await f.profile(5);
     expect(f.store.messagesOf(5).map((m) => m.text)).toEqual(['guardado', 'en vivo']);
     expect(f.store.unread.get(5)).toBe(3);
@@ -187,9 +204,13 @@ describe('account switch and writes', () => {
     await f.profile(9);
     expect([...f.store.chats.keys()]).toEqual([6]);
     expect(f.store.messagesOf(6).map((m) => m.text)).toEqual(['de 9']); // mid 1 is new again
-    expect([f.store.sms.length, f.store.calls.length, f.store.missed, f.store.pinned.size, f.store.unreadTotal()]).toEqual([
-      0, 0, 0, 0, 0,
-    ]);
+    expect([
+      f.store.sms.length,
+      f.store.calls.length,
+      f.store.missed,
+      f.store.pinned.size,
+      f.store.unreadTotal(),
+    ]).toEqual([0, 0, 0, 0, 0]);
     await tick(5000);
     expect(f.file(7)).toBe(file7);
   });
@@ -214,7 +235,10 @@ describe('account switch and writes', () => {
     await tick(5000);
     expect(JSON.parse(f.file(7)!).chats).toEqual([{ id: 5, n: 'Ana', t: 0 }]);
     expect(JSON.parse(f.file(9)!) as unknown).toEqual({ chats: [{ id: 6, n: 'Seis' }] });
-    expect(order).toEqual([`write ${DOCS}/lumora_chats_7.json.tmp`, `read ${DOCS}/lumora_chats_9.json`]);
+    expect(order).toEqual([
+      `write ${DOCS}/lumora_chats_7.json.tmp`,
+      `read ${DOCS}/lumora_chats_9.json`,
+    ]);
   });
 
   it('never interleaves two writes in the temporary file', async () => {
@@ -266,7 +290,11 @@ describe('account switch and writes', () => {
     f.fs.failing = true;
     await f.store.handle({ type: 'contact', id: 5, name: 'Ana' });
     await expect(f.store.handle({ type: 'profile', id: 7 })).resolves.toBeUndefined();
-    expect([f.store.accountId, f.store.switching, f.store.chats.get(5)?.name]).toEqual([7, false, 'Ana']);
+    expect([f.store.accountId, f.store.switching, f.store.chats.get(5)?.name]).toEqual([
+      7,
+      false,
+      'Ana',
+    ]);
   });
 
   it('a second profile during a slow load wins; the first file is never merged', async () => {

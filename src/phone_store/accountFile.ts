@@ -69,7 +69,11 @@ function arrayOf(v: unknown): unknown[] {
  * Merges a decoded account file into memory. Entries of the wrong shape are skipped one by one;
  * `refreshPreview` rebuilds a chat's preview after its messages were merged.
  */
-export function mergeAccount(d: AccountData, root: unknown, refreshPreview: (peer: LmId) => void): void {
+export function mergeAccount(
+  d: AccountData,
+  root: unknown,
+  refreshPreview: (peer: LmId) => void,
+): void {
   if (!isPlainObject(root)) return;
 
   for (const e of arrayOf(root.chats)) {
@@ -97,7 +101,9 @@ export function mergeAccount(d: AccountData, root: unknown, refreshPreview: (pee
           if (d.seenMids.has(mid)) continue;
           d.seenMids.add(mid);
         }
-        built.push(new WhatsappMessage(lmStr(m[2]), lmFlag(m[1]), lmFlag(m[4]), mid, readInt(m[3])));
+        built.push(
+          new WhatsappMessage(lmStr(m[2]), lmFlag(m[1]), lmFlag(m[4]), mid, readInt(m[3])),
+        );
       }
       d.messages.set(peer, [...built, ...(d.messages.get(peer) ?? [])]);
       if (!d.chats.has(peer)) d.chats.set(peer, new WhatsappChat(peer, String(peer)));
@@ -139,13 +145,25 @@ export function mergeAccount(d: AccountData, root: unknown, refreshPreview: (pee
       if (d.seenMids.has(mid)) continue;
       d.seenMids.add(mid);
     }
-    d.sms.push({ mid, from: lmStr(e[1]), text: lmStr(e[2]), ts: readInt(e[3]), read: lmFlag(e[4]) });
+    d.sms.push({
+      mid,
+      from: lmStr(e[1]),
+      text: lmStr(e[2]),
+      ts: readInt(e[3]),
+      read: lmFlag(e[4]),
+    });
   }
   if (Array.isArray(root.sms)) sortSms(d.sms);
 
   for (const e of arrayOf(root.calls)) {
     if (!Array.isArray(e) || e.length < 5) continue;
-    d.calls.push({ id: lmId(e[0]), name: lmStr(e[1]), kind: readInt(e[2]), ts: readInt(e[3]), duration: readInt(e[4]) });
+    d.calls.push({
+      id: lmId(e[0]),
+      name: lmStr(e[1]),
+      kind: readInt(e[2]),
+      ts: readInt(e[3]),
+      duration: readInt(e[4]),
+    });
   }
 
   // added, not set: missed calls counted before the account was known must not vanish

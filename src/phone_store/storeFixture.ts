@@ -28,7 +28,12 @@ export function makeStore() {
     const out =
       reply === 'ok'
         ? { channel: CHANNEL_NAME, type: 'result', id: env.id, value: null }
-        : { channel: CHANNEL_NAME, type: 'error', id: env.id, code: reply === 'error' ? 'boom' : 'notImplemented' };
+        : {
+            channel: CHANNEL_NAME,
+            type: 'error',
+            id: env.id,
+            code: reply === 'error' ? 'boom' : 'notImplemented',
+          };
     void Promise.resolve().then(() => endpoint.receive(stringifyJson(out)));
   });
   const bridge = new PhoneBridge(endpoint);

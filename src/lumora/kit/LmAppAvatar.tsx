@@ -14,7 +14,14 @@ export function LmAppAvatar({ app }: { app: string }) {
   return (
     <LmSquircle size={38}>
       {src ? (
-        <img src={src} alt="" width={38} height={38} decoding="async" style={{ objectFit: 'cover', display: 'block' }} />
+        <img
+          src={src}
+          alt=""
+          width={38}
+          height={38}
+          decoding="async"
+          style={{ objectFit: 'cover', display: 'block' }}
+        />
       ) : (
         <span
           style={{

@@ -60,7 +60,10 @@ export function LmPressable({
         onTap?.();
       }}
     >
-      <span className="lm-pressable-body" style={{ transform: down ? `scale(${scale})` : undefined }}>
+      <span
+        className="lm-pressable-body"
+        style={{ transform: down ? `scale(${scale})` : undefined }}
+      >
         {children}
       </span>
     </button>

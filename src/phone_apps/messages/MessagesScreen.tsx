@@ -87,7 +87,9 @@ function ThreadList({
       </label>
       {threads.length === 0 ? (
         <div className="sm-empty">
-          {store.sms.length > 0 ? 'Sin resultados.' : 'Aquí llegan los avisos del banco y de los servicios de la ciudad.'}
+          {store.sms.length > 0
+            ? 'Sin resultados.'
+            : 'Aquí llegan los avisos del banco y de los servicios de la ciudad.'}
         </div>
       ) : (
         <div className="sm-list" role="list" aria-label="Conversaciones">
@@ -96,16 +98,26 @@ function ThreadList({
             return (
               <div role="listitem" key={t.from}>
                 <button type="button" className="sm-row" onClick={() => onOpen(t.from)}>
-                  <span className="sm-avatar" aria-hidden="true" style={{ background: lmAvatarColor(nameHash(t.from)) }}>
+                  <span
+                    className="sm-avatar"
+                    aria-hidden="true"
+                    style={{ background: lmAvatarColor(nameHash(t.from)) }}
+                  >
                     {lmInitial(t.from)}
                   </span>
                   <span className="sm-row-main">
-                    <span className={t.unread ? 'sm-row-name sm-unread' : 'sm-row-name'}>{t.from}</span>
-                    <span className={t.unread ? 'sm-row-text sm-unread' : 'sm-row-text'}>{newest?.text ?? ''}</span>
+                    <span className={t.unread ? 'sm-row-name sm-unread' : 'sm-row-name'}>
+                      {t.from}
+                    </span>
+                    <span className={t.unread ? 'sm-row-text sm-unread' : 'sm-row-text'}>
+                      {newest?.text ?? ''}
+                    </span>
                   </span>
                   <span className="sm-row-side">
                     <span className="sm-row-time">{lmWhen(newest?.ts ?? 0)}</span>
-                    {t.unread ? <span className="sm-dot" role="img" aria-label="Sin leer" title="Sin leer" /> : null}
+                    {t.unread ? (
+                      <span className="sm-dot" role="img" aria-label="Sin leer" title="Sin leer" />
+                    ) : null}
                   </span>
                 </button>
               </div>
@@ -139,7 +151,13 @@ function Conversation({
   return (
     <>
       <header className="sm-head">
-        <button type="button" className="sm-icon-btn" aria-label="Atrás" title="Atrás" onClick={onBack}>
+        <button
+          type="button"
+          className="sm-icon-btn"
+          aria-label="Atrás"
+          title="Atrás"
+          onClick={onBack}
+        >
           <LmIcon name="arrow_back" size={24} />
         </button>
         <div className="sm-head-name">{from}</div>

@@ -26,11 +26,15 @@ export function smsThreads<T extends SmsSource>(sms: readonly T[]): SmsThread<T>
 }
 
 /** A sender stays when its name or any of its texts contains the trimmed, lower-cased key. */
-export function filterThreads<T extends SmsSource>(threads: SmsThread<T>[], query: string): SmsThread<T>[] {
+export function filterThreads<T extends SmsSource>(
+  threads: SmsThread<T>[],
+  query: string,
+): SmsThread<T>[] {
   const key = query.trim().toLowerCase();
   if (key === '') return threads;
   return threads.filter(
-    (t) => t.from.toLowerCase().includes(key) || t.items.some((m) => m.text.toLowerCase().includes(key)),
+    (t) =>
+      t.from.toLowerCase().includes(key) || t.items.some((m) => m.text.toLowerCase().includes(key)),
   );
 }
 

@@ -20,7 +20,11 @@ interface KindLook {
 }
 
 const KINDS: Record<number, KindLook> = {
-  0: { icon: 'call_received', color: CHAT_GREEN, text: (c) => `Entrante · ${lmDuration(c.duration)}` },
+  0: {
+    icon: 'call_received',
+    color: CHAT_GREEN,
+    text: (c) => `Entrante · ${lmDuration(c.duration)}`,
+  },
   1: { icon: 'call_made', color: CHAT_GREEN, text: (c) => `Saliente · ${lmDuration(c.duration)}` },
   2: { icon: 'call_missed', color: MISSED_RED, text: () => 'Perdida' },
   3: { icon: 'call_missed_outgoing', color: MISSED_RED, text: () => 'No contestada' },
@@ -63,10 +67,17 @@ export function CallLogList({ store, chatStyle = false }: CallLogListProps) {
           const name = store.nameFor(c.id, c.name);
           const when = lmWhen(c.ts);
           return (
-            <div key={v.key} role="listitem" className="lm-calllog-row" style={{ top: v.start, height: ROW }}>
+            <div
+              key={v.key}
+              role="listitem"
+              className="lm-calllog-row"
+              style={{ top: v.start, height: ROW }}
+            >
               <LmAvatar name={name} colorKey={c.id} radius={22} />
               <div className="lm-calllog-main">
-                <div className={c.kind === 2 ? 'lm-calllog-name lm-missed' : 'lm-calllog-name'}>{name}</div>
+                <div className={c.kind === 2 ? 'lm-calllog-name lm-missed' : 'lm-calllog-name'}>
+                  {name}
+                </div>
                 <div className="lm-calllog-sub">
                   <LmIcon name={look.icon} size={15} color={look.color} />
                   <span>{when !== '' ? `${look.text(c)} · ${when}` : look.text(c)}</span>

@@ -104,13 +104,20 @@ export function CallOverlay() {
         {status}
       </div>
       {state === 'active' ? (
-        <div className="lm-call-note">Habla normal: el micrófono está abierto durante la llamada.</div>
+        <div className="lm-call-note">
+          Habla normal: el micrófono está abierto durante la llamada.
+        </div>
       ) : null}
       <div className="lm-call-flex3" />
       <div className="lm-call-buttons">
         {state === 'ring' ? (
           <>
-            <Round color={HANG_UP} icon="call_end_fill" label="Rechazar" onTap={() => void store.hangup()} />
+            <Round
+              color={HANG_UP}
+              icon="call_end_fill"
+              label="Rechazar"
+              onTap={() => void store.hangup()}
+            />
             <Round color={ANSWER} icon="call_fill" label="Contestar" onTap={() => store.accept()} />
           </>
         ) : state === 'active' ? (
@@ -122,10 +129,20 @@ export function CallOverlay() {
               active={store.callMuted}
               onTap={() => store.toggleMute()}
             />
-            <Round color={HANG_UP} icon="call_end_fill" label="Colgar" onTap={() => void store.hangup()} />
+            <Round
+              color={HANG_UP}
+              icon="call_end_fill"
+              label="Colgar"
+              onTap={() => void store.hangup()}
+            />
           </>
         ) : state === 'calling' ? (
-          <Round color={HANG_UP} icon="call_end_fill" label="Cancelar" onTap={() => void store.hangup()} />
+          <Round
+            color={HANG_UP}
+            icon="call_end_fill"
+            label="Cancelar"
+            onTap={() => void store.hangup()}
+          />
         ) : null}
       </div>
     </div>

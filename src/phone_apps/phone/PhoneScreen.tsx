@@ -115,7 +115,9 @@ function Keypad({
 
   return (
     <div className="ph-pad" ref={box}>
-      <div className="ph-own">{store.accountId > 0 ? `Tu número: ${String(store.accountId)}` : ''}</div>
+      <div className="ph-own">
+        {store.accountId > 0 ? `Tu número: ${String(store.accountId)}` : ''}
+      </div>
       <div className="ph-flex" />
       <div className="ph-digits" aria-live="polite" data-testid="dialer-digits">
         {digits === '' ? ' ' : digits}
@@ -131,7 +133,13 @@ function Keypad({
               if (key.label === '<') {
                 return (
                   <span key={c} className="ph-key-space" style={size}>
-                    <button type="button" className="ph-del" aria-label="Borrar" title="Borrar" {...del}>
+                    <button
+                      type="button"
+                      className="ph-del"
+                      aria-label="Borrar"
+                      title="Borrar"
+                      {...del}
+                    >
                       <LmIcon name="backspace" size={26} />
                     </button>
                   </span>
@@ -147,14 +155,21 @@ function Keypad({
                   onTap={() => press(key.label)}
                 >
                   <span style={{ fontSize: 0.38 * k }}>{key.label}</span>
-                  {key.letters !== '' ? <span className="ph-key-letters">{key.letters}</span> : null}
+                  {key.letters !== '' ? (
+                    <span className="ph-key-letters">{key.letters}</span>
+                  ) : null}
                 </LmPressable>
               );
             })}
           </div>
         ))}
       </div>
-      <LmPressable className="ph-call" style={{ width: k + 4, height: k + 4 }} label="Llamar" onTap={call}>
+      <LmPressable
+        className="ph-call"
+        style={{ width: k + 4, height: k + 4 }}
+        label="Llamar"
+        onTap={call}
+      >
         <LmIcon name="call" size={28} />
       </LmPressable>
     </div>
@@ -174,7 +189,9 @@ function Contacts({ store, onPick }: { store: PhoneStore; onPick: (id: LmId) => 
   });
   if (contacts.length === 0) {
     return (
-      <div className="ph-empty">{'Tus contactos son los de WhatsApp.\nAñade uno desde WhatsApp para verlo aquí.'}</div>
+      <div className="ph-empty">
+        {'Tus contactos son los de WhatsApp.\nAñade uno desde WhatsApp para verlo aquí.'}
+      </div>
     );
   }
   return (
@@ -184,7 +201,12 @@ function Contacts({ store, onPick }: { store: PhoneStore; onPick: (id: LmId) => 
           const c = contacts[v.index];
           if (!c) return null;
           return (
-            <div key={v.key} role="listitem" className="ph-contact-row" style={{ top: v.start, height: CONTACT_ROW }}>
+            <div
+              key={v.key}
+              role="listitem"
+              className="ph-contact-row"
+              style={{ top: v.start, height: CONTACT_ROW }}
+            >
               <button type="button" onClick={() => onPick(c.id)}>
                 <LmAvatar name={c.name} colorKey={c.id} radius={21} />
                 <span className="lm-calllog-main">

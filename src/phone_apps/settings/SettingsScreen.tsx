@@ -49,7 +49,11 @@ function Tile({ icon, color, title, subtitle, trailing, onTap, switchRow }: Tile
         <span className="st-tile-title">{title}</span>
         {subtitle ? <span className="st-tile-sub">{subtitle}</span> : null}
       </span>
-      {trailing === undefined ? <LmIcon name="chevron_right" size={22} className="st-chevron" /> : trailing}
+      {trailing === undefined ? (
+        <LmIcon name="chevron_right" size={22} className="st-chevron" />
+      ) : (
+        trailing
+      )}
     </>
   );
   if (onTap && !switchRow) {
@@ -193,7 +197,14 @@ function MainPage({ b, onPage }: { b: PhoneSettingsBindings; onPage: (p: Page) =
           title="Modo avión"
           switchRow
           onTap={b.toggleAirplane}
-          trailing={<LmSwitch label="Modo avión" checked={b.airplane} dark={b.dark} onChange={() => b.toggleAirplane()} />}
+          trailing={
+            <LmSwitch
+              label="Modo avión"
+              checked={b.airplane}
+              dark={b.dark}
+              onChange={() => b.toggleAirplane()}
+            />
+          }
         />
         <Tile
           icon="wifi"
@@ -202,7 +213,14 @@ function MainPage({ b, onPage }: { b: PhoneSettingsBindings; onPage: (p: Page) =
           switchRow
           onTap={b.toggleWifi}
           subtitle={b.wifi ? 'LumoraNet · Conectado' : 'Desactivado'}
-          trailing={<LmSwitch label="Wi-Fi" checked={b.wifi} dark={b.dark} onChange={() => b.toggleWifi()} />}
+          trailing={
+            <LmSwitch
+              label="Wi-Fi"
+              checked={b.wifi}
+              dark={b.dark}
+              onChange={() => b.toggleWifi()}
+            />
+          }
         />
         <Tile
           icon="bluetooth"
@@ -211,7 +229,14 @@ function MainPage({ b, onPage }: { b: PhoneSettingsBindings; onPage: (p: Page) =
           switchRow
           onTap={b.toggleBt}
           subtitle={b.bt ? 'Activado' : 'Desactivado'}
-          trailing={<LmSwitch label="Bluetooth" checked={b.bt} dark={b.dark} onChange={() => b.toggleBt()} />}
+          trailing={
+            <LmSwitch
+              label="Bluetooth"
+              checked={b.bt}
+              dark={b.dark}
+              onChange={() => b.toggleBt()}
+            />
+          }
         />
       </Section>
 
@@ -222,7 +247,14 @@ function MainPage({ b, onPage }: { b: PhoneSettingsBindings; onPage: (p: Page) =
           title="Modo oscuro"
           switchRow
           onTap={b.toggleDark}
-          trailing={<LmSwitch label="Modo oscuro" checked={b.dark} dark={b.dark} onChange={() => b.toggleDark()} />}
+          trailing={
+            <LmSwitch
+              label="Modo oscuro"
+              checked={b.dark}
+              dark={b.dark}
+              onChange={() => b.toggleDark()}
+            />
+          }
         />
         <Tile
           icon="nightlight_fill"
@@ -231,20 +263,43 @@ function MainPage({ b, onPage }: { b: PhoneSettingsBindings; onPage: (p: Page) =
           switchRow
           onTap={b.toggleNight}
           subtitle="Tono cálido para cansar menos la vista"
-          trailing={<LmSwitch label="Luz nocturna" checked={b.night} dark={b.dark} onChange={() => b.toggleNight()} />}
+          trailing={
+            <LmSwitch
+              label="Luz nocturna"
+              checked={b.night}
+              dark={b.dark}
+              onChange={() => b.toggleNight()}
+            />
+          }
         />
-        <SliderRow low="brightness_5" high="light_mode_fill" min={0.3} value={b.brightness} label="Brillo" onChange={b.setBrightness} />
+        <SliderRow
+          low="brightness_5"
+          high="light_mode_fill"
+          min={0.3}
+          value={b.brightness}
+          label="Brillo"
+          onChange={b.setBrightness}
+        />
         <Tile
           icon="wallpaper"
           color="#8B5CF6"
           title="Fondo de pantalla"
-          trailing={<img className="st-wall-preview" src={b.wallpaper} alt="" width={34} height={52} />}
+          trailing={
+            <img className="st-wall-preview" src={b.wallpaper} alt="" width={34} height={52} />
+          }
           onTap={b.openWallpaperPicker}
         />
       </Section>
 
       <Section title="Sonido y avisos">
-        <SliderRow low="volume_mute" high="volume_up_fill" min={0} value={b.volume} label="Volumen" onChange={b.setVolume} />
+        <SliderRow
+          low="volume_mute"
+          high="volume_up_fill"
+          min={0}
+          value={b.volume}
+          label="Volumen"
+          onChange={b.setVolume}
+        />
         <Tile
           icon="music_note"
           color="#EC4899"
@@ -253,7 +308,12 @@ function MainPage({ b, onPage }: { b: PhoneSettingsBindings; onPage: (p: Page) =
           onTap={b.toggleMsgSound}
           subtitle="Al llegar un WhatsApp o un SMS"
           trailing={
-            <LmSwitch label="Sonido de mensajes" checked={b.msgSound} dark={b.dark} onChange={() => b.toggleMsgSound()} />
+            <LmSwitch
+              label="Sonido de mensajes"
+              checked={b.msgSound}
+              dark={b.dark}
+              onChange={() => b.toggleMsgSound()}
+            />
           }
         />
         <Tile
@@ -263,7 +323,14 @@ function MainPage({ b, onPage }: { b: PhoneSettingsBindings; onPage: (p: Page) =
           switchRow
           onTap={() => centre.setDnd(!centre.dnd)}
           subtitle={centre.dnd ? 'Sin avisos ni tono de llamada' : 'Desactivado'}
-          trailing={<LmSwitch label="No molestar" checked={centre.dnd} dark={b.dark} onChange={(v) => centre.setDnd(v)} />}
+          trailing={
+            <LmSwitch
+              label="No molestar"
+              checked={centre.dnd}
+              dark={b.dark}
+              onChange={(v) => centre.setDnd(v)}
+            />
+          }
         />
         <Tile
           icon="notifications_off"
@@ -285,7 +352,12 @@ function MainPage({ b, onPage }: { b: PhoneSettingsBindings; onPage: (p: Page) =
           subtitle="Chats, mensajes y notas guardados"
           onTap={() => onPage('storage')}
         />
-        <Tile icon="info" color="#64748B" title="Acerca del teléfono" onTap={() => onPage('about')} />
+        <Tile
+          icon="info"
+          color="#64748B"
+          title="Acerca del teléfono"
+          onTap={() => onPage('about')}
+        />
       </Section>
     </>
   );

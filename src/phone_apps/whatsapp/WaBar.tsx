@@ -10,7 +10,13 @@ export interface WaBarProps {
 export function WaBar({ title, subtitle, onBack }: WaBarProps) {
   return (
     <header className="wa-bar">
-      <button type="button" className="wa-icon-btn" aria-label="Atrás" title="Atrás" onClick={onBack}>
+      <button
+        type="button"
+        className="wa-icon-btn"
+        aria-label="Atrás"
+        title="Atrás"
+        onClick={onBack}
+      >
         <LmIcon name="arrow_back" size={24} />
       </button>
       <div className="wa-bar-text">

@@ -6,7 +6,11 @@ import { lmGraphemes } from '../../lumora/lmText';
 import { WaBar } from './WaBar';
 import { checkContact } from './waRules';
 
-export type WaSaveContact = (number: number, name: string, editing: boolean) => Promise<string | null>;
+export type WaSaveContact = (
+  number: number,
+  name: string,
+  editing: boolean,
+) => Promise<string | null>;
 
 export interface WaContactPageProps {
   /** The contact being edited; none for a new one. */
@@ -99,11 +103,15 @@ export function WaContactPage({ id, initialName, onBack, onSave }: WaContactPage
               enterKeyHint="done"
               disabled={editing}
               value={number}
-              onChange={(e) => setNumber(e.target.value.replace(/\D+/g, '').slice(0, NUMBER_DIGITS))}
+              onChange={(e) =>
+                setNumber(e.target.value.replace(/\D+/g, '').slice(0, NUMBER_DIGITS))
+              }
             />
           </div>
         </div>
-        {editing ? null : <p className="wa-hint">Es el número que el jugador ve arriba en su WhatsApp.</p>}
+        {editing ? null : (
+          <p className="wa-hint">Es el número que el jugador ve arriba en su WhatsApp.</p>
+        )}
         {error !== null ? (
           <div className="wa-error" role="alert">
             <LmIcon name="error" size={20} />

@@ -16,7 +16,15 @@ export interface WaInfoPageProps {
 }
 
 /** The contact's page: actions, the saved-message count, the pin switch and clearing the chat. */
-export function WaInfoPage({ chat, store, dark, onBack, onMessage, onEdit, onClear }: WaInfoPageProps) {
+export function WaInfoPage({
+  chat,
+  store,
+  dark,
+  onBack,
+  onMessage,
+  onEdit,
+  onClear,
+}: WaInfoPageProps) {
   const saved = store.messagesOf(chat.id).length;
   const pinned = store.isPinned(chat.id);
   return (
@@ -32,7 +40,11 @@ export function WaInfoPage({ chat, store, dark, onBack, onMessage, onEdit, onCle
               <LmIcon name="chat" size={22} />
               Mensaje
             </button>
-            <button type="button" className="wa-tile" onClick={() => void store.dial(chat.id, chat.name)}>
+            <button
+              type="button"
+              className="wa-tile"
+              onClick={() => void store.dial(chat.id, chat.name)}
+            >
               <LmIcon name="call" size={22} />
               Llamar
             </button>
@@ -49,9 +61,18 @@ export function WaInfoPage({ chat, store, dark, onBack, onMessage, onEdit, onCle
             <span className="wa-faint-num">{saved}</span>
           </div>
           <div className="wa-info-row">
-            <LmIcon name={pinned ? 'keep_fill' : 'keep'} size={22} color={pinned ? '#1DAA61' : undefined} />
+            <LmIcon
+              name={pinned ? 'keep_fill' : 'keep'}
+              size={22}
+              color={pinned ? '#1DAA61' : undefined}
+            />
             <span className="wa-grow">Fijar chat</span>
-            <LmSwitch checked={pinned} label="Fijar chat" dark={dark} onChange={() => store.togglePin(chat.id)} />
+            <LmSwitch
+              checked={pinned}
+              label="Fijar chat"
+              dark={dark}
+              onChange={() => store.togglePin(chat.id)}
+            />
           </div>
         </section>
         <section className="wa-card">

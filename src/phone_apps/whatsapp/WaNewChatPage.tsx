@@ -29,7 +29,11 @@ export function WaNewChatPage({ contacts, onBack, onNewContact, onOpen }: WaNewC
   });
   return (
     <>
-      <WaBar title="Seleccionar contacto" subtitle={contactCount(contacts.length)} onBack={onBack} />
+      <WaBar
+        title="Seleccionar contacto"
+        subtitle={contactCount(contacts.length)}
+        onBack={onBack}
+      />
       <label className="wa-search" style={{ marginTop: 10 }}>
         <LmIcon name="search" size={20} />
         <input
@@ -46,7 +50,13 @@ export function WaNewChatPage({ contacts, onBack, onNewContact, onOpen }: WaNewC
             const style = { top: v.start, height: ROW };
             if (v.index === 0) {
               return (
-                <button key="new" type="button" className="wa-row wa-pick-row" style={style} onClick={onNewContact}>
+                <button
+                  key="new"
+                  type="button"
+                  className="wa-row wa-pick-row"
+                  style={style}
+                  onClick={onNewContact}
+                >
                   <span className="wa-round-green">
                     <LmIcon name="person_add" size={22} />
                   </span>

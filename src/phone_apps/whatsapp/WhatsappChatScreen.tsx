@@ -162,9 +162,18 @@ export function WhatsappChatScreen({ chat, store, onBack, onInfo }: WhatsappChat
 
   return (
     <div className="wa-chat">
-      <div className="wa-chat-bg" style={{ maskImage: `url(${CHAT_BACKGROUND})`, WebkitMaskImage: `url(${CHAT_BACKGROUND})` }} />
+      <div
+        className="wa-chat-bg"
+        style={{ maskImage: `url(${CHAT_BACKGROUND})`, WebkitMaskImage: `url(${CHAT_BACKGROUND})` }}
+      />
       <header className="wa-chat-bar">
-        <button type="button" className="wa-icon-btn" aria-label="Atrás" title="Atrás" onClick={onBack}>
+        <button
+          type="button"
+          className="wa-icon-btn"
+          aria-label="Atrás"
+          title="Atrás"
+          onClick={onBack}
+        >
           <LmIcon name="arrow_back" size={24} />
         </button>
         <button type="button" className="wa-chat-who" onClick={onInfo}>
@@ -214,8 +223,14 @@ export function WhatsappChatScreen({ chat, store, onBack, onInfo }: WhatsappChat
                   className="wa-msg-row"
                   style={{ top: v.start }}
                 >
-                  {hasDaySeparator(list, v.index) ? <div className="wa-day">{lmDayLabel(m.ts)}</div> : null}
-                  <Bubble message={m} end={endsGroup(list, v.index)} onMenu={() => void messageMenu(m)} />
+                  {hasDaySeparator(list, v.index) ? (
+                    <div className="wa-day">{lmDayLabel(m.ts)}</div>
+                  ) : null}
+                  <Bubble
+                    message={m}
+                    end={endsGroup(list, v.index)}
+                    onMenu={() => void messageMenu(m)}
+                  />
                 </div>
               );
             })}
@@ -240,7 +255,10 @@ export function WhatsappChatScreen({ chat, store, onBack, onInfo }: WhatsappChat
             }}
           />
           {counter !== '' ? (
-            <span className={bytes > MAX_MESSAGE_BYTES ? 'wa-counter wa-over' : 'wa-counter'} aria-label="Bytes restantes">
+            <span
+              className={bytes > MAX_MESSAGE_BYTES ? 'wa-counter wa-over' : 'wa-counter'}
+              aria-label="Bytes restantes"
+            >
               {counter}
             </span>
           ) : null}
@@ -262,7 +280,15 @@ export function WhatsappChatScreen({ chat, store, onBack, onInfo }: WhatsappChat
   );
 }
 
-function Bubble({ message, end, onMenu }: { message: WhatsappMessage; end: boolean; onMenu: () => void }) {
+function Bubble({
+  message,
+  end,
+  onMenu,
+}: {
+  message: WhatsappMessage;
+  end: boolean;
+  onMenu: () => void;
+}) {
   const press = useLongPress(() => undefined, onMenu);
   const mine = message.mine;
   const cls = `wa-bubble${mine ? ' wa-mine' : ''}${end ? ' wa-end' : ''}`;
@@ -272,7 +298,11 @@ function Bubble({ message, end, onMenu }: { message: WhatsappMessage; end: boole
       <span className="wa-meta">
         <span className="wa-meta-time">{lmHour(message.ts)}</span>
         {mine ? (
-          <span role="img" aria-label={message.acked ? 'Entregado' : 'Pendiente'} title={message.acked ? 'Entregado' : 'Pendiente'}>
+          <span
+            role="img"
+            aria-label={message.acked ? 'Entregado' : 'Pendiente'}
+            title={message.acked ? 'Entregado' : 'Pendiente'}
+          >
             {message.acked ? (
               <LmIcon name="done_all" size={14} color="#53BDEB" />
             ) : (

@@ -49,7 +49,10 @@ export default function WhatsappScreen({ dark }: AppScreenProps) {
     };
     takePending();
     const off = store.addListener(takePending);
-    if (store.accountId < 1) void phoneBridge().requestWhatsappContacts().catch(() => undefined);
+    if (store.accountId < 1)
+      void phoneBridge()
+        .requestWhatsappContacts()
+        .catch(() => undefined);
     return () => {
       mounted.current = false;
       off();
@@ -85,7 +88,11 @@ export default function WhatsappScreen({ dark }: AppScreenProps) {
     else lmSnack('Espera a que cargue tu número.');
   };
 
-  const saveContact = async (number: number, name: string, editing: boolean): Promise<string | null> => {
+  const saveContact = async (
+    number: number,
+    name: string,
+    editing: boolean,
+  ): Promise<string | null> => {
     if (number === store.accountId) return 'Ese es tu propio número.';
     const ok = await phoneBridge()
       .addWhatsappContact(number, name)
@@ -235,7 +242,18 @@ interface HomeProps {
   onPicker: () => void;
 }
 
-function Home({ store, tab, query, dark, onTab, onQuery, onOpen, onMenu, onNewContact, onPicker }: HomeProps) {
+function Home({
+  store,
+  tab,
+  query,
+  dark,
+  onTab,
+  onQuery,
+  onOpen,
+  onMenu,
+  onNewContact,
+  onPicker,
+}: HomeProps) {
   const connecting = store.accountId < 1;
   return (
     <>
@@ -266,8 +284,20 @@ function Home({ store, tab, query, dark, onTab, onQuery, onOpen, onMenu, onNewCo
               onChange={(e) => onQuery(e.target.value)}
             />
           </label>
-          <ChatList store={store} query={query} onOpen={onOpen} onMenu={onMenu} onNewContact={onNewContact} />
-          <button type="button" className="wa-fab" aria-label="Nuevo chat" title="Nuevo chat" onClick={onPicker}>
+          <ChatList
+            store={store}
+            query={query}
+            onOpen={onOpen}
+            onMenu={onMenu}
+            onNewContact={onNewContact}
+          />
+          <button
+            type="button"
+            className="wa-fab"
+            aria-label="Nuevo chat"
+            title="Nuevo chat"
+            onClick={onPicker}
+          >
             <LmIcon name="chat" size={26} />
           </button>
         </>
@@ -275,8 +305,20 @@ function Home({ store, tab, query, dark, onTab, onQuery, onOpen, onMenu, onNewCo
         <CallLogList store={store} dark={dark} chatStyle />
       )}
       <nav className="wa-tabs" role="tablist" aria-label="Secciones">
-        <TabItem label="Chats" icon="chat" badge={store.unreadTotal()} selected={tab === 0} onTap={() => onTab(0)} />
-        <TabItem label="Llamadas" icon="call" badge={store.missed} selected={tab === 1} onTap={() => onTab(1)} />
+        <TabItem
+          label="Chats"
+          icon="chat"
+          badge={store.unreadTotal()}
+          selected={tab === 0}
+          onTap={() => onTab(0)}
+        />
+        <TabItem
+          label="Llamadas"
+          icon="call"
+          badge={store.missed}
+          selected={tab === 1}
+          onTap={() => onTab(1)}
+        />
       </nav>
     </>
   );
@@ -344,7 +386,9 @@ function ChatList({
           <span>Nadie coincide con &quot;{query}&quot;.</span>
         ) : (
           <>
-            <span>{'Todavía no tienes chats.\nAñade un contacto con su número para escribirle.'}</span>
+            <span>
+              {'Todavía no tienes chats.\nAñade un contacto con su número para escribirle.'}
+            </span>
             <button type="button" className="wa-filled-btn" onClick={onNewContact}>
               <LmIcon name="person_add" size={20} />
               Añadir contacto
@@ -398,13 +442,19 @@ function ChatRow({
   );
   const has = unread > 0;
   return (
-    <div role="listitem" className="wa-row-item" style={{ position: 'absolute', top, left: 0, right: 0, height: ROW }}>
+    <div
+      role="listitem"
+      className="wa-row-item"
+      style={{ position: 'absolute', top, left: 0, right: 0, height: ROW }}
+    >
       <button type="button" className="wa-row" style={{ top: 0, height: ROW }} {...press}>
         <LmAvatar name={chat.name} colorKey={chat.id} radius={25} />
         <span className="wa-row-main">
           <span className="wa-row-line">
             <span className="wa-row-name">{chat.name}</span>
-            <span className={has ? 'wa-row-time wa-unread' : 'wa-row-time'}>{lmWhen(chat.lastTs)}</span>
+            <span className={has ? 'wa-row-time wa-unread' : 'wa-row-time'}>
+              {lmWhen(chat.lastTs)}
+            </span>
           </span>
           <span className="wa-row-line">
             {chat.previewMine ? <LmIcon name="done_all" size={16} className="wa-tick" /> : null}

@@ -15,12 +15,22 @@ import {
 const chat = (id: number, name: string, lastTs: number) => ({ id, name, lastTs });
 
 describe('chat list', () => {
-  const chats = [chat(1255, 'Zoe', 10), chat(2, 'ana', 30), chat(3, 'Ana', 30), chat(4, 'Luis 55', 5), chat(9, 'Pedro', 40)];
+  const chats = [
+    chat(1255, 'Zoe', 10),
+    chat(2, 'ana', 30),
+    chat(3, 'Ana', 30),
+    chat(4, 'Luis 55', 5),
+    chat(9, 'Pedro', 40),
+  ];
 
   it('sorts pins first, then newest, then name by code units', () => {
     const pinned = new Set([1255]);
     expect(visibleChats(chats, '', (id) => pinned.has(id as number)).map((c) => c.name)).toEqual([
-      'Zoe', 'Pedro', 'Ana', 'ana', 'Luis 55',
+      'Zoe',
+      'Pedro',
+      'Ana',
+      'ana',
+      'Luis 55',
     ]);
   });
 
@@ -71,7 +81,8 @@ describe('composer', () => {
 });
 
 describe('day separators and groups', () => {
-  const day = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h).getTime() / 1000;
+  const day = (y: number, m: number, d: number, h = 12) =>
+    new Date(y, m - 1, d, h).getTime() / 1000;
   const list = [
     { mine: false, ts: 0 },
     { mine: false, ts: day(2026, 1, 5) },
@@ -81,7 +92,13 @@ describe('day separators and groups', () => {
   ];
 
   it('puts a pill only on dated day changes after dated messages', () => {
-    expect(list.map((_, d) => hasDaySeparator(list, d))).toEqual([false, false, false, true, false]);
+    expect(list.map((_, d) => hasDaySeparator(list, d))).toEqual([
+      false,
+      false,
+      false,
+      true,
+      false,
+    ]);
   });
 
   it('ends a group at a change of side and at the newest', () => {

@@ -16,7 +16,10 @@ export function chatMatches(chat: ChatRowSource, query: string): boolean {
 }
 
 /** Pinned first, then newest activity, then name by plain code units (upper case before lower case). */
-export function sortChats<T extends ChatRowSource>(chats: readonly T[], isPinned: (id: LmId) => boolean): T[] {
+export function sortChats<T extends ChatRowSource>(
+  chats: readonly T[],
+  isPinned: (id: LmId) => boolean,
+): T[] {
   return [...chats].sort((a, b) => {
     const pa = isPinned(a.id) ? 1 : 0;
     const pb = isPinned(b.id) ? 1 : 0;
@@ -93,7 +96,8 @@ export function checkContact(numberField: string, nameField: string): ContactChe
   const name = nameField.trim().replace(/\s+/g, ' ');
   if (name === '') return { error: 'Ponle un nombre al contacto.' };
   if (lmUtf8Length(name) > MAX_NAME_BYTES) return { error: 'El nombre es demasiado largo.' };
-  if (!(number >= 1 && number <= MAX_PLAYER_NUMBER)) return { error: 'Escribe el número del jugador.' };
+  if (!(number >= 1 && number <= MAX_PLAYER_NUMBER))
+    return { error: 'Escribe el número del jugador.' };
   return { number, name };
 }
 
