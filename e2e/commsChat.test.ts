@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
+import { openAppFromHome } from './shellDrive';
 import { DEFAULT_FILES_DIR, openPhone, type PhoneOptions, type TestPhone } from './testHost';
 
 let phone: TestPhone | null = null;
@@ -11,25 +12,6 @@ afterEach(async () => {
 const ME = 5501;
 const NOW = Math.floor(Date.now() / 1000);
 
-/** Swipes the lock screen away and opens the chat app from the home screen. */
-async function openChats(p: TestPhone): Promise<Locator> {
-  const page = p.page;
-  const lock = page.getByTestId('lock-screen');
-  await lock.waitFor();
-  const box = (await lock.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height * 0.75;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(x, y - i * 25);
-  await page.mouse.up();
-  await lock.waitFor({ state: 'detached' });
-  await page.getByRole('button', { name: 'WhatsApp', exact: true }).click();
-  const app = page.locator('[data-app="whatsapp"]');
-  await app.waitFor();
-  return app;
-}
-
 async function start(
   events: unknown[] = [],
   opts: PhoneOptions = {},
@@ -39,7 +21,7 @@ async function start(
   await p.waitForCall('phoneReady');
   await p.event({ type: 'profile', id: ME, name: 'Alex' });
   for (const e of events) await p.event(e);
-  const app = await openChats(p);
+  const app = await openAppFromHome(p.page, 'WhatsApp', 'whatsapp');
   return { p, app };
 }
 
@@ -227,7 +209,7 @@ describe('contact form', () => {
   it('asks for the own number to load first', async () => {
     const p = await openPhone();
     phone = p;
-    const app = await openChats(p);
+    const app = await openAppFromHome(p.page, 'WhatsApp', 'whatsapp');
     await app.getByText('Conectando…').waitFor();
     await app.getByRole('button', { name: 'Nuevo contacto' }).click();
     await expect.poll(() => snack(p).textContent()).toBe('Espera a que cargue tu número.');

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
+import { openAppFromHome } from './shellDrive';
 import { openPhone, type TestPhone } from './testHost';
 
 let phone: TestPhone | null = null;
@@ -23,23 +24,7 @@ async function start(events: unknown[] = []): Promise<{ p: TestPhone; app: Locat
   await p.waitForCall('phoneReady');
   await p.event({ type: 'profile', id: 5501, name: 'Alex' });
   for (const e of events) await p.event(e);
-  const page = p.page;
-  const lock = page.getByTestId('lock-screen');
-  const box = (await lock.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height * 0.75;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(x, y - i * 25);
-  await page.mouse.up();
-  await lock.waitFor({ state: 'detached' });
-  await page
-    .getByRole('button', { name: 'Mensajes', exact: true })
-    .filter({ visible: true })
-    .first()
-    .click();
-  const app = page.locator('[data-app="messages"]');
-  await app.waitFor();
+  const app = await openAppFromHome(p.page, 'Mensajes', 'messages');
   return { p, app };
 }
 

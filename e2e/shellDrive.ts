@@ -1,5 +1,5 @@
 /** Drives the handset in logical units (380 × 816), whatever the window's scale. */
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 export interface ScreenBox {
   left: number;
@@ -52,6 +52,15 @@ export async function drag(
 export async function unlock(page: Page): Promise<void> {
   await drag(page, { x: 190, y: 600 }, { dx: 0, dy: -200 });
   await page.getByTestId('lock-screen').waitFor({ state: 'detached' });
+}
+
+/** Unlocks and taps the home screen's icon `name`; resolves with the root of app `id` once shown. */
+export async function openAppFromHome(page: Page, name: string, id: string): Promise<Locator> {
+  await unlock(page);
+  await page.getByRole('button', { name, exact: true }).filter({ visible: true }).first().click();
+  const app = page.locator(`[data-app="${id}"]`);
+  await app.waitFor();
+  return app;
 }
 
 export async function pullShade(page: Page): Promise<void> {

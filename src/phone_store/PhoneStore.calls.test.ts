@@ -1,14 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeStore, tick, type Fixture } from './storeFixture';
+import { describe, expect, it } from 'vitest';
+import { type Fixture, makeStore, tick, withFakeClock } from './storeFixture';
 
-const NOW = Date.UTC(2026, 11, 19, 12, 0, 0);
-
-beforeEach(() => {
-  vi.useFakeTimers({ now: NOW });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+withFakeClock();
 
 async function ready(): Promise<Fixture> {
   const f = makeStore();

@@ -1,12 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeStore, tick } from './storeFixture';
+import { describe, expect, it } from 'vitest';
+import { makeStore, tick, withFakeClock } from './storeFixture';
 
-beforeEach(() => {
-  vi.useFakeTimers({ now: Date.UTC(2026, 11, 19, 12) });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+withFakeClock();
 
 function post(id: number, likes = 0, liked = false) {
   return {

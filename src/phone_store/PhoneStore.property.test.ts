@@ -1,15 +1,10 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { expect, it } from 'vitest';
 import { isPlainObject, LosslessNumber, parseJson, stringifyJson } from '../bridge/values';
 import type { PhoneStore } from './PhoneStore';
-import { makeStore, tick, type Fixture } from './storeFixture';
+import { type Fixture, makeStore, tick, withFakeClock } from './storeFixture';
 
-beforeEach(() => {
-  vi.useFakeTimers({ now: Date.UTC(2026, 11, 19, 12) });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+withFakeClock();
 
 const TYPES = [
   'profile',

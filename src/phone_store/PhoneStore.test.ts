@@ -1,16 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { WhatsappMessage } from './records';
-import { makeStore, tick, type Fixture } from './storeFixture';
+import { type Fixture, makeStore, NOW_TS, tick, withFakeClock } from './storeFixture';
 
-const NOW = Date.UTC(2026, 11, 19, 12, 0, 0);
-const NOW_TS = NOW / 1000;
-
-beforeEach(() => {
-  vi.useFakeTimers({ now: NOW });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+withFakeClock();
 
 async function ready(account = 1): Promise<Fixture> {
   const f = makeStore();

@@ -1,15 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DOCS, makeStore, tick, wire } from './storeFixture';
+import { describe, expect, it } from 'vitest';
+import { DOCS, makeStore, NOW_TS, tick, withFakeClock, wire } from './storeFixture';
 
-const NOW = Date.UTC(2026, 11, 19, 12, 0, 0);
-const NOW_TS = NOW / 1000;
-
-beforeEach(() => {
-  vi.useFakeTimers({ now: NOW });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+withFakeClock();
 
 describe('account file', () => {
   it('writes compact JSON with the keys in their fixed order and ids with every digit', async () => {

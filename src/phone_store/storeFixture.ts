@@ -1,5 +1,5 @@
 // Test fixture: a store wired to a fake host, a memory disk and its own notification centre.
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { BridgeEndpoint, CHANNEL_NAME } from '../bridge/channel';
 import { PhoneBridge } from '../bridge/PhoneBridge';
 import { decodeValue, parseJson, stringifyJson } from '../bridge/values';
@@ -16,6 +16,20 @@ export interface HostCall {
 }
 
 export const DOCS = '/docs';
+
+/** The fixed "now" of the store tests: 2026-12-19 12:00 UTC. */
+export const NOW = Date.UTC(2026, 11, 19, 12, 0, 0);
+export const NOW_TS = NOW / 1000;
+
+/** Runs every test of the calling file on fake timers that start at NOW. */
+export function withFakeClock(): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: NOW });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+}
 
 export function makeStore() {
   const calls: HostCall[] = [];

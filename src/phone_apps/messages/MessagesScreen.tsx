@@ -1,11 +1,13 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { AppScreenProps } from '../../lumora/appContext';
-import { LmIcon } from '../../lumora/kit/LmIcon';
 import { lmAvatarColor, lmInitial, lmWhen } from '../../lumora/lmText';
 import { useListenable } from '../../lumora/useListenable';
 import { phoneStore, type PhoneStore } from '../../phone_store/PhoneStore';
 import type { SmsMsg } from '../../phone_store/records';
 import { filterThreads, smsThreads, smsTimeLine } from './smsThreads';
+import { IconButton } from '../IconButton';
+import { SearchField } from '../SearchField';
+import '../appBase.css';
 import './messages.css';
 
 /** Any stable string hash: it picks the sender's avatar colour. */
@@ -32,7 +34,7 @@ export default function MessagesScreen({ dark }: AppScreenProps) {
     return store.addListener(markOpen);
   }, [store]);
 
-  const cls = dark ? 'sm sm-dark' : 'sm';
+  const cls = dark ? 'lm-app sm sm-dark' : 'lm-app sm';
   return (
     <div className={cls} data-app="messages">
       {thread !== null ? (
@@ -75,16 +77,7 @@ function ThreadList({
   return (
     <>
       <h1 className="sm-title">Mensajes</h1>
-      <label className="sm-search">
-        <LmIcon name="search" size={20} />
-        <input
-          type="search"
-          placeholder="Buscar mensajes"
-          aria-label="Buscar mensajes"
-          value={query}
-          onChange={(e) => onQuery(e.target.value)}
-        />
-      </label>
+      <SearchField className="sm-search" label="Buscar mensajes" value={query} onChange={onQuery} />
       {threads.length === 0 ? (
         <div className="sm-empty">
           {store.sms.length > 0
@@ -151,25 +144,15 @@ function Conversation({
   return (
     <>
       <header className="sm-head">
-        <button
-          type="button"
-          className="sm-icon-btn"
-          aria-label="Atrás"
-          title="Atrás"
-          onClick={onBack}
-        >
-          <LmIcon name="arrow_back" size={24} />
-        </button>
+        <IconButton className="sm-icon-btn" label="Atrás" icon="arrow_back" onClick={onBack} />
         <div className="sm-head-name">{from}</div>
-        <button
-          type="button"
+        <IconButton
           className="sm-icon-btn sm-soft"
-          aria-label="Borrar conversación"
-          title="Borrar conversación"
+          label="Borrar conversación"
+          icon="delete"
+          size={22}
           onClick={onDelete}
-        >
-          <LmIcon name="delete" size={22} />
-        </button>
+        />
       </header>
       <div className="sm-thread" ref={scroller} role="log" aria-label={`Mensajes de ${from}`}>
         <div className="sm-thread-inner">

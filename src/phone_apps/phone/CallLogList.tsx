@@ -5,6 +5,7 @@ import { LmIcon, type LmIconName } from '../../lumora/kit/LmIcon';
 import { lmDuration, lmWhen } from '../../lumora/lmText';
 import type { PhoneStore } from '../../phone_store/PhoneStore';
 import type { CallLog } from '../../phone_store/records';
+import '../appBase.css';
 import './phone.css';
 
 export const DIALER_GREEN = '#20B45B';

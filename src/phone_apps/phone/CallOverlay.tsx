@@ -5,6 +5,8 @@ import { LmPressable } from '../../lumora/kit/LmPressable';
 import { lmClock, lmDuration } from '../../lumora/lmText';
 import { useListenable } from '../../lumora/useListenable';
 import { phoneStore, type PhoneStore } from '../../phone_store/PhoneStore';
+import { IconButton } from '../IconButton';
+import '../appBase.css';
 import './callOverlay.css';
 
 const ANSWER = '#1DAA61';
@@ -74,7 +76,7 @@ export function CallOverlay() {
   const showNumber = peer > 0 && name !== String(peer);
   return (
     <div
-      className={state === 'end' ? 'lm-call lm-call-end' : 'lm-call'}
+      className={state === 'end' ? 'lm-bare lm-call lm-call-end' : 'lm-bare lm-call'}
       role="dialog"
       aria-modal="true"
       aria-label="Llamada"
@@ -83,15 +85,13 @@ export function CallOverlay() {
     >
       <div className="lm-call-top">
         {state === 'active' ? (
-          <button
-            type="button"
+          <IconButton
             className="lm-call-min"
-            aria-label="Minimizar"
-            title="Minimizar"
+            label="Minimizar"
+            icon="keyboard_arrow_down"
+            size={30}
             onClick={() => setMinimized(true)}
-          >
-            <LmIcon name="keyboard_arrow_down" size={30} />
-          </button>
+          />
         ) : null}
       </div>
       <div className="lm-call-flex2" />

@@ -13,6 +13,7 @@ import { useLmNoticeHost } from '../LmNoticeHost';
 import { CallLogList, DIALER_GREEN } from './CallLogList';
 import { KEYPAD, dialNumber, keySize, pressKey } from './dialer';
 import { useLongPress } from './useLongPress';
+import '../appBase.css';
 import './phone.css';
 
 const TABS: readonly { label: string; icon: LmIconName }[] = [
@@ -34,7 +35,7 @@ export default function PhoneScreen({ dark }: AppScreenProps) {
   };
 
   return (
-    <div className={dark ? 'ph ph-dark' : 'ph'} data-app="phone">
+    <div className={dark ? 'lm-app ph ph-dark' : 'lm-app ph'} data-app="phone">
       <div className="ph-body">
         {tab === 0 ? (
           <Keypad store={store} digits={digits} setDigits={setDigits} />

@@ -9,6 +9,7 @@ import { lmShowDialog, lmSnack } from '../../lumora/lmScreenNav';
 import { useListenable } from '../../lumora/useListenable';
 import { notesStore } from '../../phone_store/NotesStore';
 import { phoneStore } from '../../phone_store/PhoneStore';
+import { copyText } from '../copyText';
 import './settings.css';
 
 type Page = null | 'storage' | 'about';
@@ -125,32 +126,6 @@ function SubHeader({ title, onBack }: { title: string; onBack: () => void }) {
       <h1 className="st-subtitle">{title}</h1>
     </div>
   );
-}
-
-/** The clipboard, or the older copy command where a WebView lacks it; false when neither worked. */
-async function copyText(text: string): Promise<boolean> {
-  try {
-    if (navigator.clipboard) {
-      await navigator.clipboard.writeText(text);
-      return true;
-    }
-  } catch {
-    // fall back below
-  }
-  try {
-    const area = document.createElement('textarea');
-    area.value = text;
-    area.setAttribute('readonly', '');
-    area.style.position = 'fixed';
-    area.style.opacity = '0';
-    document.body.appendChild(area);
-    area.select();
-    const ok = document.execCommand('copy');
-    area.remove();
-    return ok;
-  } catch {
-    return false;
-  }
 }
 
 function accountText(id: unknown): string {

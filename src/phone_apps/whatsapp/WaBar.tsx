@@ -1,4 +1,4 @@
-import { LmIcon } from '../../lumora/kit/LmIcon';
+import { IconButton } from '../IconButton';
 
 export interface WaBarProps {
   title: string;
@@ -10,15 +10,7 @@ export interface WaBarProps {
 export function WaBar({ title, subtitle, onBack }: WaBarProps) {
   return (
     <header className="wa-bar">
-      <button
-        type="button"
-        className="wa-icon-btn"
-        aria-label="Atrás"
-        title="Atrás"
-        onClick={onBack}
-      >
-        <LmIcon name="arrow_back" size={24} />
-      </button>
+      <IconButton className="wa-icon-btn" label="Atrás" icon="arrow_back" onClick={onBack} />
       <div className="wa-bar-text">
         <div className="wa-bar-title">{title}</div>
         {subtitle !== undefined ? <div className="wa-bar-sub">{subtitle}</div> : null}

@@ -4,6 +4,7 @@ import type { LmId } from '../../bridge/values';
 import { LmAvatar } from '../../lumora/kit/LmAvatar';
 import { LmIcon } from '../../lumora/kit/LmIcon';
 import type { WhatsappChat } from '../../phone_store/records';
+import { SearchField } from '../SearchField';
 import { WaBar } from './WaBar';
 import { chatMatches, contactCount } from './waRules';
 
@@ -34,16 +35,13 @@ export function WaNewChatPage({ contacts, onBack, onNewContact, onOpen }: WaNewC
         subtitle={contactCount(contacts.length)}
         onBack={onBack}
       />
-      <label className="wa-search" style={{ marginTop: 10 }}>
-        <LmIcon name="search" size={20} />
-        <input
-          type="search"
-          placeholder="Buscar contacto"
-          aria-label="Buscar contacto"
-          value={query}
-          onChange={(e) => setQuery(e.target.value)}
-        />
-      </label>
+      <SearchField
+        className="wa-search"
+        label="Buscar contacto"
+        value={query}
+        onChange={setQuery}
+        style={{ marginTop: 10 }}
+      />
       <div className="wa-scroll" ref={scroller}>
         <div style={{ height: list.getTotalSize(), position: 'relative' }}>
           {list.getVirtualItems().map((v) => {

@@ -16,6 +16,8 @@ import {
   endsGroup,
   hasDaySeparator,
 } from './waRules';
+import { copyText } from '../copyText';
+import { IconButton } from '../IconButton';
 
 export const CHAT_BACKGROUND = 'assets/apps/whatsapp/lumora_chat_bg.png';
 
@@ -167,15 +169,7 @@ export function WhatsappChatScreen({ chat, store, onBack, onInfo }: WhatsappChat
         style={{ maskImage: `url(${CHAT_BACKGROUND})`, WebkitMaskImage: `url(${CHAT_BACKGROUND})` }}
       />
       <header className="wa-chat-bar">
-        <button
-          type="button"
-          className="wa-icon-btn"
-          aria-label="Atrás"
-          title="Atrás"
-          onClick={onBack}
-        >
-          <LmIcon name="arrow_back" size={24} />
-        </button>
+        <IconButton className="wa-icon-btn" label="Atrás" icon="arrow_back" onClick={onBack} />
         <button type="button" className="wa-chat-who" onClick={onInfo}>
           <LmAvatar name={chat.name} colorKey={chat.id} radius={19} />
           <span className="wa-chat-who-text">
@@ -183,15 +177,13 @@ export function WhatsappChatScreen({ chat, store, onBack, onInfo }: WhatsappChat
             <span className="wa-chat-hint">toca para ver la info del contacto</span>
           </span>
         </button>
-        <button
-          type="button"
+        <IconButton
           className="wa-icon-btn"
-          aria-label="Llamar"
-          title="Llamar"
+          label="Llamar"
+          icon="call"
+          size={23}
           onClick={() => void store.dial(chat.id, chat.name)}
-        >
-          <LmIcon name="call" size={23} />
-        </button>
+        />
       </header>
       {n === 0 ? (
         <div className="wa-note-wrap">
@@ -313,26 +305,4 @@ function Bubble({
       </span>
     </div>
   );
-}
-
-async function copyText(text: string): Promise<void> {
-  try {
-    await navigator.clipboard.writeText(text);
-    return;
-  } catch {
-    // some web views have no async clipboard; fall back to a hidden field
-  }
-  try {
-    const area = document.createElement('textarea');
-    area.value = text;
-    area.setAttribute('readonly', '');
-    area.style.position = 'fixed';
-    area.style.opacity = '0';
-    document.body.appendChild(area);
-    area.select();
-    document.execCommand('copy');
-    area.remove();
-  } catch {
-    // nothing more to try
-  }
 }

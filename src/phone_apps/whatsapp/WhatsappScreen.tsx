@@ -20,6 +20,9 @@ import { WaInfoPage } from './WaInfoPage';
 import { WaNewChatPage } from './WaNewChatPage';
 import { WhatsappChatScreen } from './WhatsappChatScreen';
 import { tabBadge, unreadPill, visibleChats } from './waRules';
+import { IconButton } from '../IconButton';
+import { SearchField } from '../SearchField';
+import '../appBase.css';
 import './whatsapp.css';
 
 const ROW = 72;
@@ -153,7 +156,7 @@ export default function WhatsappScreen({ dark }: AppScreenProps) {
     else void confirmClear(chat);
   };
 
-  const cls = dark ? 'wa wa-dark' : 'wa';
+  const cls = dark ? 'lm-app wa wa-dark' : 'lm-app wa';
   const sub = (() => {
     if (page === 1) {
       return (
@@ -262,28 +265,21 @@ function Home({
           <h1>WhatsApp</h1>
           <p>{connecting ? 'Conectando…' : `Tu número: ${String(store.accountId)}`}</p>
         </div>
-        <button
-          type="button"
+        <IconButton
           className="wa-icon-btn"
-          aria-label="Nuevo contacto"
-          title="Nuevo contacto"
+          label="Nuevo contacto"
+          icon="person_add"
           onClick={onNewContact}
-        >
-          <LmIcon name="person_add" size={24} />
-        </button>
+        />
       </header>
       {tab === 0 ? (
         <>
-          <label className="wa-search">
-            <LmIcon name="search" size={20} />
-            <input
-              type="search"
-              placeholder="Buscar por nombre o número"
-              aria-label="Buscar por nombre o número"
-              value={query}
-              onChange={(e) => onQuery(e.target.value)}
-            />
-          </label>
+          <SearchField
+            className="wa-search"
+            label="Buscar por nombre o número"
+            value={query}
+            onChange={onQuery}
+          />
           <ChatList
             store={store}
             query={query}
@@ -291,15 +287,13 @@ function Home({
             onMenu={onMenu}
             onNewContact={onNewContact}
           />
-          <button
-            type="button"
+          <IconButton
             className="wa-fab"
-            aria-label="Nuevo chat"
-            title="Nuevo chat"
+            label="Nuevo chat"
+            icon="chat"
+            size={26}
             onClick={onPicker}
-          >
-            <LmIcon name="chat" size={26} />
-          </button>
+          />
         </>
       ) : (
         <CallLogList store={store} dark={dark} chatStyle />
