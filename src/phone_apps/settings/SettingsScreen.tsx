@@ -72,6 +72,39 @@ function Tile({ icon, color, title, subtitle, trailing, onTap, switchRow }: Tile
   );
 }
 
+/** A row whose switch is its control; a tap elsewhere on the row flips it too. */
+function SwitchTile({
+  icon,
+  color,
+  title,
+  subtitle,
+  checked,
+  dark,
+  onToggle,
+}: {
+  icon: LmIconName;
+  color: string;
+  title: string;
+  subtitle?: string;
+  checked: boolean;
+  dark: boolean;
+  onToggle: () => void;
+}) {
+  return (
+    <Tile
+      icon={icon}
+      color={color}
+      title={title}
+      subtitle={subtitle}
+      switchRow
+      onTap={onToggle}
+      trailing={
+        <LmSwitch label={title} checked={checked} dark={dark} onChange={() => onToggle()} />
+      }
+    />
+  );
+}
+
 function SliderRow({
   low,
   high,
@@ -166,86 +199,51 @@ function MainPage({ b, onPage }: { b: PhoneSettingsBindings; onPage: (p: Page) =
       </div>
 
       <Section title="Conexiones">
-        <Tile
+        <SwitchTile
           icon="flight"
           color="#F59E0B"
           title="Modo avión"
-          switchRow
-          onTap={b.toggleAirplane}
-          trailing={
-            <LmSwitch
-              label="Modo avión"
-              checked={b.airplane}
-              dark={b.dark}
-              onChange={() => b.toggleAirplane()}
-            />
-          }
+          checked={b.airplane}
+          dark={b.dark}
+          onToggle={b.toggleAirplane}
         />
-        <Tile
+        <SwitchTile
           icon="wifi"
           color="#3B82F6"
           title="Wi-Fi"
-          switchRow
-          onTap={b.toggleWifi}
           subtitle={b.wifi ? 'LumoraNet · Conectado' : 'Desactivado'}
-          trailing={
-            <LmSwitch
-              label="Wi-Fi"
-              checked={b.wifi}
-              dark={b.dark}
-              onChange={() => b.toggleWifi()}
-            />
-          }
+          checked={b.wifi}
+          dark={b.dark}
+          onToggle={b.toggleWifi}
         />
-        <Tile
+        <SwitchTile
           icon="bluetooth"
           color="#2563EB"
           title="Bluetooth"
-          switchRow
-          onTap={b.toggleBt}
           subtitle={b.bt ? 'Activado' : 'Desactivado'}
-          trailing={
-            <LmSwitch
-              label="Bluetooth"
-              checked={b.bt}
-              dark={b.dark}
-              onChange={() => b.toggleBt()}
-            />
-          }
+          checked={b.bt}
+          dark={b.dark}
+          onToggle={b.toggleBt}
         />
       </Section>
 
       <Section title="Pantalla">
-        <Tile
+        <SwitchTile
           icon="dark_mode"
           color="#4B5563"
           title="Modo oscuro"
-          switchRow
-          onTap={b.toggleDark}
-          trailing={
-            <LmSwitch
-              label="Modo oscuro"
-              checked={b.dark}
-              dark={b.dark}
-              onChange={() => b.toggleDark()}
-            />
-          }
+          checked={b.dark}
+          dark={b.dark}
+          onToggle={b.toggleDark}
         />
-        <Tile
+        <SwitchTile
           icon="nightlight_fill"
           color="#F97316"
           title="Luz nocturna"
-          switchRow
-          onTap={b.toggleNight}
           subtitle="Tono cálido para cansar menos la vista"
-          trailing={
-            <LmSwitch
-              label="Luz nocturna"
-              checked={b.night}
-              dark={b.dark}
-              onChange={() => b.toggleNight()}
-            />
-          }
+          checked={b.night}
+          dark={b.dark}
+          onToggle={b.toggleNight}
         />
         <SliderRow
           low="brightness_5"
@@ -275,37 +273,23 @@ function MainPage({ b, onPage }: { b: PhoneSettingsBindings; onPage: (p: Page) =
           label="Volumen"
           onChange={b.setVolume}
         />
-        <Tile
+        <SwitchTile
           icon="music_note"
           color="#EC4899"
           title="Sonido de mensajes"
-          switchRow
-          onTap={b.toggleMsgSound}
           subtitle="Al llegar un WhatsApp o un SMS"
-          trailing={
-            <LmSwitch
-              label="Sonido de mensajes"
-              checked={b.msgSound}
-              dark={b.dark}
-              onChange={() => b.toggleMsgSound()}
-            />
-          }
+          checked={b.msgSound}
+          dark={b.dark}
+          onToggle={b.toggleMsgSound}
         />
-        <Tile
+        <SwitchTile
           icon="do_not_disturb_on"
           color="#6366F1"
           title="No molestar"
-          switchRow
-          onTap={() => centre.setDnd(!centre.dnd)}
           subtitle={centre.dnd ? 'Sin avisos ni tono de llamada' : 'Desactivado'}
-          trailing={
-            <LmSwitch
-              label="No molestar"
-              checked={centre.dnd}
-              dark={b.dark}
-              onChange={(v) => centre.setDnd(v)}
-            />
-          }
+          checked={centre.dnd}
+          dark={b.dark}
+          onToggle={() => centre.setDnd(!centre.dnd)}
         />
         <Tile
           icon="notifications_off"
