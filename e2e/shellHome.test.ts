@@ -123,6 +123,26 @@ describe('device frame', () => {
   });
 });
 
+describe('the host opens an app', () => {
+  it('"openApp" opens over the open app, waits under the lock screen, and refuses what it does not know', async () => {
+    phone = await openPhone();
+    const page = phone.page;
+    // locked: the app is there once the player unlocks
+    expect(await phone.send('openApp', 'bike')).toMatchObject({ type: 'result' });
+    await unlock(page);
+    await expect.poll(() => openAppId(phone)).toBe('app-bike');
+    expect(await phone.send('openApp', 'notes')).toMatchObject({ type: 'result' });
+    await expect.poll(() => openAppId(phone)).toBe('app-notes');
+    for (const bad of ['garage', 7, null]) {
+      expect(await phone.send('openApp', bad)).toMatchObject({
+        type: 'error',
+        code: 'invalidArgument',
+      });
+    }
+    expect(await openAppId(phone)).toBe('app-notes');
+  });
+});
+
 describe('organization mode', () => {
   it('replaces the handset; back does nothing; the close action locks and asks the host to close', async () => {
     phone = await openPhone();

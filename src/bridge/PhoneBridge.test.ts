@@ -167,6 +167,22 @@ describe('calls from the host', () => {
     expect(handler).toHaveBeenCalledTimes(1);
   });
 
+  it('openApp passes a text id to its slot; a wrong kind or an id the slot refuses is invalidArgument', () => {
+    const { bridge, hostCall, last } = setup();
+    const opened: string[] = [];
+    bridge.openAppHandler = (id) => {
+      opened.push(id);
+      return id === 'bike';
+    };
+    hostCall('openApp', '"bike"');
+    expect(last()).toEqual(NULL_REPLY);
+    for (const arg of ['5', 'null', '"garage"']) {
+      hostCall('openApp', arg);
+      expect(last()).toMatchObject({ type: 'error', code: 'invalidArgument' });
+    }
+    expect(opened).toEqual(['bike', 'garage']);
+  });
+
   it('an unknown method is answered null, not notImplemented', () => {
     const { hostCall, last } = setup();
     hostCall('openTheGarage', '{"x":1}');

@@ -34,6 +34,8 @@ export class PhoneBridge {
   gameDataHandler: GameDataHandler | null = null;
   phoneOpenedHandler: (() => void) | null = null;
   orgPanelHandler: (() => void) | null = null;
+  /** Opens an app by id for the host; false for an id the phone does not know. */
+  openAppHandler: ((id: string) => boolean) | null = null;
 
   private targets: PhoneTargets | null = null;
 
@@ -68,6 +70,8 @@ export class PhoneBridge {
       case 'openOrganizationPanel':
         guard(() => this.orgPanelHandler?.());
         return;
+      case 'openApp':
+        return this.openApp(arg);
       case 'onTaxiEvent': {
         const text = textArg(arg);
         guard(() => this.targets?.taxiEvent(text));
@@ -90,6 +94,17 @@ export class PhoneBridge {
   private toSlot(slot: TextHandler | null, arg: unknown): void {
     const text = textArg(arg);
     if (slot) guard(() => slot(text));
+  }
+
+  private openApp(arg: unknown): void {
+    if (typeof arg !== 'string') throw new InvalidArgument('an app id was expected');
+    const slot = this.openAppHandler;
+    if (!slot) return;
+    let known = true;
+    guard(() => {
+      known = slot(arg);
+    });
+    if (!known) throw new InvalidArgument(`unknown app ${arg}`);
   }
 
   private gameData(arg: unknown): void {

@@ -203,9 +203,21 @@ export function PhoneSimulator() {
       // the panel has no shade; one left open would cover the lock screen when the panel closes
       setShadeOpen(false);
     };
+    // the host opens an app as a tap on its icon would; under the lock screen it waits there
+    const openFromHost = (id: string): boolean => {
+      if (!appById(id)) return false;
+      if (!mounted.current) return true;
+      lmScreenNav.popToFirst();
+      setShadeOpen(false);
+      setOrganizationOpen(false);
+      setZoomOrigin('centerRight');
+      setCurrentApp(id);
+      return true;
+    };
     bridge.gameDataHandler = gameData;
     bridge.phoneOpenedHandler = opened;
     bridge.orgPanelHandler = orgPanel;
+    bridge.openAppHandler = openFromHost;
 
     // the host's back button and, in a browser, Escape
     const global = window as unknown as { lumoraPhone?: { back?: () => void } };
@@ -234,6 +246,7 @@ export function PhoneSimulator() {
       if (bridge.gameDataHandler === gameData) bridge.gameDataHandler = null;
       if (bridge.phoneOpenedHandler === opened) bridge.phoneOpenedHandler = null;
       if (bridge.orgPanelHandler === orgPanel) bridge.orgPanelHandler = null;
+      if (bridge.openAppHandler === openFromHost) bridge.openAppHandler = null;
       if (global.lumoraPhone?.back === back) delete global.lumoraPhone.back;
       window.removeEventListener('keydown', onKey);
     };
