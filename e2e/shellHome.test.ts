@@ -125,21 +125,21 @@ describe('device frame', () => {
 
 describe('the host opens an app', () => {
   it('"openApp" opens over the open app, waits under the lock screen, and refuses what it does not know', async () => {
-    phone = await openPhone();
-    const page = phone.page;
+    const p = await openPhone();
+    phone = p;
     // locked: the app is there once the player unlocks
-    expect(await phone.send('openApp', 'bike')).toMatchObject({ type: 'result' });
-    await unlock(page);
-    await expect.poll(() => openAppId(phone)).toBe('app-bike');
-    expect(await phone.send('openApp', 'notes')).toMatchObject({ type: 'result' });
-    await expect.poll(() => openAppId(phone)).toBe('app-notes');
+    expect(await p.send('openApp', 'bike')).toMatchObject({ type: 'result' });
+    await unlock(p.page);
+    await expect.poll(() => openAppId(p)).toBe('app-bike');
+    expect(await p.send('openApp', 'notes')).toMatchObject({ type: 'result' });
+    await expect.poll(() => openAppId(p)).toBe('app-notes');
     for (const bad of ['garage', 7, null]) {
-      expect(await phone.send('openApp', bad)).toMatchObject({
+      expect(await p.send('openApp', bad)).toMatchObject({
         type: 'error',
         code: 'invalidArgument',
       });
     }
-    expect(await openAppId(phone)).toBe('app-notes');
+    expect(await openAppId(p)).toBe('app-notes');
   });
 });
 

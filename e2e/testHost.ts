@@ -28,6 +28,8 @@ export interface PhoneOptions {
   clock?: boolean;
   /** Extra query text for the phone's address, without "?". */
   query?: string;
+  /** A touch screen (with e2e/touch.ts for finger input). */
+  touch?: boolean;
 }
 
 export const DEFAULT_FILES_DIR = '/data/lumora/files';
@@ -227,6 +229,7 @@ export async function openPhone(opts: PhoneOptions = {}): Promise<TestPhone> {
   const context = await b.newContext({
     viewport: { width: opts.width ?? 1000, height: opts.height ?? 900 },
     colorScheme: opts.colorScheme ?? 'light',
+    hasTouch: opts.touch ?? false,
   });
   const page = await context.newPage();
   const phone = new TestPhone(page, context, opts.replies ?? {});
