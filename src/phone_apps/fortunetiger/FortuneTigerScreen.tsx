@@ -6,6 +6,7 @@ import { SlotIcon } from './SlotIcon';
 import {
   BET_MIN,
   SPIN_STEPS,
+  SYMBOLS,
   START_CHIPS,
   START_REELS,
   betDown,
@@ -43,6 +44,11 @@ export default function FortuneTigerScreen({ credits, onCreditsChanged }: AppScr
   const spinningRef = useRef(false);
   const alive = useRef(true);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    // every symbol in memory before the first spin, so that no step shows an empty reel
+    for (const sym of SYMBOLS) new Image().src = symbolPicture(sym);
+  }, []);
 
   useEffect(() => {
     alive.current = true;
