@@ -16,6 +16,9 @@ const loaders: Readonly<Record<string, () => Promise<ScreenModule>>> = {
   whatsapp: () => import('../phone_apps/whatsapp/WhatsappScreen'),
   phone: () => import('../phone_apps/phone/PhoneScreen'),
   messages: () => import('../phone_apps/messages/MessagesScreen'),
+  fortunetiger: () => import('../phone_apps/fortunetiger/FortuneTigerScreen'),
+  calculator: () => import('../phone_apps/calculator/CalculatorScreen'),
+  notes: () => import('../phone_apps/notes/NotesScreen'),
 };
 
 const loadGeneric = (): Promise<ScreenModule> => import('../phone_apps/GenericAppScreen');
