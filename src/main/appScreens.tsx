@@ -16,6 +16,9 @@ const loaders: Readonly<Record<string, () => Promise<ScreenModule>>> = {
   whatsapp: () => import('../phone_apps/whatsapp/WhatsappScreen'),
   phone: () => import('../phone_apps/phone/PhoneScreen'),
   messages: () => import('../phone_apps/messages/MessagesScreen'),
+  camera: () => import('../phone_apps/camera/CameraScreen'),
+  gallery: () => import('../phone_apps/gallery/GalleryScreen'),
+  organization: () => import('../phone_apps/organization/OrganizationScreen'),
 };
 
 const loadGeneric = (): Promise<ScreenModule> => import('../phone_apps/GenericAppScreen');
