@@ -26,6 +26,9 @@ const MODULE_READY = 'Módulo preparado para recibir los datos del servidor.';
  */
 export default function OrganizationScreen({ dark, closePanel }: AppScreenProps) {
   const [tab, setTab] = useState(0);
+  // the invitation outlives a change of tab, not the screen
+  const [field, setField] = useState('');
+  const [invite, setInvite] = useState<InviteState>(NO_INVITE);
   return (
     <div className={dark ? 'lm-app org org-dark' : 'lm-app org'} data-app="organization">
       <header className="org-head">
@@ -75,7 +78,9 @@ export default function OrganizationScreen({ dark, closePanel }: AppScreenProps)
             text="No se registró ninguna droga incautada."
           />
         ) : null}
-        {tab === 2 ? <Members /> : null}
+        {tab === 2 ? (
+          <Members field={field} onField={setField} invite={invite} onInvite={setInvite} />
+        ) : null}
         {tab === 3 ? (
           <EmptyModule
             title="Caja fuerte"
@@ -157,9 +162,17 @@ function EmptyModule({ title, icon, text }: { title: string; icon: LmIconName; t
   );
 }
 
-function Members() {
-  const [field, setField] = useState('');
-  const [invite, setInvite] = useState<InviteState>(NO_INVITE);
+function Members({
+  field,
+  onField: setField,
+  invite,
+  onInvite: setInvite,
+}: {
+  field: string;
+  onField: (text: string) => void;
+  invite: InviteState;
+  onInvite: (state: InviteState) => void;
+}) {
   const submit = () => {
     const out = sendInvite(invite, field);
     setInvite(out.state);
