@@ -11,6 +11,8 @@ import './camera.css';
 export const PREVIEW_POLL_MS = 350;
 export const FLASH_MS = 90;
 export const CAMERA_SNACK_MS = 4000;
+/** How long the shutter waits for a preview request still out before it asks for its own picture. */
+export const SHUTTER_WAIT_MS = 1500;
 export const SHOOT_MODES = ['RETRATO', 'FOTO', 'VÍDEO'] as const;
 export type ShootMode = (typeof SHOOT_MODES)[number];
 
@@ -109,9 +111,9 @@ export default function CameraScreen(_props: AppScreenProps) {
     shooting.current = true;
     setFlashOverlay(true);
     const bridge = phoneBridge();
-    // a preview request still out is let finish first
+    // a preview request still out is let finish first, unless the host sits on it
     const previous = capture.current;
-    if (previous) await previous.catch(() => undefined);
+    if (previous) await Promise.race([previous.catch(() => undefined), wait(SHUTTER_WAIT_MS)]);
     const job = bridge.captureGtaCamera();
     capture.current = job;
     const bytes = await job.finally(() => {
