@@ -90,9 +90,26 @@ describe('camera', () => {
       await app.getByTestId('camera-thumb').locator('[data-icon="photo_library"]').count(),
     ).toBe(1);
 
-    // a new frame replaces the shown one
+    // a new frame replaces the shown one at once: the picture is never taken away or left loading
+    await app.locator('img.cam-preview').evaluate((img) => {
+      const seen: boolean[] = [];
+      (window as unknown as { __frames: boolean[] }).__frames = seen;
+      new MutationObserver(() =>
+        seen.push((img as HTMLImageElement).complete && img.isConnected),
+      ).observe(img, { attributes: true, attributeFilter: ['src'] });
+      new MutationObserver(() => {
+        if (!img.isConnected) seen.push(false);
+      }).observe(img.parentElement!, { childList: true });
+    });
     current = BLUE;
     await expect.poll(() => colourOf(app.locator('img.cam-preview'))).toBe('40,90,220');
+    current = RED;
+    await expect.poll(() => colourOf(app.locator('img.cam-preview'))).toBe('220,40,40');
+    const changes = await page.evaluate(
+      () => (window as unknown as { __frames: boolean[] }).__frames,
+    );
+    expect(changes.length).toBeGreaterThanOrEqual(2);
+    expect(changes.every(Boolean)).toBe(true);
 
     current = GREEN;
     await tap(page, shutter(page));
