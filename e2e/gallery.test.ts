@@ -40,10 +40,11 @@ describe('gallery', () => {
         '"><img src=x onerror=alert(1)>',
         BLUE,
         'data:text/html;base64,PHNjcmlwdD4=',
+        'https://cdn.example/p.png',
       ],
     });
-    await expect.poll(() => cells(app).count()).toBe(6);
-    await expect.poll(() => app.locator('.gal-broken').count(), { timeout: 4000 }).toBe(4);
+    await expect.poll(() => cells(app).count()).toBe(7);
+    await expect.poll(() => app.locator('.gal-broken').count(), { timeout: 4000 }).toBe(5);
     const labels = await cells(app).evaluateAll((els) =>
       els.map((e) => e.getAttribute('aria-label') ?? e.querySelector('button')?.ariaLabel),
     );
@@ -54,13 +55,14 @@ describe('gallery', () => {
       'Foto 4: no se pudo cargar',
       'Foto 5',
       'Foto 6: no se pudo cargar',
+      'Foto 7: no se pudo cargar',
     ]);
     // only the two pictures became images, with their own addresses
     const srcs = await app
       .locator('img')
       .evaluateAll((els) => els.map((e) => e.getAttribute('src')));
     expect(srcs).toEqual([RED, BLUE]);
-    expect(await app.locator('.gal-broken [data-icon="broken_image"]').count()).toBe(4);
+    expect(await app.locator('.gal-broken [data-icon="broken_image"]').count()).toBe(5);
     expect(p.callsOf('getSavedPhotos')).toHaveLength(1);
   });
 

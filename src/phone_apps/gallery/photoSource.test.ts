@@ -7,7 +7,8 @@ describe('photoSource', () => {
   it.each([
     ['DCIM/a.jpg', 'http://127.0.0.1:5173/phone/DCIM/a.jpg'],
     ['/data/files/DCIM/a.jpg', 'http://127.0.0.1:5173/data/files/DCIM/a.jpg'],
-    ['https://cdn.example/p.png', 'https://cdn.example/p.png'],
+    ['http://127.0.0.1:5173/DCIM/b.jpg', 'http://127.0.0.1:5173/DCIM/b.jpg'],
+    ['//127.0.0.1:5173/DCIM/c.jpg', 'http://127.0.0.1:5173/DCIM/c.jpg'],
     ['data:image/jpeg;base64,/9j/4AAQ', 'data:image/jpeg;base64,/9j/4AAQ'],
     ['DATA:image/png,abc', 'DATA:image/png,abc'],
     ['blob:http://127.0.0.1:5173/4c1e', 'blob:http://127.0.0.1:5173/4c1e'],
@@ -18,6 +19,9 @@ describe('photoSource', () => {
 
   it.each([
     'javascript:alert(1)',
+    'https://cdn.example/p.png',
+    'http://127.0.0.1:8080/DCIM/a.jpg',
+    '//evil.example/a.png',
     ' JavaScript:alert(1)',
     'data:text/html,<script>alert(1)</script>',
     'data:image',

@@ -1,7 +1,8 @@
 /**
- * The address an <img> may load for a path the host gave: a relative path or an http(s), blob: or
- * data:image address, resolved against the page. Anything else (javascript:, file:, data:text/html,
- * an unparsable text) gives null and the cell shows a broken picture.
+ * The address an <img> may load for a path the host gave: a relative path or an http(s) address of
+ * the page's own origin (the only ones its security policy lets load), a blob: or a data:image
+ * address. Anything else (another origin, javascript:, file:, data:text/html, an unparsable text)
+ * gives null and the cell shows a broken picture.
  */
 export function photoSource(path: string, base: string): string | null {
   const text = path.trim();
@@ -15,6 +16,7 @@ export function photoSource(path: string, base: string): string | null {
   switch (url.protocol) {
     case 'http:':
     case 'https:':
+      return url.origin === new URL(base).origin ? url.href : null;
     case 'blob:':
       return url.href;
     case 'data:':
