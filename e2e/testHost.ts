@@ -30,6 +30,8 @@ export interface PhoneOptions {
   query?: string;
   /** A touch screen (with e2e/touch.ts for finger input). */
   touch?: boolean;
+  /** Another page of the build in the phone's place (the host conformance page). */
+  page?: string;
 }
 
 export const DEFAULT_FILES_DIR = '/data/lumora/files';
@@ -248,6 +250,6 @@ export async function openPhone(opts: PhoneOptions = {}): Promise<TestPhone> {
     for (const [path, text] of Object.entries(opts.files)) await phone.writeFile(path, text);
   }
   if (opts.clock) await page.clock.install();
-  await page.goto(base + 'index.html' + (opts.query ? `?${opts.query}` : ''));
+  await page.goto(base + (opts.page ?? 'index.html') + (opts.query ? `?${opts.query}` : ''));
   return phone;
 }

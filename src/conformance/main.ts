@@ -46,6 +46,15 @@ function render(root: HTMLElement, r: ConformanceReport): void {
       `Transporte: ${r.transport} · ${String(r.passes)} correctas · ${String(r.failures)} fallos · ${String(r.skipped)} omitidas. El informe en JSON está en window.lumoraConformance y se envía al host con "conformanceReport".`,
     ),
   );
+  const parts: HTMLElement[] = [head];
+  if (r.faults.length > 0) {
+    // every fault on one line at the top, the full list of checks below
+    const faults = el('ul', 'faults');
+    faults.setAttribute('aria-label', 'Fallos');
+    for (const f of r.faults) faults.append(el('li', '', f));
+    parts.push(el('h2', '', 'Fallos'), faults);
+  }
+  parts.push(el('h2', '', 'Comprobaciones'));
   const list = el('ol', 'checks');
   list.setAttribute('aria-label', 'Comprobaciones');
   for (const c of r.checks) {
@@ -58,7 +67,8 @@ function render(root: HTMLElement, r: ConformanceReport): void {
     item.append(lines);
     list.append(item);
   }
-  root.replaceChildren(head, list);
+  parts.push(list);
+  root.replaceChildren(...parts);
 }
 
 function start(): void {
