@@ -164,3 +164,20 @@ describe('files', () => {
     expect(sorted(inCode.map(String))).toEqual(sorted(PHONE_FILES));
   });
 });
+
+describe('transports and envelope', () => {
+  it('the transport table names every transport the phone picks, in its order', () => {
+    const kinds = table('Transports').map((r) => unquote(r[1] ?? ''));
+    const code = source('src/bridge/transports.ts');
+    const union = /type TransportKind = ([^;]+);/.exec(code)?.[1] ?? '';
+    expect(kinds).toEqual(matches(union, /'(\w+)'/g));
+    // the order in which the phone looks for them
+    const returned = matches(code, /return '(\w+)';/g);
+    expect(returned).toEqual(kinds);
+  });
+
+  it('the envelope table gives every key the channel reads', () => {
+    const keys = table('Envelope').map((r) => unquote(r[0] ?? ''));
+    expect(sorted(keys)).toEqual(sorted(matches(source('src/bridge/channel.ts'), /\bmsg\.(\w+)/g)));
+  });
+});
