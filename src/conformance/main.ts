@@ -46,6 +46,13 @@ function render(root: HTMLElement, r: ConformanceReport): void {
       `Transporte: ${r.transport} · ${String(r.passes)} correctas · ${String(r.failures)} fallos · ${String(r.skipped)} omitidas. El informe en JSON está en window.lumoraConformance y se envía al host con "conformanceReport".`,
     ),
   );
+  head.append(
+    el(
+      'p',
+      'meta',
+      'Parámetros: ?skip=rentBike,closePhone omite métodos; ?timeout=ms cambia el límite de 30 s de cada respuesta; ?wait=ms, la espera de cada evento que el host debe enviar (5000 ms).',
+    ),
+  );
   const parts: HTMLElement[] = [head];
   if (r.faults.length > 0) {
     // every fault on one line at the top, the full list of checks below
