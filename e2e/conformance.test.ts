@@ -3,9 +3,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
-import { CHANNEL_NAME } from '../src/bridge/channel';
+import { BridgeEndpoint, CHANNEL_NAME, NotImplemented } from '../src/bridge/channel';
+import { phoneToHost } from '../src/bridge/hostMethods';
 import type { ConformanceReport } from '../src/conformance/run';
-import { openPhone, type TestPhone } from './testHost';
+import { openPhone, phoneUrl, type TestPhone } from './testHost';
 // @ts-expect-error plain ES module without types
 import { serveDir } from '../scripts/serve.mjs';
 // @ts-expect-error plain ES module without types
@@ -145,5 +146,62 @@ describe('against a broken host (Android-style transport)', () => {
     const report2 = await phone.waitForCall('conformanceReport');
     expect(JSON.parse(String(report2))).toMatchObject({ passed: false, faults: report.faults });
     expect(phone.calls.at(-1)?.method).toBe('conformanceReport');
+  });
+});
+
+describe('over the WKWebView transport', () => {
+  it('finds window.webkit.messageHandlers.lumoraHost and passes a host that follows the reference', async () => {
+    const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    try {
+      const page = await browser.newPage();
+      // a small host in the test: answers every method, pushes what the reference says it pushes
+      const host: BridgeEndpoint = new BridgeEndpoint((text) => {
+        void page
+          .evaluate(
+            (t) =>
+              (
+                window as unknown as { lumoraPhone: { receive(t: string): void } }
+              ).lumoraPhone.receive(t),
+            text,
+          )
+          .catch(() => undefined);
+      });
+      const push = (method: string, arg: string) =>
+        setTimeout(() => void host.call(method, arg).catch(() => undefined), 10);
+      const pushes: Record<string, [string, string]> = {
+        requestWhatsappContacts: ['onWhatsappEvent', '{"type":"profile","id":4021,"name":"Alex"}'],
+        requestBankData: ['onBankData', '{"player":"Alex","cash":10}'],
+        sendBankAction: ['onBankUpdate', '{"msg":"Introduce un valor válido.","ok":false}'],
+        requestBikeRental: ['onBikeRentalOpened', '{"price":150,"cash":10}'],
+        rentBike: ['onBikeRentalResult', '{"ok":false,"message":"No estás en una estación."}'],
+        syncTaxi: ['onTaxiEvent', '{"status":"idle"}'],
+        requestTaxi: ['onTaxiEvent', '{"status":"searching"}'],
+        cancelTaxi: ['onTaxiEvent', '{"status":"cancelled","reason":"user"}'],
+      };
+      host.setHandler((method, arg) => {
+        if (!phoneToHost(method)) throw new NotImplemented(method);
+        const p = pushes[method];
+        if (p) push(...p);
+        if (method === 'telCommand' && (arg === '/telc f' || arg === '/telc o'))
+          push('onWhatsappEvent', arg === '/telc f' ? '{"type":"igend"}' : '{"type":"olxend"}');
+        if (method === 'filesDir') return '/var/mobile/files';
+        if (method === 'saveCapturedPhoto') return 'DCIM/1.png';
+        if (method === 'getSavedPhotos') return ['DCIM/1.png'];
+        return null;
+      });
+      await page.exposeBinding('__webkitPost', (_src, text: string) => host.receive(text));
+      await page.addInitScript(() => {
+        const w = window as unknown as { __webkitPost(t: string): void; webkit: unknown };
+        w.webkit = {
+          messageHandlers: { lumoraHost: { postMessage: (t: string) => w.__webkitPost(t) } },
+        };
+      });
+      await page.goto(`${phoneUrl()}conformance.html?wait=2000`);
+      const report = await finalReport(page);
+      expect(report.faults).toEqual([]);
+      expect(report).toMatchObject({ passed: true, transport: 'webkit' });
+    } finally {
+      await browser.close();
+    }
   });
 });
