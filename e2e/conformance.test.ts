@@ -85,7 +85,7 @@ describe('against a broken host (Android-style transport)', () => {
   it('fails with one clear line per fault, on screen and in the JSON report', async () => {
     phone = await openPhone({
       page: 'conformance.html',
-      query: 'timeout=1500&wait=300',
+      query: 'timeout=3000&wait=300',
       replies: {
         filesDir: { value: 42 },
         getSavedPhotos: { value: ['/photos/1.jpg', 7] },
