@@ -244,7 +244,8 @@ export function continueAction(s: BankState): BankState {
   return {
     ...s,
     amount,
-    target: parseField(s.targetField),
+    // only a transfer has a recipient; the hidden field of the others is empty anyway
+    target: s.pendingAction === 'transferir' ? parseField(s.targetField) : 0,
     showAction: false,
     showPinEntry: true,
     pinEntry: '',
