@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, type TestPhone } from './testHost';
 import { unlock } from './shellDrive';
-import { tap, unlockByTouch } from './touch';
+import { tap } from './touch';
 
 let phone: TestPhone | null = null;
 afterEach(async () => {
@@ -23,10 +23,12 @@ const ACCOUNT = {
 async function openBank(opts: { touch?: boolean; clock?: boolean } = {}): Promise<TestPhone> {
   const p = await openPhone(opts);
   phone = p;
-  if (opts.touch) await unlockByTouch(p.page);
-  else await unlock(p.page);
+  // the mouse unlocks: a finger's tap right after the unlock swipe gets no click from Chromium
+  await unlock(p.page);
   expect(await p.send('openApp', 'bank')).toEqual({ type: 'result', value: null });
   await p.page.locator('.bk').waitFor();
+  // a finger lands where the button is once the app has stopped growing in
+  await p.page.locator('.lm-zoom-in').waitFor({ state: 'detached' });
   await p.waitForCall('requestBankData');
   return p;
 }
