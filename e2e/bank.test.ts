@@ -252,6 +252,54 @@ describe('bank', () => {
     });
   });
 
+  it('stacks the PIN entry above the action and the action above the PIN creation', async () => {
+    const p = await openBank({ touch: true });
+    const page = p.page;
+    const topDialog = (x: number, y: number) =>
+      page.evaluate(
+        ([cx, cy]) =>
+          document
+            .elementFromPoint(cx ?? 0, cy ?? 0)
+            ?.closest('.bk-dim')
+            ?.querySelector('[role="dialog"]')
+            ?.getAttribute('aria-label') ?? null,
+        [x, y],
+      );
+    const centre = async (name: string) => {
+      const b = await dialog(page, name).boundingBox();
+      if (!b) throw new Error(`${name} is not on screen`);
+      return [b.x + b.width / 2, b.y + b.height / 2] as const;
+    };
+
+    // the tiles work before the first payload; the creation that it asks for opens under the action
+    await tap(page, page.getByRole('button', { name: 'Retirar', exact: true }));
+    await dialog(page, 'Retirar dinero').waitFor();
+    await p.send('onBankData', '{"hasPin":false}');
+    await dialog(page, CREATE).waitFor();
+    expect(await topDialog(...(await centre('Retirar dinero')))).toBe('Retirar dinero');
+    await tap(page, dialog(page, 'Retirar dinero').getByRole('button', { name: 'Cancelar' }));
+    await dialog(page, 'Retirar dinero').waitFor({ state: 'detached' });
+    expect(await topDialog(...(await centre(CREATE)))).toBe(CREATE);
+
+    await p.send('openApp', 'settings');
+    await p.send('openApp', 'bank');
+    await p.waitForCall('requestBankData', { count: 2 });
+    await page.locator('.lm-zoom-in').waitFor({ state: 'detached' });
+    await tap(page, page.getByRole('button', { name: 'Retirar', exact: true }));
+    await dialog(page, 'Retirar dinero').waitFor();
+    await p.send('onBankData', '{"hasPin":true}');
+    await dialog(page, ENTRY).waitFor();
+    const under = dialog(page, 'Retirar dinero').getByRole('button', { name: 'Continuar' });
+    const b = await under.boundingBox();
+    expect(await topDialog((b?.x ?? 0) + 5, (b?.y ?? 0) + 5)).toBe(ENTRY);
+    // the withdrawal has no amount yet: the PIN leads back to its fields, nothing is sent
+    await keys(page, ENTRY, '1', '2', '3', '4');
+    await tap(page, dialog(page, ENTRY).getByRole('button', { name: 'Confirmar' }));
+    await dialog(page, ENTRY).waitFor({ state: 'detached' });
+    await dialog(page, 'Retirar dinero').waitFor();
+    expect(actions(p)).toEqual([]);
+  });
+
   it('reaches only the open bank screen, and closing it forgets every figure', async () => {
     const p = await openBank();
     const page = p.page;

@@ -24,10 +24,12 @@ export default function BankScreen({ dark }: AppScreenProps) {
     return () => bank.close();
   }, [bank]);
   const s = useListenable(bank).state;
+  // only the topmost layer takes focus and keys; the ones under it are out of reach, as for a finger
+  const top = s.showPinEntry ? 'entry' : s.showAction ? 'action' : s.showCreatePin ? 'create' : '';
 
   return (
     <div className={dark ? 'lm-app bk bk-dark' : 'lm-app bk'}>
-      <div className="bk-scroll">
+      <div className="bk-scroll" inert={top !== ''}>
         <header className="bk-head">
           <span className="bk-avatar" aria-hidden="true">
             <LmIcon name="person" size={24} />
@@ -86,6 +88,7 @@ export default function BankScreen({ dark }: AppScreenProps) {
 
       {s.showCreatePin ? (
         <PinOverlay
+          inert={top !== 'create'}
           icon="lock"
           title="Crear PIN de 4 dígitos"
           entry={s.newPin}
@@ -95,9 +98,10 @@ export default function BankScreen({ dark }: AppScreenProps) {
           onSubmit={() => bank.registerPin()}
         />
       ) : null}
-      {s.showAction ? <ActionOverlay s={s} bank={bank} /> : null}
+      {s.showAction ? <ActionOverlay inert={top !== 'action'} s={s} bank={bank} /> : null}
       {s.showPinEntry ? (
         <PinOverlay
+          inert={false}
           icon="pin"
           title="Escribe tu PIN"
           entry={s.pinEntry}
@@ -130,9 +134,17 @@ function Tile({ icon, label, onTap }: { icon: LmIconName; label: string; onTap: 
 }
 
 /** Dims the screen and takes every tap outside its card; it is closed only by its own buttons. */
-function Overlay({ label, children }: { label: string; children: ReactNode }) {
+function Overlay({
+  label,
+  inert,
+  children,
+}: {
+  label: string;
+  inert: boolean;
+  children: ReactNode;
+}) {
   return (
-    <div className="bk-dim">
+    <div className="bk-dim" inert={inert}>
       <div className="bk-dialog" role="dialog" aria-modal="true" aria-label={label}>
         {children}
       </div>
@@ -140,10 +152,10 @@ function Overlay({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
-function ActionOverlay({ s, bank }: { s: BankState; bank: BankController }) {
+function ActionOverlay({ s, bank, inert }: { s: BankState; bank: BankController; inert: boolean }) {
   const title = s.overlayAction === '' ? '' : ACTION_TITLE[s.overlayAction];
   return (
-    <Overlay label={title}>
+    <Overlay label={title} inert={inert}>
       <div className="bk-action">
         <h3 className="bk-action-title">{title}</h3>
         {s.overlayAction === 'transferir' ? (
@@ -188,6 +200,7 @@ function ActionOverlay({ s, bank }: { s: BankState; bank: BankController }) {
 const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '', '0', 'back'] as const;
 
 function PinOverlay(props: {
+  inert: boolean;
   icon: LmIconName;
   title: string;
   entry: string;
@@ -198,7 +211,7 @@ function PinOverlay(props: {
 }) {
   const typed = props.entry.length;
   return (
-    <Overlay label={props.title}>
+    <Overlay label={props.title} inert={props.inert}>
       <div className="bk-pin">
         <LmIcon name={props.icon} size={36} className="bk-pin-icon" />
         <h3 className="bk-pin-title">{props.title}</h3>
