@@ -64,8 +64,16 @@ function dayKind(ts: number): 'today' | 'yesterday' | 'other' {
   return 'other';
 }
 
+/** Latest time in seconds a Date can hold; a time beyond it is read as missing. */
+export const LM_MAX_TS = 8.64e12;
+
+/** A time in seconds that can be shown (and sorted by): positive and within the Date range. */
+export function lmValidTs(ts: number): boolean {
+  return ts >= 1 && ts <= LM_MAX_TS;
+}
+
 export function lmWhen(ts: number): string {
-  if (ts < 1) return '';
+  if (!lmValidTs(ts)) return '';
   const kind = dayKind(ts);
   const d = lmDateFromSeconds(ts);
   if (kind === 'today') return lmTime(d);
@@ -74,7 +82,7 @@ export function lmWhen(ts: number): string {
 }
 
 export function lmHour(ts: number): string {
-  return ts < 1 ? '' : lmTime(lmDateFromSeconds(ts));
+  return lmValidTs(ts) ? lmTime(lmDateFromSeconds(ts)) : '';
 }
 
 export function lmDayLabel(ts: number): string {
@@ -185,4 +193,43 @@ export function lmStr(v: unknown): string {
     }
   }
   return String(v);
+}
+
+/** Longest received text kept (chat, SMS, names, posts), far above anything a player can send. */
+export const LM_TEXT_LIMIT = 16 * 1024;
+
+/**
+ * The text cut to `limit` UTF-16 units, never inside a surrogate pair. A cut text is a fresh copy, so
+ * it does not keep the whole received text alive.
+ */
+export function lmCut(text: string, limit = LM_TEXT_LIMIT): string {
+  if (text.length <= limit) return text;
+  let end = limit;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--;
+  return JSON.parse(JSON.stringify(text.slice(0, end))) as string;
+}
+
+/** A shallow copy of a received event with each of its texts cut by `lmCut`. */
+export function lmCutTexts(event: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(event)) {
+    const value = typeof v === 'string' ? lmCut(v) : v;
+    if (k === '__proto__') {
+      Object.defineProperty(out, k, { value, writable: true, enumerable: true, configurable: true });
+    } else out[k] = value;
+  }
+  return out;
+}
+
+/** Characters of a one-line place (list preview, banner, notice) shown at most; the rest is cut. */
+export const LM_LINE_LIMIT = 300;
+
+/**
+ * One field ready to be shown or joined with others: at most `limit` units, and isolated, so that
+ * bidirectional controls inside it cannot reorder or spoof the text around it.
+ */
+export function lmField(text: string, limit = LM_TEXT_LIMIT): string {
+  const cut = text.length > limit ? lmCut(text, limit) : text;
+  return `\u2068${cut}\u2069`;
 }
