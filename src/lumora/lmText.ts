@@ -216,7 +216,12 @@ export function lmCutTexts(event: Record<string, unknown>): Record<string, unkno
   for (const [k, v] of Object.entries(event)) {
     const value = typeof v === 'string' ? lmCut(v) : v;
     if (k === '__proto__') {
-      Object.defineProperty(out, k, { value, writable: true, enumerable: true, configurable: true });
+      Object.defineProperty(out, k, {
+        value,
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
     } else out[k] = value;
   }
   return out;
