@@ -236,5 +236,60 @@ export const LM_LINE_LIMIT = 300;
  */
 export function lmField(text: string, limit = LM_TEXT_LIMIT): string {
   const cut = text.length > limit ? lmCut(text, limit) : text;
-  return `\u2068${cut}\u2069`;
+  if (!BIDI_RELEVANT.test(cut)) return cut;
+  // an isolate control inside the field could close ours early
+  return `\u2068${cut.replace(/[\u2066-\u2069]/g, '')}\u2069`;
+}
+
+/** Right-to-left letters and every bidirectional control: only such a field needs isolating. */
+const BIDI_RELEVANT =
+  /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]|[\ud802\ud803\ud83a\ud83b][\udc00-\udfff]/;
+
+/** Characters of a chat or SMS bubble shown at most; the whole text stays stored and copyable. */
+export const LM_BUBBLE_LIMIT = 4096;
+
+/** Longest piece of a shown text; the layout engine shapes each piece on its own. */
+const SHOWN_PIECE = 64;
+
+const MARK = /^[\p{M}\u200c\u200d]/u;
+
+/** True when the unit at `k` belongs to the character before it (a mark, a joiner, a surrogate half). */
+function joinsPrevious(s: string, k: number): boolean {
+  const c = s.charCodeAt(k);
+  return (c >= 0xdc00 && c <= 0xdfff) || MARK.test(s.slice(k, k + 1));
+}
+
+/**
+ * A received text as it is shown: at most `limit` characters (then "…"), in pieces of at most 64.
+ * A piece ends after a space where one is near, so ordinary text wraps as before; a longer run is cut
+ * where no mark, joiner or surrogate half begins. Laying out one unbroken run costs more than linear time
+ * for some characters (backslashes, combining marks), pieces keep every text fast.
+ */
+export function lmShownPieces(text: string, limit: number): string[] {
+  const s = text.length > limit ? `${lmCut(text, limit)}…` : text;
+  const out: string[] = [];
+  let i = 0;
+  while (i < s.length) {
+    let end = Math.min(s.length, i + SHOWN_PIECE);
+    if (end < s.length) {
+      let j = end;
+      while (j > i && !/\s/.test(s[j - 1]!)) j--;
+      if (j > i) end = j;
+      else {
+        let k = end;
+        while (k > i + SHOWN_PIECE / 2 && joinsPrevious(s, k)) k--;
+        const c = s.charCodeAt(k);
+        if (c >= 0xdc00 && c <= 0xdfff) k--;
+        end = k;
+      }
+    }
+    out.push(s.slice(i, end));
+    i = end;
+  }
+  return out;
+}
+
+/** Several fields joined into one text, each isolated (see `lmField`). */
+export function lmJoinFields(fields: string[], separator: string): string {
+  return fields.map((f) => lmField(f, LM_LINE_LIMIT)).join(separator);
 }
