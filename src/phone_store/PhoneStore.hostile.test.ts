@@ -146,3 +146,18 @@ describe('times beyond the Date range', () => {
     expect(f.store.chats.get(5)!.time).not.toContain('NaN');
   });
 });
+
+describe('times beyond the Date range in the account file', () => {
+  it('read as missing, so the chat is not pinned to the top of the list', async () => {
+    const f = makeStore();
+    f.setFile(
+      7,
+      `{"v":1,"chats":[{"id":5,"n":"Ana","t":9000000000000000},{"id":6,"n":"Eva","t":${NOW_TS}}],` +
+        `"msgs":{"5":[[1,0,"hola",9000000000000000,1]]}}`,
+    );
+    await f.profile(7);
+    expect(f.store.chats.get(5)!.lastTs).toBe(0);
+    expect(f.store.messagesOf(5)[0]!.time).toBe('');
+    expect(f.store.chats.get(5)!.time).toBe('');
+  });
+});
