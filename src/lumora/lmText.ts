@@ -249,7 +249,7 @@ const BIDI_RELEVANT =
 export const LM_BUBBLE_LIMIT = 4096;
 
 /** Longest piece of a shown text; the layout engine shapes each piece on its own. */
-const SHOWN_PIECE = 64;
+const SHOWN_PIECE = 16;
 
 const MARK = /^[\p{M}\u200c\u200d]/u;
 
@@ -260,7 +260,7 @@ function joinsPrevious(s: string, k: number): boolean {
 }
 
 /**
- * A received text as it is shown: at most `limit` characters (then "…"), in pieces of at most 64.
+ * A received text as it is shown: at most `limit` characters (then "…"), in pieces of at most 16.
  * A piece ends after a space where one is near, so ordinary text wraps as before; a longer run is cut
  * where no mark, joiner or surrogate half begins. Laying out one unbroken run costs more than linear time
  * for some characters (backslashes, combining marks), pieces keep every text fast.

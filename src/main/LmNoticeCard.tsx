@@ -13,7 +13,7 @@ export function LmNoticeCard({ notice }: { notice: LmNotice }) {
         <div className="lm-notice-texts">
           <div className="lm-notice-head">
             <span className="lm-notice-title">
-              <LmShownText text={notice.title} />
+              <LmShownText text={notice.title} oneLine />
             </span>
             <span className="lm-notice-time">{lmTime(notice.time)}</span>
           </div>

@@ -101,10 +101,10 @@ function ThreadList({
                   </span>
                   <span className="sm-row-main">
                     <span className={t.unread ? 'sm-row-name sm-unread' : 'sm-row-name'}>
-                      <LmShownText text={t.from} />
+                      <LmShownText text={t.from} oneLine />
                     </span>
                     <span className={t.unread ? 'sm-row-text sm-unread' : 'sm-row-text'}>
-                      <LmShownText text={newest?.text ?? ''} />
+                      <LmShownText text={newest?.text ?? ''} oneLine />
                     </span>
                   </span>
                   <span className="sm-row-side">

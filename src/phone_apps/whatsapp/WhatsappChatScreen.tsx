@@ -175,7 +175,7 @@ export function WhatsappChatScreen({ chat, store, onBack, onInfo }: WhatsappChat
           <LmAvatar name={chat.name} colorKey={chat.id} radius={19} />
           <span className="wa-chat-who-text">
             <span className="wa-chat-name">
-              <LmShownText text={chat.name} />
+              <LmShownText text={chat.name} oneLine />
             </span>
             <span className="wa-chat-hint">toca para ver la info del contacto</span>
           </span>

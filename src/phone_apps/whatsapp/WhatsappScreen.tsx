@@ -447,7 +447,7 @@ function ChatRow({
         <span className="wa-row-main">
           <span className="wa-row-line">
             <span className="wa-row-name">
-              <LmShownText text={chat.name} />
+              <LmShownText text={chat.name} oneLine />
             </span>
             <span className={has ? 'wa-row-time wa-unread' : 'wa-row-time'}>
               {lmWhen(chat.lastTs)}
@@ -458,6 +458,7 @@ function ChatRow({
             <span className={has ? 'wa-row-preview wa-unread' : 'wa-row-preview'}>
               <LmShownText
                 text={chat.preview !== '' ? chat.preview : `Número ${String(chat.id)}`}
+                oneLine
               />
             </span>
             {pinned ? (
