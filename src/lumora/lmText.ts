@@ -245,8 +245,8 @@ export function lmField(text: string, limit = LM_TEXT_LIMIT): string {
 const BIDI_RELEVANT =
   /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]|[\ud802\ud803\ud83a\ud83b][\udc00-\udfff]/;
 
-/** Characters of a chat or SMS bubble shown at most; the whole text stays stored and copyable. */
-export const LM_BUBBLE_LIMIT = 4096;
+/** Characters of a chat or SMS bubble shown at most (ten times what a player can send); the whole text stays stored and copyable. */
+export const LM_BUBBLE_LIMIT = 2048;
 
 /** Longest piece of a shown text; the layout engine shapes each piece on its own. */
 const SHOWN_PIECE = 16;
