@@ -247,3 +247,26 @@ describe('layout of hostile texts', () => {
     30_000,
   );
 });
+
+describe('files and events a player would see', () => {
+  it('a chat event with a repeated key shows its last value', async () => {
+    const { p } = await open();
+    await p.waitForCall('phoneReady');
+    await p.event({ type: 'profile', id: ME, name: 'Alex' });
+    await p.event(
+      `{"type":"message","fromId":77,"from":"Ana","text":"uno","text":"dos","mid":1,"ts":${NOW}}`,
+    );
+    const app = await openAppFromHome(p.page, 'WhatsApp', 'whatsapp');
+    await expect.poll(() => app.locator('.wa-row-preview').first().textContent()).toBe('dos');
+  });
+
+  it('an unreadable account file is kept aside as ".bad" before the first write replaces it', async () => {
+    const broken = '{"v":1,"chats":[{"id":77,"n":"Ana"}],"msgs":{"77":[[1,0,"hola",1,1]]';
+    const { p } = await open({ files: { [FILE]: broken } });
+    await p.waitForCall('phoneReady');
+    await p.event({ type: 'profile', id: ME, name: 'Alex' });
+    await p.event({ type: 'contact', id: 78, name: 'Luis' });
+    await p.waitForFile(FILE, (t) => t.includes('"Luis"'));
+    expect(await p.readFile(`${FILE}.bad`)).toBe(broken);
+  });
+});
