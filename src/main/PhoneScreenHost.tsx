@@ -1,6 +1,6 @@
-import { useCallback, type ReactNode } from 'react';
+import { useCallback, useRef, type ReactNode } from 'react';
 import { LmScreenNavLayer, LmSnackLayer } from '../lumora/lmScreenNav';
-import { setLogicalScreen } from './gestures';
+import { guardNativePan, setLogicalScreen } from './gestures';
 import { SCREEN_H, SCREEN_W } from './frameLayout';
 
 /**
@@ -8,7 +8,12 @@ import { SCREEN_H, SCREEN_W } from './frameLayout';
  * pushed pages) above the first page, and the transient-message host.
  */
 export function PhoneScreenHost({ children, dark }: { children: ReactNode; dark: boolean }) {
-  const ref = useCallback((el: HTMLDivElement | null) => setLogicalScreen(el), []);
+  const unguard = useRef<(() => void) | null>(null);
+  const ref = useCallback((el: HTMLDivElement | null) => {
+    setLogicalScreen(el);
+    unguard.current?.();
+    unguard.current = el ? guardNativePan(el) : null;
+  }, []);
   return (
     <div
       ref={ref}
