@@ -493,6 +493,8 @@ function PullDownArea({
     let drag: { id: number; tracker: DragTracker } | null = null;
     const down = (e: PointerEvent) => {
       if (!live.current.enabled || e.button !== 0) return;
+      // the full-screen call overlay takes every touch, a pull from its top included
+      if (e.target instanceof Element && e.target.closest('.lm-call')) return;
       const top = el.getBoundingClientRect().top;
       if ((e.clientY - top) / logicalScale().y >= PULL_STRIP) return;
       drag = { id: e.pointerId, tracker: new DragTracker(e.clientX, e.clientY) };
