@@ -25,7 +25,7 @@ async function start(events: unknown[] = []): Promise<TestPhone> {
 async function openByTap(p: TestPhone, name: string, id: string): Promise<Locator> {
   const icon = p.page.getByRole('button', { name: new RegExp(`^${name}(, \\d+)?$`) });
   await tap(p.page, icon.filter({ visible: true }).first());
-  const app = p.page.locator(`[data-app="${id}"]`);
+  const app = p.page.getByTestId(`app-${id}`);
   await app.waitFor();
   return app;
 }

@@ -1,6 +1,9 @@
+/** The shell driven by a finger: unlocking, opening and closing apps, the bars and the shade. */
 import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { iconOf } from './shellDrive';
 import { openPhone, type TestPhone } from './testHost';
-import { tap, unlockByTouch } from './touch';
+import { longPress, swipe, tap, unlockByTouch } from './touch';
 
 let phone: TestPhone | null = null;
 afterEach(async () => {
@@ -8,17 +11,71 @@ afterEach(async () => {
   phone = null;
 });
 
-describe('finger input', () => {
-  it('a finger unlocks the phone and opens an app with a tap', async () => {
-    phone = await openPhone({ touch: true });
-    const page = phone.page;
-    await unlockByTouch(page);
-    await page.waitForTimeout(600);
-    await tap(
-      page,
-      page.getByRole('button', { name: 'Mensajes', exact: true }).filter({ visible: true }).first(),
-    );
-    await page.locator('[data-app="messages"]').waitFor();
-    expect(await page.locator('[data-app="messages"]').count()).toBe(1);
+async function start(): Promise<TestPhone> {
+  phone = await openPhone({ touch: true });
+  await phone.waitForCall('phoneReady');
+  await unlockByTouch(phone.page);
+  return phone;
+}
+
+/** Records, from now on, every app window added to the page and whether it had content then. */
+async function watchAppWindows(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: { app: string; filled: boolean }[] = [];
+    (window as unknown as { appWindows: typeof seen }).appWindows = seen;
+    new MutationObserver((records) => {
+      for (const r of records) {
+        for (const n of r.addedNodes) {
+          if (!(n instanceof Element)) continue;
+          const win = n.matches('.lm-appwin') ? n : n.querySelector('.lm-appwin');
+          if (!win) continue;
+          const body = win.querySelector('.lm-appwin-body');
+          seen.push({
+            app: win.getAttribute('data-app')!,
+            filled: (body?.childElementCount ?? 0) > 0,
+          });
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+const appWindows = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { appWindows: { app: string; filled: boolean }[] }).appWindows,
+  );
+
+describe('opening apps by finger', () => {
+  it('a tap on an icon right after a fast unlock opens its app', async () => {
+    const p = await start();
+    await tap(p.page, iconOf(p.page, 'Mensajes'));
+    await p.page.getByTestId('app-messages').waitFor();
+  });
+
+  it.each([
+    ['Mensajes', 'messages'],
+    ['WhatsApp', 'whatsapp'],
+    ['Ajustes', 'settings'],
+  ])('the first opening of %s shows its content from the first frame', async (name, id) => {
+    const p = await start();
+    await watchAppWindows(p.page);
+    await tap(p.page, iconOf(p.page, name));
+    await p.page.getByTestId(`app-${id}`).waitFor();
+    expect(await appWindows(p.page)).toEqual([{ app: id, filled: true }]);
+  });
+
+  it('closing an app never builds its screen again, nor repeats what it does on opening', async () => {
+    const p = await start();
+    await tap(p.page, iconOf(p.page, 'WhatsApp'));
+    await p.page.getByTestId('app-whatsapp').waitFor();
+    // the store's own request at start, and the app's on opening
+    await expect.poll(() => p.callsOf('requestWhatsappContacts').length, { timeout: 4000 }).toBe(2);
+    const asked = p.callsOf('requestWhatsappContacts').length;
+    await watchAppWindows(p.page);
+    await longPress(p.page, { x: 190, y: 806 }, { ms: 650 });
+    await expect.poll(() => p.page.getByTestId('app-whatsapp').count()).toBe(0);
+    await p.page.waitForTimeout(300);
+    expect(await appWindows(p.page)).toEqual([]);
+    expect(p.callsOf('requestWhatsappContacts').length).toBe(asked);
   });
 });

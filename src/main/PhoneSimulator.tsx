@@ -15,7 +15,7 @@ import { lmNow } from '../lumora/lmText';
 import { phoneStore } from '../phone_store/PhoneStore';
 import { CallOverlay } from '../phone_apps/phone/CallOverlay';
 import { AppWindow } from './AppWindow';
-import { hasScreen, preloadAppScreens, screenFor } from './appScreens';
+import { hasScreen, preloadAppScreens, preloadScreen, readyScreen, screenFor } from './appScreens';
 import { DeviceFrame } from './DeviceFrame';
 import { DragTracker, logicalScale } from './gestures';
 import { HomeScreen } from './HomeScreen';
@@ -129,20 +129,33 @@ export function PhoneSimulator() {
     if (shadeOpen) setShadeShown(true);
   }, [shadeOpen]);
 
+  // the zoom starts once the app's screen can draw, so its first frame already shows the app
+  const openTicket = useRef(0);
   const openApp = useCallback((id: string, origin: LmZoomOrigin = 'centerRight') => {
-    setZoomOrigin(origin);
-    setCurrentApp(id);
+    const ticket = ++openTicket.current;
+    const show = () => {
+      if (ticket !== openTicket.current || !mounted.current) return;
+      setZoomOrigin(origin);
+      setCurrentApp(id);
+    };
+    if (readyScreen(id)) show();
+    else void preloadScreen(id).then(show);
   }, []);
-  const closeApp = useCallback(() => setCurrentApp(null), []);
+  /** Back to the home screen; an opening still waiting for its screen is dropped. */
+  const goHome = useCallback(() => {
+    openTicket.current++;
+    setCurrentApp(null);
+  }, []);
+  const closeApp = goHome;
 
   const closePhone = useCallback(async () => {
     if (mounted.current) {
-      setCurrentApp(null);
+      goHome();
       setShadeOpen(false);
       setLocked(true);
     }
     await phoneBridge().closePhone();
-  }, []);
+  }, [goHome]);
 
   const closeOrganizationPanel = useCallback(async () => {
     if (mounted.current) {
@@ -158,9 +171,9 @@ export function PhoneSimulator() {
       return false;
     }
     if (lmBackHandlers.run()) return false;
-    if (live.current.currentApp !== null) setCurrentApp(null);
+    goHome();
     return false;
-  }, []);
+  }, [goHome]);
 
   // start and dispose
   useEffect(() => {
@@ -191,7 +204,7 @@ export function PhoneSimulator() {
     const opened = () => {
       lmScreenNav.popToFirst();
       if (!mounted.current) return;
-      setCurrentApp(null);
+      goHome();
       setShadeOpen(false);
       setOrganizationOpen(false);
       setLocked(true);
@@ -199,7 +212,7 @@ export function PhoneSimulator() {
     const orgPanel = () => {
       if (!mounted.current) return;
       setOrganizationOpen(true);
-      setCurrentApp(null);
+      goHome();
       // the panel has no shade; one left open would cover the lock screen when the panel closes
       setShadeOpen(false);
     };
@@ -210,8 +223,7 @@ export function PhoneSimulator() {
       lmScreenNav.popToFirst();
       setShadeOpen(false);
       setOrganizationOpen(false);
-      setZoomOrigin('centerRight');
-      setCurrentApp(id);
+      openApp(id, 'centerRight');
       return true;
     };
     bridge.gameDataHandler = gameData;
@@ -234,7 +246,7 @@ export function PhoneSimulator() {
     };
     window.addEventListener('keydown', onKey);
 
-    const idle = setTimeout(() => void preloadAppScreens(), 2500);
+    const idle = setTimeout(() => void preloadAppScreens(), 1500);
 
     return () => {
       mounted.current = false;
@@ -250,7 +262,7 @@ export function PhoneSimulator() {
       if (global.lumoraPhone?.back === back) delete global.lumoraPhone.back;
       window.removeEventListener('keydown', onKey);
     };
-  }, [centre, store, lmPersist, currentPrefs, handleBack, rebuild]);
+  }, [centre, store, lmPersist, currentPrefs, handleBack, rebuild, openApp, goHome]);
 
   // toggles and setters
   const setRadios = useCallback(
