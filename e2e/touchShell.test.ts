@@ -1,7 +1,7 @@
 /** The shell driven by a finger: unlocking, opening and closing apps, the bars and the shade. */
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { iconOf } from './shellDrive';
+import { drag, iconOf } from './shellDrive';
 import { openPhone, type TestPhone } from './testHost';
 import { longPress, swipe, tap, unlockByTouch } from './touch';
 
@@ -78,4 +78,24 @@ describe('opening apps by finger', () => {
     expect(await appWindows(p.page)).toEqual([]);
     expect(p.callsOf('requestWhatsappContacts').length).toBe(asked);
   });
+});
+
+describe('the shade', () => {
+  it.each(['finger', 'mouse'])(
+    'a fast %s flick from the header that ends above it closes the shade',
+    async (by) => {
+      phone = await openPhone({ touch: true, clock: true });
+      const page = phone.page;
+      await unlockByTouch(page);
+      await swipe(page, { x: 190, y: 10 }, { dx: 0, dy: 200 });
+      await page.getByTestId('shade').waitFor();
+      await page.waitForTimeout(380);
+      await page.clock.pauseAt(new Date(Date.now() + 60_000));
+      // 75 units in 100 ms, from the clock to above the header
+      if (by === 'finger') await swipe(page, { x: 120, y: 80 }, { dx: 0, dy: -75 }, { ms: 100 });
+      else await drag(page, { x: 120, y: 80 }, { dx: 0, dy: -75 }, { ms: 100 });
+      await page.clock.runFor(400);
+      await expect.poll(() => page.getByTestId('shade').count()).toBe(0);
+    },
+  );
 });
