@@ -10,7 +10,13 @@ import {
 } from '../lumora/appContext';
 import { lmBackHandlers } from '../lumora/lmBackHandlers';
 import { lmNotifications } from '../lumora/LmNotifications';
-import { lmScreenNav, lmShowSheet, LmScreenNavLayer, LmSnackLayer } from '../lumora/lmScreenNav';
+import {
+  lmScreenNav,
+  lmShowSheet,
+  LmScreenNavLayer,
+  LmSnackLayer,
+  useLmModalOpen,
+} from '../lumora/lmScreenNav';
 import { lmNow } from '../lumora/lmText';
 import { phoneStore } from '../phone_store/PhoneStore';
 import { CallOverlay } from '../phone_apps/phone/CallOverlay';
@@ -90,6 +96,7 @@ export function PhoneSimulator() {
     worldY: 0,
     has: false,
   });
+  const modal = useLmModalOpen();
   const [, setRebuild] = useState(0);
   const rebuild = useCallback(() => setRebuild((n) => n + 1), []);
 
@@ -372,8 +379,8 @@ export function PhoneSimulator() {
             <PullDownArea enabled={!locked && !shadeOpen} onOpen={() => setShadeOpen(true)}>
               <div
                 className="lm-layer lm-app-area"
-                inert={locked || shadeOpen}
-                aria-hidden={locked || shadeOpen}
+                inert={locked || shadeOpen || modal}
+                aria-hidden={locked || shadeOpen || modal}
               >
                 <ZoomArea appKey={appKey} origin={zoomOrigin}>
                   {open ? (
