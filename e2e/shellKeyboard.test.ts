@@ -50,6 +50,7 @@ describe('dialogs and sheets', () => {
     phone = await openPhone();
     const page = phone.page;
     await phone.waitForCall('phoneReady');
+    await phone.event({ type: 'profile', id: 5501, name: 'Alex' });
     await phone.event({ type: 'contact', id: 77, name: 'Marta' });
     const app = await openAppFromHome(page, 'WhatsApp', 'whatsapp');
     const row = app.getByRole('listitem').filter({ hasText: 'Marta' }).getByRole('button');
@@ -77,6 +78,7 @@ describe('dialogs and sheets', () => {
     phone = await openPhone();
     const page = phone.page;
     await phone.waitForCall('phoneReady');
+    await phone.event({ type: 'profile', id: 5501, name: 'Alex' });
     await phone.event({ type: 'contact', id: 77, name: 'Marta' });
     const app = await openAppFromHome(page, 'WhatsApp', 'whatsapp');
     await app
