@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import type { Locator } from 'playwright-core';
-import { pullShade, unlock } from './shellDrive';
-import { openPhone, type TestPhone } from './testHost';
+import { iconOf, pullShade, unlock } from './shellDrive';
+import { DEFAULT_FILES_DIR, openPhone, type TestPhone } from './testHost';
 
 let phone: TestPhone | null = null;
 afterEach(async () => {
@@ -107,5 +107,64 @@ describe('banner glass', () => {
       return { blur: getComputedStyle(el).backdropFilter, translucent };
     });
     expect(look).toEqual({ blur: 'blur(14px)', translucent: 0 });
+  });
+});
+
+describe('app window and bars', () => {
+  it('a zooming app window has the rounded corners of the screen', async () => {
+    phone = await openPhone();
+    const page = phone.page;
+    await unlock(page);
+    await page.waitForTimeout(1600);
+    await iconOf(page, 'Ajustes').click();
+    await page.getByTestId('app-settings').waitFor();
+    const box = await page.evaluate(() => {
+      for (const a of document.getAnimations()) {
+        a.pause();
+        a.currentTime = 80;
+      }
+      const r = document.querySelector('.lm-zoom-in')!.getBoundingClientRect();
+      return { x: r.x, y: r.y, w: r.width, h: r.height };
+    });
+    const { data, info } = await sharp(await page.screenshot())
+      .removeAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const lum = (x: number, y: number) => {
+      const i = (Math.round(y) * info.width + Math.round(x)) * info.channels;
+      return 0.2126 * data[i]! + 0.7152 * data[i + 1]! + 0.0722 * data[i + 2]!;
+    };
+    // the window's light grey fills its middle, but not its very corners
+    expect(lum(box.x + box.w / 2, box.y + box.h / 2)).toBeGreaterThan(200);
+    for (const [x, y] of [
+      [box.x + 2, box.y + 2],
+      [box.x + box.w - 3, box.y + 2],
+      [box.x + 2, box.y + box.h - 3],
+      [box.x + box.w - 3, box.y + box.h - 3],
+    ] as const) {
+      expect(lum(x, y)).toBeLessThan(200);
+    }
+  });
+
+  it.each([
+    ['light', null, 'rgb(255, 255, 255)'],
+    ['light', 'Ajustes', 'rgb(0, 0, 0)'],
+    ['dark', null, 'rgb(255, 255, 255)'],
+  ])('in %s mode with app %s open the navigation handle is %s', async (mode, app, colour) => {
+    const dark = mode === 'dark';
+    phone = await openPhone({
+      files: dark ? { [`${DEFAULT_FILES_DIR}/lumora_phone_prefs.json`]: '{"dark": true}' } : {},
+    });
+    const page = phone.page;
+    await unlock(page);
+    if (app) {
+      await iconOf(page, app).click();
+      await page.getByTestId('app-settings').waitFor();
+    }
+    await expect
+      .poll(() =>
+        page.locator('.lm-navbar-handle').evaluate((el) => getComputedStyle(el).backgroundColor),
+      )
+      .toBe(colour);
   });
 });

@@ -114,3 +114,20 @@ describe('the call overlay by finger', () => {
     expect(await p.page.getByTestId('shade').count()).toBe(0);
   });
 });
+
+describe('snacks by finger', () => {
+  it('a snack raised in an app goes when the app closes', async () => {
+    const p = await start(marta);
+    const app = await openByTap(p, 'WhatsApp', 'whatsapp');
+    await tap(p.page, chatRow(app));
+    const bubble = app.locator('.wa-bubble', { hasText: 'muelle 4' });
+    await bubble.waitFor();
+    await pickAfterHold(p, bubble, 'Copiar');
+    const snack = p.page.getByRole('status').filter({ hasText: 'Mensaje copiado.' });
+    await snack.waitFor();
+    // held on the navigation bar: home
+    await longPress(p.page, { x: 190, y: 806 }, { ms: 650 });
+    await expect.poll(() => p.page.getByTestId('app-whatsapp').count()).toBe(0);
+    expect(await snack.count()).toBe(0);
+  });
+});

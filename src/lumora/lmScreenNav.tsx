@@ -159,6 +159,11 @@ export function lmSnack(text: string): void {
   snack.show(text);
 }
 
+/** Takes the message on view away at once (its screen closed). */
+export function lmHideSnack(): void {
+  snack.hide();
+}
+
 function useStore(store: Listenable): void {
   useSyncExternalStore(
     (fn) => store.addListener(fn),

@@ -11,6 +11,7 @@ import {
 import { lmBackHandlers } from '../lumora/lmBackHandlers';
 import { lmNotifications } from '../lumora/LmNotifications';
 import {
+  lmHideSnack,
   lmScreenNav,
   lmShowSheet,
   LmScreenNavLayer,
@@ -142,6 +143,8 @@ export function PhoneSimulator() {
     const ticket = ++openTicket.current;
     const show = () => {
       if (ticket !== openTicket.current || !mounted.current) return;
+      // a snack belongs to the screen that raised it
+      lmHideSnack();
       setZoomOrigin(origin);
       setCurrentApp(id);
     };
@@ -151,6 +154,7 @@ export function PhoneSimulator() {
   /** Back to the home screen; an opening still waiting for its screen is dropped. */
   const goHome = useCallback(() => {
     openTicket.current++;
+    lmHideSnack();
     setCurrentApp(null);
   }, []);
   const closeApp = goHome;
@@ -376,7 +380,13 @@ export function PhoneSimulator() {
       <LmOpenAppContext.Provider value={openApp}>
         <DeviceFrame>
           <PhoneScreenHost dark={prefs.dark}>
-            <PullDownArea enabled={!locked && !shadeOpen} onOpen={() => setShadeOpen(true)}>
+            <PullDownArea
+              enabled={!locked && !shadeOpen}
+              onOpen={() => {
+                lmHideSnack();
+                setShadeOpen(true);
+              }}
+            >
               <div
                 className="lm-layer lm-app-area"
                 inert={locked || shadeOpen || modal}
@@ -402,7 +412,7 @@ export function PhoneSimulator() {
                   )}
                 </ZoomArea>
                 <PhoneNavigationBar
-                  light={prefs.dark || currentApp === 'camera'}
+                  light={prefs.dark || currentApp === 'camera' || currentApp === null}
                   onCloseApp={closeApp}
                   onClosePhone={() => void closePhone()}
                   onBack={handleBack}
