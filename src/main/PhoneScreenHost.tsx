@@ -1,7 +1,10 @@
 import { useCallback, useRef, type ReactNode } from 'react';
 import { LmScreenNavLayer, LmSnackLayer } from '../lumora/lmScreenNav';
-import { guardNativePan, setLogicalScreen } from './gestures';
+import { guardNativePan, mouseDragScroll, setLogicalScreen } from './gestures';
 import { SCREEN_H, SCREEN_W } from './frameLayout';
+
+// the simulator asks for list scrolling by mouse drag (?mouseDrag=1)
+const MOUSE_DRAG = new URLSearchParams(window.location.search).get('mouseDrag') === '1';
 
 /**
  * The handset's logical screen: 380 × 816 units with no insets, its own page stack (dialogs, sheets,
@@ -12,7 +15,16 @@ export function PhoneScreenHost({ children, dark }: { children: ReactNode; dark:
   const ref = useCallback((el: HTMLDivElement | null) => {
     setLogicalScreen(el);
     unguard.current?.();
-    unguard.current = el ? guardNativePan(el) : null;
+    if (!el) {
+      unguard.current = null;
+      return;
+    }
+    const offPan = guardNativePan(el);
+    const offDrag = MOUSE_DRAG ? mouseDragScroll(el) : null;
+    unguard.current = () => {
+      offPan();
+      offDrag?.();
+    };
   }, []);
   return (
     <div
