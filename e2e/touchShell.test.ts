@@ -99,3 +99,25 @@ describe('the shade', () => {
     },
   );
 });
+
+describe('home and navigation bar by finger', () => {
+  it('a swipe turns the home page, and a tap on a dot turns it back', async () => {
+    const p = await start();
+    const dot = (n: number) => p.page.getByRole('tab', { name: `Página ${n}` });
+    await swipe(p.page, { x: 300, y: 420 }, { dx: -200, dy: 0 });
+    await expect.poll(() => dot(2).getAttribute('aria-selected')).toBe('true');
+    await tap(p.page, dot(1));
+    await expect.poll(() => dot(1).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('a right flick on the bar goes back and an upward flick puts the phone away', async () => {
+    const p = await start();
+    await tap(p.page, iconOf(p.page, 'Ajustes'));
+    await p.page.getByTestId('app-settings').waitFor();
+    await swipe(p.page, { x: 120, y: 806 }, { dx: 120, dy: 0 });
+    await expect.poll(() => p.page.getByTestId('app-settings').count()).toBe(0);
+    expect(p.callsOf('closePhone')).toEqual([]);
+    await swipe(p.page, { x: 190, y: 810 }, { dx: 0, dy: -60 });
+    await expect.poll(() => p.callsOf('closePhone').length).toBe(1);
+  });
+});
