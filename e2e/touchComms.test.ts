@@ -66,6 +66,15 @@ describe('long presses by finger', () => {
     expect(await app.getByRole('textbox', { name: 'Mensaje' }).count()).toBe(0);
   });
 
+  it('an entry tapped at once after the release is taken', async () => {
+    const p = await start(marta);
+    const app = await openByTap(p, 'WhatsApp', 'whatsapp');
+    await longPress(p.page, chatRow(app), { ms: 650 });
+    const item = p.page.getByRole('button', { name: 'Fijar chat', exact: true });
+    await tap(p.page, item);
+    await app.getByRole('img', { name: 'Fijado' }).waitFor();
+  });
+
   it('"Info del contacto" is reached from a held row', async () => {
     const p = await start(marta);
     const app = await openByTap(p, 'WhatsApp', 'whatsapp');

@@ -15,6 +15,7 @@ function swallowReleaseClick(): void {
     window.removeEventListener('click', onClick, true);
     window.removeEventListener('pointerup', onUp, true);
     window.removeEventListener('pointercancel', onUp, true);
+    window.removeEventListener('pointerdown', done, true);
     if (timer) clearTimeout(timer);
   };
   const onClick = (e: Event) => {
@@ -29,6 +30,8 @@ function swallowReleaseClick(): void {
   window.addEventListener('click', onClick, true);
   window.addEventListener('pointerup', onUp, true);
   window.addEventListener('pointercancel', onUp, true);
+  // a new press is a new gesture: its click is the player's
+  window.addEventListener('pointerdown', done, true);
   // the finger may already be up (a context-menu gesture): the guard then lasts only a moment
   timer = setTimeout(done, LIFT_CLICK_MS * 3);
 }
