@@ -12,6 +12,8 @@ import { TrafficLog } from './trafficLog';
 
 const phoneUrl = new URL('../index.html', window.location.href);
 phoneUrl.searchParams.set('hostOrigin', window.location.origin);
+// a mouse drag scrolls the phone's lists as a finger would
+phoneUrl.searchParams.set('mouseDrag', '1');
 
 // --- the page ---
 

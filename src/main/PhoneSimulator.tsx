@@ -10,12 +10,19 @@ import {
 } from '../lumora/appContext';
 import { lmBackHandlers } from '../lumora/lmBackHandlers';
 import { lmNotifications } from '../lumora/LmNotifications';
-import { lmScreenNav, lmShowSheet, LmScreenNavLayer, LmSnackLayer } from '../lumora/lmScreenNav';
+import {
+  lmHideSnack,
+  lmScreenNav,
+  lmShowSheet,
+  LmScreenNavLayer,
+  LmSnackLayer,
+  useLmModalOpen,
+} from '../lumora/lmScreenNav';
 import { lmNow } from '../lumora/lmText';
 import { phoneStore } from '../phone_store/PhoneStore';
 import { CallOverlay } from '../phone_apps/phone/CallOverlay';
 import { AppWindow } from './AppWindow';
-import { preloadAppScreens, screenFor } from './appScreens';
+import { preloadAppScreens, preloadScreen, readyScreen, screenFor } from './appScreens';
 import { DeviceFrame } from './DeviceFrame';
 import { DragTracker, logicalScale } from './gestures';
 import { HomeScreen } from './HomeScreen';
@@ -89,6 +96,7 @@ export function PhoneSimulator() {
     worldY: 0,
     has: false,
   });
+  const modal = useLmModalOpen();
   const [, setRebuild] = useState(0);
   const rebuild = useCallback(() => setRebuild((n) => n + 1), []);
 
@@ -128,20 +136,36 @@ export function PhoneSimulator() {
     if (shadeOpen) setShadeShown(true);
   }, [shadeOpen]);
 
+  // the zoom starts once the app's screen can draw, so its first frame already shows the app
+  const openTicket = useRef(0);
   const openApp = useCallback((id: string, origin: LmZoomOrigin = 'centerRight') => {
-    setZoomOrigin(origin);
-    setCurrentApp(id);
+    const ticket = ++openTicket.current;
+    const show = () => {
+      if (ticket !== openTicket.current || !mounted.current) return;
+      // a snack belongs to the screen that raised it
+      lmHideSnack();
+      setZoomOrigin(origin);
+      setCurrentApp(id);
+    };
+    if (readyScreen(id)) show();
+    else void preloadScreen(id).then(show);
   }, []);
-  const closeApp = useCallback(() => setCurrentApp(null), []);
+  /** Back to the home screen; an opening still waiting for its screen is dropped. */
+  const goHome = useCallback(() => {
+    openTicket.current++;
+    lmHideSnack();
+    setCurrentApp(null);
+  }, []);
+  const closeApp = goHome;
 
   const closePhone = useCallback(async () => {
     if (mounted.current) {
-      setCurrentApp(null);
+      goHome();
       setShadeOpen(false);
       setLocked(true);
     }
     await phoneBridge().closePhone();
-  }, []);
+  }, [goHome]);
 
   const closeOrganizationPanel = useCallback(async () => {
     if (mounted.current) {
@@ -157,9 +181,9 @@ export function PhoneSimulator() {
       return false;
     }
     if (lmBackHandlers.run()) return false;
-    if (live.current.currentApp !== null) setCurrentApp(null);
+    goHome();
     return false;
-  }, []);
+  }, [goHome]);
 
   // start and dispose
   useEffect(() => {
@@ -190,7 +214,7 @@ export function PhoneSimulator() {
     const opened = () => {
       lmScreenNav.popToFirst();
       if (!mounted.current) return;
-      setCurrentApp(null);
+      goHome();
       setShadeOpen(false);
       setOrganizationOpen(false);
       setLocked(true);
@@ -198,7 +222,7 @@ export function PhoneSimulator() {
     const orgPanel = () => {
       if (!mounted.current) return;
       setOrganizationOpen(true);
-      setCurrentApp(null);
+      goHome();
       // the panel has no shade; one left open would cover the lock screen when the panel closes
       setShadeOpen(false);
     };
@@ -209,8 +233,7 @@ export function PhoneSimulator() {
       lmScreenNav.popToFirst();
       setShadeOpen(false);
       setOrganizationOpen(false);
-      setZoomOrigin('centerRight');
-      setCurrentApp(id);
+      openApp(id, 'centerRight');
       return true;
     };
     bridge.gameDataHandler = gameData;
@@ -233,7 +256,7 @@ export function PhoneSimulator() {
     };
     window.addEventListener('keydown', onKey);
 
-    const idle = setTimeout(() => void preloadAppScreens(), 2500);
+    const idle = setTimeout(() => void preloadAppScreens(), 1500);
 
     return () => {
       mounted.current = false;
@@ -249,7 +272,7 @@ export function PhoneSimulator() {
       if (global.lumoraPhone?.back === back) delete global.lumoraPhone.back;
       window.removeEventListener('keydown', onKey);
     };
-  }, [centre, store, lmPersist, currentPrefs, handleBack, rebuild]);
+  }, [centre, store, lmPersist, currentPrefs, handleBack, rebuild, openApp, goHome]);
 
   // toggles and setters
   const setRadios = useCallback(
@@ -354,11 +377,17 @@ export function PhoneSimulator() {
       <LmOpenAppContext.Provider value={openApp}>
         <DeviceFrame>
           <PhoneScreenHost dark={prefs.dark}>
-            <PullDownArea enabled={!locked && !shadeOpen} onOpen={() => setShadeOpen(true)}>
+            <PullDownArea
+              enabled={!locked && !shadeOpen}
+              onOpen={() => {
+                lmHideSnack();
+                setShadeOpen(true);
+              }}
+            >
               <div
                 className="lm-layer lm-app-area"
-                inert={locked || shadeOpen}
-                aria-hidden={locked || shadeOpen}
+                inert={locked || shadeOpen || modal}
+                aria-hidden={locked || shadeOpen || modal}
               >
                 <ZoomArea appKey={appKey} origin={zoomOrigin}>
                   {open ? (
@@ -380,7 +409,7 @@ export function PhoneSimulator() {
                   )}
                 </ZoomArea>
                 <PhoneNavigationBar
-                  light={prefs.dark || currentApp === 'camera'}
+                  light={prefs.dark || currentApp === 'camera' || currentApp === null}
                   onCloseApp={closeApp}
                   onClosePhone={() => void closePhone()}
                   onBack={handleBack}
@@ -490,6 +519,8 @@ function PullDownArea({
     let drag: { id: number; tracker: DragTracker } | null = null;
     const down = (e: PointerEvent) => {
       if (!live.current.enabled || e.button !== 0) return;
+      // the full-screen call overlay takes every touch, a pull from its top included
+      if (e.target instanceof Element && e.target.closest('.lm-call')) return;
       const top = el.getBoundingClientRect().top;
       if ((e.clientY - top) / logicalScale().y >= PULL_STRIP) return;
       drag = { id: e.pointerId, tracker: new DragTracker(e.clientX, e.clientY) };

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { LmZoomOrigin } from '../lumora/appContext';
 
 interface Child {
@@ -7,6 +7,7 @@ interface Child {
 }
 
 const ORIGIN: Record<LmZoomOrigin, string> = { centerLeft: '0% 50%', centerRight: '100% 50%' };
+const OUT_MS = 360;
 
 /**
  * Switches the app area: the new child is drawn above and grows from 0.86 to 1 about the origin in
@@ -21,20 +22,30 @@ export function ZoomSwitcher({
   origin: LmZoomOrigin;
   children: ReactNode;
 }) {
+  const [shownKey, setShownKey] = useState(childKey);
   const [outgoing, setOutgoing] = useState<Child | null>(null);
   const [entering, setEntering] = useState<string | null>(null);
-  const last = useRef<Child>({ key: childKey, node: children });
+  // the last committed element of the current child: it is what leaves
+  const lastNode = useRef<ReactNode>(children);
+
+  if (shownKey !== childKey) {
+    // switched while rendering, so the leaving child stays in the tree: it is never unmounted and
+    // mounted again, and whatever it does on mounting does not run twice
+    setShownKey(childKey);
+    setOutgoing({ key: shownKey, node: lastNode.current });
+    setEntering(childKey);
+  }
 
   useLayoutEffect(() => {
-    const prev = last.current;
-    if (prev.key !== childKey) {
-      setOutgoing(prev);
-      setEntering(childKey);
-      // in case no animation end arrives (a hidden page runs none)
-      setTimeout(() => setOutgoing((o) => (o === prev ? null : o)), 360);
-    }
-    last.current = { key: childKey, node: children };
-  }, [childKey, children]);
+    lastNode.current = children;
+  });
+
+  useEffect(() => {
+    if (!outgoing) return;
+    // in case no animation end arrives (a hidden page runs none)
+    const t = setTimeout(() => setOutgoing((o) => (o === outgoing ? null : o)), OUT_MS);
+    return () => clearTimeout(t);
+  }, [outgoing]);
 
   const transformOrigin = ORIGIN[origin];
   const out = outgoing && outgoing.key !== childKey ? outgoing : null;
