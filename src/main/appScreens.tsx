@@ -16,6 +16,7 @@ const loaders: Readonly<Record<string, () => Promise<ScreenModule>>> = {
   whatsapp: () => import('../phone_apps/whatsapp/WhatsappScreen'),
   phone: () => import('../phone_apps/phone/PhoneScreen'),
   messages: () => import('../phone_apps/messages/MessagesScreen'),
+  uber: () => import('../taxi/UberScreen'),
 };
 
 const loadGeneric = (): Promise<ScreenModule> => import('../phone_apps/GenericAppScreen');
