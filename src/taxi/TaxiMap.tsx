@@ -153,14 +153,16 @@ export function TaxiMap({ playerX, playerY, destX, destY, pickable, onPick }: Ta
       moving(true);
     };
     const move = (e: PointerEvent) => {
-      const prev = fingers.current.get(e.pointerId);
-      if (!prev) return;
-      const before = centre();
+      if (!fingers.current.has(e.pointerId)) return;
       const p = local(e);
-      fingers.current.set(e.pointerId, p);
       const t = tapStart.current;
-      if (t && Math.hypot(p.x - t.x, p.y - t.y) > TAP_SLOP) t.moved = true;
-      if (t && !t.moved) return;
+      if (t && !t.moved) {
+        // still a tap; once past the slop the pan starts from where the finger went down
+        if (Math.hypot(p.x - t.x, p.y - t.y) <= TAP_SLOP) return;
+        t.moved = true;
+      }
+      const before = centre();
+      fingers.current.set(e.pointerId, p);
       const after = centre();
       const ratio = fingers.current.size >= 2 && before.d > 0 ? after.d / before.d : 1;
       step(gestureStep(view.current, before.c, after.c, ratio));
