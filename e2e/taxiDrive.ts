@@ -1,8 +1,8 @@
 /** Drives the taxi app: ride reports, game data, points of the map and a two-finger pinch. */
 import type { CDPSession, Page } from 'playwright-core';
 import { stringifyJson } from '../src/bridge/values';
-import { screenBox } from './shellDrive';
-import { unlockByTouch, type Point } from './touch';
+import { screenBox, unlock } from './shellDrive';
+import type { Point } from './touch';
 import { openPhone, type PhoneOptions, type TestPhone } from './testHost';
 
 export async function taxiReport(phone: TestPhone, report: Record<string, unknown>): Promise<void> {
@@ -21,9 +21,18 @@ export async function gameData(
 /** A touch phone, unlocked, with the taxi app open on its first view. */
 export async function openTaxi(opts: PhoneOptions = {}): Promise<TestPhone> {
   const phone = await openPhone({ touch: true, ...opts });
-  await unlockByTouch(phone.page);
+  // unlocked with the mouse: a finger's unlock swipe leaves a fling that swallows the next tap's click
+  await unlock(phone.page);
   await phone.send('openApp', 'uber');
   await phone.page.locator('.tx-root').waitFor();
+  // fingers aim at where things are once the window has zoomed in
+  await phone.page.waitForFunction(() => {
+    const root = document.querySelector('.tx-root');
+    return document.getAnimations().every((a) => {
+      const t = (a.effect as KeyframeEffect | null)?.target;
+      return a.playState !== 'running' || (root !== null && t instanceof Node && root.contains(t));
+    });
+  });
   return phone;
 }
 
