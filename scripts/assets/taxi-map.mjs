@@ -13,6 +13,8 @@ const SEA = '#74BDE5';
 const SHALLOW = '#A9DCF2';
 const SAND = '#F1E2B6';
 
+const inside = (v, m) => Math.max(-m, Math.min(m, v));
+
 /** World point to picture point. */
 const P = ([x, y]) => [x + 3000, 3000 - y];
 
@@ -314,13 +316,30 @@ function box(pts) {
 
 export function taxiMapSvg() {
   const r = rng(1977);
-  const land = shape(r, LAND, 45);
+  // the coast keeps off the picture's edge, so the square ends in open sea like the frame around it
+  const land = shape(
+    r,
+    LAND.map(([x, y]) => [inside(x, 2880), inside(y, 2880)]),
+    30,
+  );
   const northBay = shape(r, NORTH_BAY, 30);
   const easterBay = shape(r, EASTER_BAY, 25);
   const city = {
-    ls: shape(r, CITIES.ls, 30),
-    sf: shape(r, CITIES.sf, 30),
-    lv: shape(r, CITIES.lv, 30),
+    ls: shape(
+      r,
+      CITIES.ls.map(([x, y]) => [inside(x, 2840), inside(y, 2840)]),
+      30,
+    ),
+    sf: shape(
+      r,
+      CITIES.sf.map(([x, y]) => [inside(x, 2840), inside(y, 2840)]),
+      30,
+    ),
+    lv: shape(
+      r,
+      CITIES.lv.map(([x, y]) => [inside(x, 2840), inside(y, 2840)]),
+      30,
+    ),
   };
   const defs =
     `<clipPath id="land"><path d="${land}"/></clipPath>` +
@@ -330,7 +349,7 @@ export function taxiMapSvg() {
     `<filter id="soft" x="-20%" y="-20%" width="140%" height="140%"><feGaussianBlur stdDeviation="90"/></filter>`;
 
   let b = `<rect width="${N}" height="${N}" fill="${SEA}"/>`;
-  b += `<path d="${land}" fill="none" stroke="${SHALLOW}" stroke-width="240" stroke-linejoin="round"/>`;
+  b += `<path d="${land}" fill="none" stroke="${SHALLOW}" stroke-width="160" stroke-linejoin="round"/>`;
   b += `<path d="${land}" fill="#C9DFA0" stroke="${SAND}" stroke-width="60" stroke-linejoin="round"/>`;
 
   // counties, soft-edged, clipped to the land
