@@ -60,7 +60,10 @@ export function TaxiMap({ playerX, playerY, destX, destY, pickable, onPick }: Ta
     if (!el) return;
     const v = view.current;
     el.style.transform = `translate(${v.tx}px, ${v.ty}px) scale(${v.s})`;
-    el.style.setProperty('--tx-inv', String(markerScale(v)));
+    // only the two markers follow the view; nothing else in the layer is restyled
+    const inv = `scale(${markerScale(v)})`;
+    for (const m of el.querySelectorAll<HTMLElement>('.tx-pin, .tx-player'))
+      m.style.transform = inv;
     el.dataset.scale = String(v.s);
   }, []);
 
@@ -115,11 +118,25 @@ export function TaxiMap({ playerX, playerY, destX, destY, pickable, onPick }: Ta
   useEffect(() => {
     const el = viewportRef.current;
     if (!el) return;
-    /** Pointer position in the viewport's own units (the handset is scaled by a transform). */
-    const local = (e: PointerEvent | WheelEvent): Finger => {
+    /** Where the viewport is on the page and its scale; read when a finger goes down, not per move. */
+    let frame = { left: 0, top: 0, k: 1 };
+    const measure = () => {
       const r = el.getBoundingClientRect();
-      const k = el.offsetWidth > 0 ? r.width / el.offsetWidth : 1;
-      return { x: (e.clientX - r.left) / k, y: (e.clientY - r.top) / k };
+      frame = { left: r.left, top: r.top, k: el.offsetWidth > 0 ? r.width / el.offsetWidth : 1 };
+    };
+    /** Pointer position in the viewport's own units (the handset is scaled by a transform). */
+    const local = (e: PointerEvent | WheelEvent): Finger => ({
+      x: (e.clientX - frame.left) / frame.k,
+      y: (e.clientY - frame.top) / frame.k,
+    });
+    // moves arrive faster than frames: the view is written once per frame
+    let pending = 0;
+    const schedule = () => {
+      if (pending === 0)
+        pending = requestAnimationFrame(() => {
+          pending = 0;
+          apply();
+        });
     };
     const centre = (): { c: Finger; d: number } => {
       const f = [...fingers.current.values()];
@@ -134,7 +151,7 @@ export function TaxiMap({ playerX, playerY, destX, destY, pickable, onPick }: Ta
     const step = (next: View) => {
       const { w, h } = size.current;
       view.current = clampView(next, sideRef.current, w, h);
-      apply();
+      schedule();
     };
 
     const down = (e: PointerEvent) => {
@@ -146,6 +163,7 @@ export function TaxiMap({ playerX, playerY, destX, destY, pickable, onPick }: Ta
       } catch {
         // a pointer that is already gone
       }
+      if (fingers.current.size === 0) measure();
       const p = local(e);
       fingers.current.set(e.pointerId, p);
       tapStart.current =
@@ -188,6 +206,7 @@ export function TaxiMap({ playerX, playerY, destX, destY, pickable, onPick }: Ta
     };
     const wheel = (e: WheelEvent) => {
       e.preventDefault();
+      measure();
       const p = local(e);
       step(gestureStep(view.current, p, p, Math.exp(-e.deltaY / 300)));
     };
@@ -202,11 +221,12 @@ export function TaxiMap({ playerX, playerY, destX, destY, pickable, onPick }: Ta
       el.removeEventListener('pointerup', up);
       el.removeEventListener('pointercancel', up);
       el.removeEventListener('wheel', wheel);
+      if (pending !== 0) cancelAnimationFrame(pending);
     };
   }, [apply]);
 
-  // the layer's transform survives re-renders: React never sets it
-  useLayoutEffect(apply, [apply, side]);
+  // the layer's and markers' transforms survive re-renders (React never sets them); new markers get theirs
+  useLayoutEffect(() => apply());
 
   return (
     <div
