@@ -232,6 +232,8 @@ export function TaxiMap({ playerX, playerY, destX, destY, pickable, onPick }: Ta
     <div
       className="tx-map"
       ref={viewportRef}
+      role="region"
+      aria-label="Mapa de San Andreas"
       data-testid="taxi-map"
       data-side={side}
       data-pickable={pickRef.current ? 'true' : 'false'}
