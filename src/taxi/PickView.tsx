@@ -24,7 +24,8 @@ export function PickView({ service, aboard, location, playerX, playerY, known }:
       : null,
   );
   const player = known ? { x: playerX, y: playerY } : null;
-  const metres = dest ? roadDistance(player ?? { x: playerX, y: playerY }, dest) : 0;
+  // measured from the position as passed in, as the estimate has always been
+  const metres = roadDistance({ x: playerX, y: playerY }, dest);
   const ready = dest !== null && (aboard || known);
   const go = ready
     ? () => {
