@@ -367,14 +367,25 @@ const bikeSection = section(
 // --- panel: taxi ---
 
 const taxiLine = h('span', { class: 'hint' }, 'Sin viaje');
+const taxiRefuse = select('Próxima solicitud o destino', [
+  ['', 'Se atiende'],
+  ['busy', 'Se rechaza: «busy» (ya hay un servicio)'],
+  ['error', 'Falla: «error» (punto inaccesible)'],
+]);
+taxiRefuse.input.addEventListener('change', () => {
+  const v = taxiRefuse.input.value;
+  server.taxi.refuseNext = v === 'busy' || v === 'error' ? v : null;
+});
 server.taxi.onChange = () => {
   taxiLine.textContent = server.taxi.summary;
+  if (server.taxi.refuseNext === null) taxiRefuse.input.value = '';
   showWallet();
 };
 const taxiSection = section(
   'Taxi',
   taxiLine,
   row(checkbox('Subir automáticamente al llegar', true, (on) => (server.taxi.autoBoard = on))),
+  row(taxiRefuse.wrap),
   row(
     button('Subir al taxi', () => {
       if (!server.taxi.board()) status('No hay un taxi esperando al jugador.');

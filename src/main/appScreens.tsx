@@ -24,6 +24,7 @@ const loaders: Readonly<Record<string, () => Promise<ScreenModule>>> = {
   organization: () => import('../phone_apps/organization/OrganizationScreen'),
   bank: () => import('../phone_apps/bank/BankScreen'),
   bike: () => import('../phone_apps/bike/BikeRentalScreen'),
+  uber: () => import('../taxi/UberScreen'),
 };
 
 const loadGeneric = (): Promise<ScreenModule> => import('../phone_apps/GenericAppScreen');
