@@ -80,6 +80,7 @@ export function PhoneSimulator() {
   const store = phoneStore();
   const centre = lmNotifications();
   const [currentApp, setCurrentApp] = useState<string | null>(null);
+  const [opening, setOpening] = useState(0);
   const [zoomOrigin, setZoomOrigin] = useState<LmZoomOrigin>('centerRight');
   const [organizationOpen, setOrganizationOpen] = useState(false);
   const [homePage, setHomePage] = useState(0);
@@ -145,6 +146,8 @@ export function PhoneSimulator() {
       // a snack belongs to the screen that raised it
       lmHideSnack();
       setZoomOrigin(origin);
+      // each opening is a new screen, even of the app still zooming out: closing forgets its state
+      if (live.current.currentApp !== id) setOpening((n) => n + 1);
       setCurrentApp(id);
     };
     if (readyScreen(id)) show();
@@ -158,7 +161,18 @@ export function PhoneSimulator() {
   }, []);
   const closeApp = goHome;
 
+  // an app the host opened while the phone was locked: it opens at the unlock, so nothing of it
+  // (a refresh, the game's camera mode) runs under the lock screen
+  const hostPending = useRef<string | null>(null);
+  const unlock = useCallback(() => {
+    setLocked(false);
+    const id = hostPending.current;
+    hostPending.current = null;
+    if (id !== null) openApp(id, 'centerRight');
+  }, [openApp]);
+
   const closePhone = useCallback(async () => {
+    hostPending.current = null;
     if (mounted.current) {
       goHome();
       setShadeOpen(false);
@@ -168,6 +182,7 @@ export function PhoneSimulator() {
   }, [goHome]);
 
   const closeOrganizationPanel = useCallback(async () => {
+    hostPending.current = null;
     if (mounted.current) {
       setOrganizationOpen(false);
       setLocked(true);
@@ -233,7 +248,12 @@ export function PhoneSimulator() {
       lmScreenNav.popToFirst();
       setShadeOpen(false);
       setOrganizationOpen(false);
-      openApp(id, 'centerRight');
+      if (live.current.locked) {
+        hostPending.current = id;
+        goHome();
+      } else {
+        openApp(id, 'centerRight');
+      }
       return true;
     };
     bridge.gameDataHandler = gameData;
@@ -369,7 +389,8 @@ export function PhoneSimulator() {
   }
 
   const open = currentApp !== null ? appProps(currentApp) : null;
-  const appKey = open ? `app-${open.app.id}` : 'home';
+  const appLabel = open ? `app-${open.app.id}` : 'home';
+  const appKey = open ? `${appLabel}~${opening}` : appLabel;
   const veil = brightnessVeil(prefs.brightness);
 
   return (
@@ -389,7 +410,7 @@ export function PhoneSimulator() {
                 inert={locked || shadeOpen || modal}
                 aria-hidden={locked || shadeOpen || modal}
               >
-                <ZoomArea appKey={appKey} origin={zoomOrigin}>
+                <ZoomArea appKey={appKey} label={appLabel} origin={zoomOrigin}>
                   {open ? (
                     <AppWindow {...open} />
                   ) : (
@@ -428,8 +449,9 @@ export function PhoneSimulator() {
                   <PhoneLockScreen
                     now={now}
                     wallpaper={wallpaper}
-                    onUnlock={() => setLocked(false)}
+                    onUnlock={unlock}
                     onShortcut={(id) => {
+                      hostPending.current = null;
                       setLocked(false);
                       openApp(id);
                     }}
@@ -483,15 +505,17 @@ export function PhoneSimulator() {
 
 function ZoomArea({
   appKey,
+  label,
   origin,
   children,
 }: {
   appKey: string;
+  label: string;
   origin: LmZoomOrigin;
   children: React.ReactNode;
 }) {
   return (
-    <ZoomSwitcher childKey={appKey} origin={origin}>
+    <ZoomSwitcher childKey={appKey} label={label} origin={origin}>
       {children}
     </ZoomSwitcher>
   );

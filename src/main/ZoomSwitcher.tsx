@@ -3,6 +3,7 @@ import type { LmZoomOrigin } from '../lumora/appContext';
 
 interface Child {
   key: string;
+  label: string;
   node: ReactNode;
 }
 
@@ -15,14 +16,19 @@ const OUT_MS = 360;
  */
 export function ZoomSwitcher({
   childKey,
+  label = childKey,
   origin,
   children,
 }: {
+  /** Identity of the child: a new key is a new screen. */
   childKey: string;
+  /** What the child shows (data-key), the same for every opening of one app. */
+  label?: string;
   origin: LmZoomOrigin;
   children: ReactNode;
 }) {
   const [shownKey, setShownKey] = useState(childKey);
+  const shownLabel = useRef(label);
   const [outgoing, setOutgoing] = useState<Child | null>(null);
   const [entering, setEntering] = useState<string | null>(null);
   // the last committed element of the current child: it is what leaves
@@ -32,12 +38,13 @@ export function ZoomSwitcher({
     // switched while rendering, so the leaving child stays in the tree: it is never unmounted and
     // mounted again, and whatever it does on mounting does not run twice
     setShownKey(childKey);
-    setOutgoing({ key: shownKey, node: lastNode.current });
+    setOutgoing({ key: shownKey, label: shownLabel.current, node: lastNode.current });
     setEntering(childKey);
   }
 
   useLayoutEffect(() => {
     lastNode.current = children;
+    shownLabel.current = label;
   });
 
   useEffect(() => {
@@ -51,7 +58,7 @@ export function ZoomSwitcher({
   const out = outgoing && outgoing.key !== childKey ? outgoing : null;
   const list: { child: Child; role: 'out' | 'in' }[] = [];
   if (out) list.push({ child: out, role: 'out' });
-  list.push({ child: { key: childKey, node: children }, role: 'in' });
+  list.push({ child: { key: childKey, label, node: children }, role: 'in' });
   // one keyed list, so a child keeps its instance when it moves from current to outgoing
   return (
     <div className="lm-zoom">
@@ -73,7 +80,7 @@ export function ZoomSwitcher({
             key={child.key}
             className={entering === child.key ? 'lm-zoom-child lm-zoom-in' : 'lm-zoom-child'}
             style={{ transformOrigin }}
-            data-key={child.key}
+            data-key={child.label}
             onAnimationEnd={(e) => {
               if (e.target === e.currentTarget) setEntering(null);
             }}
