@@ -16,6 +16,8 @@ const loaders: Readonly<Record<string, () => Promise<ScreenModule>>> = {
   whatsapp: () => import('../phone_apps/whatsapp/WhatsappScreen'),
   phone: () => import('../phone_apps/phone/PhoneScreen'),
   messages: () => import('../phone_apps/messages/MessagesScreen'),
+  instagram: () => import('../phone_apps/instagram/InstagramScreen'),
+  olx: () => import('../phone_apps/olx/OlxScreen'),
 };
 
 const loadGeneric = (): Promise<ScreenModule> => import('../phone_apps/GenericAppScreen');
