@@ -215,7 +215,7 @@ function PostView({
         <button
           type="button"
           className="ig-icon-btn"
-          aria-label={post.liked ? 'Ya no me gusta' : 'Me gusta'}
+          aria-label="Me gusta"
           aria-pressed={post.liked}
           title="Me gusta"
           onClick={onLike}
