@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { openPhone, type Reply, type TestPhone } from './testHost';
-import { swipe, tap, unlockByTouch } from './touch';
+import { unlock } from './shellDrive';
+import { swipe, tap } from './touch';
 
 let phone: TestPhone | null = null;
 afterEach(async () => {
@@ -68,7 +69,8 @@ async function start(opts: Start = {}): Promise<{ p: TestPhone; app: Locator }> 
   p.reply('telCommand', telCommand);
   await p.waitForCall('phoneReady');
   await p.event({ type: 'profile', id: ME, name: opts.name ?? 'Alex' });
-  await unlockByTouch(p.page);
+  // unlocked with the mouse: a finger's swipe leaves a fling running that swallows the next tap
+  await unlock(p.page);
   await p.send('openApp', 'instagram');
   // fingers land where the buttons are only once the app has finished zooming in
   await expect.poll(() => p.page.locator('.lm-zoom-in').count()).toBe(0);
