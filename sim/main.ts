@@ -288,6 +288,8 @@ const postStyle = select(
   'Estilo',
   [0, 1, 2, 3, 4, 5, 6, 7].map((n) => [String(n), `Estilo ${n}`] as const),
 );
+const adTitle = textInput('Título del anuncio', 'Bici de montaña, poco uso');
+const adPrice = textInput('Precio del anuncio', '450', { inputmode: 'numeric' });
 const feedSection = section(
   'Feed y anuncios',
   postBy.wrap,
@@ -300,6 +302,18 @@ const feedSection = section(
       if (by === null || text === '' || !link.ready)
         return status('Escribe el texto (con el teléfono conectado).');
       server.chat.publish(by, Number(postStyle.input.value), text);
+    }),
+  ),
+  adTitle.wrap,
+  adPrice.wrap,
+  row(
+    button('Nuevo anuncio de otro jugador', () => {
+      const by = selectedPeer(postBy.input);
+      const title = adTitle.input.value.trim();
+      const price = Number(adPrice.input.value.trim());
+      if (by === null || title === '' || !Number.isInteger(price) || price < 1 || !link.ready)
+        return status('Escribe el título y un precio (con el teléfono conectado).');
+      server.chat.publishAd(price, title, by);
     }),
   ),
 );

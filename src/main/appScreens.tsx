@@ -25,6 +25,8 @@ const loaders: Readonly<Record<string, () => Promise<ScreenModule>>> = {
   bank: () => import('../phone_apps/bank/BankScreen'),
   bike: () => import('../phone_apps/bike/BikeRentalScreen'),
   uber: () => import('../taxi/UberScreen'),
+  instagram: () => import('../phone_apps/instagram/InstagramScreen'),
+  olx: () => import('../phone_apps/olx/OlxScreen'),
 };
 
 const loadGeneric = (): Promise<ScreenModule> => import('../phone_apps/GenericAppScreen');
