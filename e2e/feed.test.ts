@@ -102,10 +102,17 @@ const back = (p: TestPhone) =>
   );
 const snack = (p: TestPhone) => p.page.getByRole('status');
 
+/** Two finger taps on the same point, sent back to back so a loaded machine keeps them within 300 ms. */
 async function doubleTap(app: Locator, name: string): Promise<void> {
   const pic = postOf(app, name).locator('.ig-hearttap');
-  await press(pic);
-  await press(pic);
+  await pic.scrollIntoViewIfNeeded();
+  await pic.page().waitForTimeout(150);
+  const box = await pic.boundingBox();
+  if (!box) throw new Error('the picture is not on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await pic.page().touchscreen.tap(x, y);
+  await pic.page().touchscreen.tap(x, y);
 }
 
 describe('feed', () => {

@@ -210,18 +210,20 @@ export function useLmModalOpen(): boolean {
  */
 function useEntryFocus(entry: LmNavEntry) {
   const ref = useRef<HTMLDivElement>(null);
-  const before = useRef<Element | null>(null);
+  // taken while rendering: by the time effects run, a field of the entry may have taken the focus
+  const [before] = useState<Element | null>(() => document.activeElement);
   useEffect(() => {
-    before.current = document.activeElement;
-    ref.current?.focus({ preventScroll: true });
+    const box = ref.current;
+    // a field that focused itself on opening keeps the focus
+    if (box && !box.contains(document.activeElement)) box.focus({ preventScroll: true });
   }, []);
   useEffect(() => {
     if (!entry.closing) return;
-    const el = before.current;
+    const el = before;
     if (el instanceof HTMLElement && el.isConnected && !el.closest('[inert]')) {
       el.focus({ preventScroll: true });
     }
-  }, [entry.closing]);
+  }, [entry.closing, before]);
   return ref;
 }
 
