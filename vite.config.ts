@@ -9,6 +9,8 @@ export default defineConfig({
     outDir: 'dist',
     // public/assets holds the phone's own assets at the paths the host asks for; bundles go elsewhere.
     assetsDir: '_build',
+    // the WebViews the phone runs in know modulepreload; the polyfill would only weigh on the first JS
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: {
         phone: resolve(import.meta.dirname, 'index.html'),

@@ -12,20 +12,16 @@ import { lmBackHandlers } from '../lumora/lmBackHandlers';
 import { lmNotifications } from '../lumora/LmNotifications';
 import { lmScreenNav, lmShowSheet, LmScreenNavLayer, LmSnackLayer } from '../lumora/lmScreenNav';
 import { lmNow } from '../lumora/lmText';
-import { phoneStore } from '../phone_store/PhoneStore';
-import { CallOverlay } from '../phone_apps/phone/CallOverlay';
-import { AppWindow } from './AppWindow';
 import { hasScreen, preloadAppScreens, screenFor } from './appScreens';
+import { useDeferred } from './deferred';
 import { DeviceFrame } from './DeviceFrame';
 import { DragTracker, logicalScale } from './gestures';
-import { HomeScreen } from './HomeScreen';
 import { DOCK, HOME_PAGES } from './launcher';
+import { lateShell } from './lateShell';
+import { storeSettings } from './lateStore';
 import { LmBannerHost } from './LmBannerHost';
 import { LmStore } from './LmStore';
-import { OrgPlainPanel } from './OrgPlainPanel';
 import { PhoneLockScreen } from './PhoneLockScreen';
-import { PhoneNavigationBar } from './PhoneNavigationBar';
-import { PhoneQuickSettingsPanel } from './PhoneQuickSettingsPanel';
 import { PhoneScreenHost } from './PhoneScreenHost';
 import {
   applyPrefs,
@@ -40,9 +36,7 @@ import {
   type PhonePrefs,
   type Radios,
 } from './phonePrefs';
-import { ShadeSlide } from './ShadeSlide';
 import { ZoomSwitcher } from './ZoomSwitcher';
-import { WallpaperPicker } from './WallpaperPicker';
 import './shell.css';
 
 export const CLOCK_TICK_MS = 30_000;
@@ -71,8 +65,10 @@ function lmStore(): LmStore {
 
 /** The root of the phone: shell state, preferences, host events, back handling and the layer stack. */
 export function PhoneSimulator() {
-  const store = phoneStore();
+  const store = storeSettings;
   const centre = lmNotifications();
+  // what the lock screen hides arrives after the first paint
+  const late = useDeferred(lateShell);
   const [currentApp, setCurrentApp] = useState<string | null>(null);
   const [zoomOrigin, setZoomOrigin] = useState<LmZoomOrigin>('centerRight');
   const [organizationOpen, setOrganizationOpen] = useState(false);
@@ -275,6 +271,8 @@ export function PhoneSimulator() {
   );
 
   const showWallpaperPicker = useCallback(() => {
+    const WallpaperPicker = lateShell.get()?.WallpaperPicker;
+    if (!WallpaperPicker) return;
     void lmShowSheet<number>(
       (close) => <WallpaperPicker initial={live.current.prefs.wallpaper} close={close} />,
       { background: 'transparent', scrollControlled: true },
@@ -338,9 +336,9 @@ export function PhoneSimulator() {
         <div className={prefs.dark ? 'lm-org lm-dark' : 'lm-org'} data-testid="organization">
           {Panel && org ? (
             <Panel {...org} close={close} />
-          ) : (
-            <OrgPlainPanel dark={prefs.dark} onClose={close} />
-          )}
+          ) : late ? (
+            <late.OrgPlainPanel dark={prefs.dark} onClose={close} />
+          ) : null}
           <LmScreenNavLayer />
           <LmSnackLayer />
         </div>
@@ -364,10 +362,10 @@ export function PhoneSimulator() {
                 aria-hidden={locked || shadeOpen}
               >
                 <ZoomArea appKey={appKey} origin={zoomOrigin}>
-                  {open ? (
-                    <AppWindow {...open} />
+                  {!late ? null : open ? (
+                    <late.AppWindow {...open} />
                   ) : (
-                    <HomeScreen
+                    <late.HomeScreen
                       now={now}
                       pages={HOME_PAGES}
                       dock={DOCK}
@@ -382,12 +380,14 @@ export function PhoneSimulator() {
                     />
                   )}
                 </ZoomArea>
-                <PhoneNavigationBar
-                  light={prefs.dark || currentApp === 'camera'}
-                  onCloseApp={closeApp}
-                  onClosePhone={() => void closePhone()}
-                  onBack={handleBack}
-                />
+                {late ? (
+                  <late.PhoneNavigationBar
+                    light={prefs.dark || currentApp === 'camera'}
+                    onCloseApp={closeApp}
+                    onClosePhone={() => void closePhone()}
+                    onBack={handleBack}
+                  />
+                ) : null}
               </div>
               {veil > 0 ? (
                 <div
@@ -410,9 +410,13 @@ export function PhoneSimulator() {
                   />
                 </div>
               ) : null}
-              {shadeShown || shadeOpen ? (
-                <ShadeSlide open={shadeOpen} locked={locked} onClosed={() => setShadeShown(false)}>
-                  <PhoneQuickSettingsPanel
+              {late && (shadeShown || shadeOpen) ? (
+                <late.ShadeSlide
+                  open={shadeOpen}
+                  locked={locked}
+                  onClosed={() => setShadeShown(false)}
+                >
+                  <late.PhoneQuickSettingsPanel
                     now={now}
                     airplane={prefs.airplane}
                     wifi={effWifi}
@@ -434,7 +438,7 @@ export function PhoneSimulator() {
                     onVolume={actions.setVolume}
                     onBrightness={actions.setBrightness}
                   />
-                </ShadeSlide>
+                </late.ShadeSlide>
               ) : null}
               <LmBannerHost
                 currentApp={currentApp}
@@ -444,9 +448,7 @@ export function PhoneSimulator() {
                   if (!live.current.locked) openApp(id);
                 }}
               />
-              <div className="lm-layer lm-call-layer">
-                <CallOverlay />
-              </div>
+              <div className="lm-layer lm-call-layer">{late ? <late.CallOverlay /> : null}</div>
             </PullDownArea>
           </PhoneScreenHost>
         </DeviceFrame>
