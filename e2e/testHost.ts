@@ -32,6 +32,8 @@ export interface PhoneOptions {
   touch?: boolean;
   /** Runs just before the phone's page loads (the benchmarks set the CPU slowdown there). */
   beforeLoad?: (page: Page) => Promise<void>;
+  /** When the opening is done: "load" (the default) or "commit" (the page has only begun). */
+  waitUntil?: 'load' | 'commit';
 }
 
 export const DEFAULT_FILES_DIR = '/data/lumora/files';
@@ -251,6 +253,8 @@ export async function openPhone(opts: PhoneOptions = {}): Promise<TestPhone> {
   }
   if (opts.clock) await page.clock.install();
   if (opts.beforeLoad) await opts.beforeLoad(page);
-  await page.goto(base + 'index.html' + (opts.query ? `?${opts.query}` : ''));
+  await page.goto(base + 'index.html' + (opts.query ? `?${opts.query}` : ''), {
+    waitUntil: opts.waitUntil ?? 'load',
+  });
   return phone;
 }

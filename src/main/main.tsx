@@ -1,7 +1,8 @@
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { phoneBridge } from '../bridge/PhoneBridge';
 import { connectPhoneTransport } from '../bridge/transports';
+import { fillFirstPaint } from './firstPaint';
 import { lateShell } from './lateShell';
 import { lateStore, withStore } from './lateStore';
 import { PhoneSimulator } from './PhoneSimulator';
@@ -36,12 +37,17 @@ function start(): void {
   void bridge.phoneReady().finally(() => withStore((store) => store.start()));
 
   const root = document.getElementById('root');
-  if (root) {
-    createRoot(root).render(
-      <StrictMode>
-        <PhoneSimulator />
-      </StrictMode>,
-    );
+  const app = (
+    <StrictMode>
+      <PhoneSimulator />
+    </StrictMode>
+  );
+  if (root?.firstElementChild) {
+    // the built page already shows the handset: take it over as it stands, with this minute's clock
+    fillFirstPaint(document, new Date(), window.innerWidth, window.innerHeight);
+    hydrateRoot(root, app);
+  } else if (root) {
+    createRoot(root).render(app);
   }
   void lateStore.load();
   void lateShell.load();
