@@ -5,6 +5,13 @@ import { resolve } from 'node:path';
 
 const ROOT = import.meta.dirname;
 
+// the faces the lock screen draws its texts in (place, date, clock, hint): fetched with the page
+const FIRST_PAINT_FONTS = [
+  'inter-latin-500-normal',
+  'inter-latin-600-normal',
+  'manrope-latin-200-normal',
+];
+
 /**
  * Puts the handset's frame and lock screen, rendered at build time, into the phone's index.html,
  * with the boot script (a classic script from the page's own origin, as the page's policy allows)
@@ -43,12 +50,45 @@ function prerenderPhone(): Plugin {
             prerenderPhone(): string;
           };
           // the page's policy refuses style attributes: the boot script sets them instead
-          const markup = mod.prerenderPhone().replace(/ style="/g, ' data-ssr-style="');
+          let markup = mod.prerenderPhone().replace(/ style="/g, ' data-ssr-style="');
+          // the renderer's own preload hints (the wallpaper) belong in the head, where they start soonest
+          const hints: string[] = [];
+          markup = markup.replace(/<link rel="preload"[^>]*\/>/g, (link) => {
+            hints.push(link.replace('/>', '>'));
+            return '';
+          });
+          for (const name of Object.keys(ctx.bundle ?? {})) {
+            const file = name.split('/').pop() ?? '';
+            if (
+              FIRST_PAINT_FONTS.some((f) => file.startsWith(`${f}-`) && file.endsWith('.woff2'))
+            ) {
+              hints.push(
+                `<link rel="preload" as="font" type="font/woff2" crossorigin href="./${name}">`,
+              );
+            }
+          }
           if (!html.includes('<div id="root"></div>'))
             throw new Error('index.html: no empty #root');
+          // the main script is fetched at once but started by the boot script, after the first paint
+          let main = '';
+          html = html.replace(
+            /<script type="module" crossorigin src="([^"]+)"><\/script>/,
+            (_tag, src: string) => {
+              main = src;
+              return `<link rel="modulepreload" crossorigin href="${src}">`;
+            },
+          );
+          if (main === '') throw new Error('index.html: no main script');
           return html
             .replace('<div id="root"></div>', `<div id="root">${markup}</div>`)
-            .replace('</title>', `</title>\n    <script src="./${bootFile}"></script>`);
+            .replace(
+              '</title>',
+              [
+                '</title>',
+                `<script src="./${bootFile}" data-main="${main}"></script>`,
+                ...hints,
+              ].join('\n    '),
+            );
         } finally {
           await server.close();
         }

@@ -59,7 +59,7 @@ describe('prerendered handset', () => {
     { width: 1500, height: 700, layout: 'wide' },
     { width: 400, height: 860, layout: 'compact' },
   ])(
-    'shows the right clock and place from the first paint, and the take-over changes no pixel ($width × $height)',
+    'shows the right clock and place from the first paint, and the take-over changes nothing visible ($width × $height)',
     async ({ width, height, layout }) => {
       const errors: string[] = [];
       let release!: () => void;

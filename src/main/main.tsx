@@ -37,20 +37,31 @@ function start(): void {
   void bridge.phoneReady().finally(() => withStore((store) => store.start()));
 
   const root = document.getElementById('root');
-  const app = (
-    <StrictMode>
-      <PhoneSimulator />
-    </StrictMode>
-  );
   if (root?.firstElementChild) {
-    // the built page already shows the handset: take it over as it stands, with this minute's clock
-    fillFirstPaint(document, new Date(), window.innerWidth, window.innerHeight);
-    hydrateRoot(root, app);
+    // the built page already shows the handset (the boot script starts us once it is painted)
+    takeOver(root);
   } else if (root) {
-    createRoot(root).render(app);
+    createRoot(root).render(app());
+    loadLateParts();
   }
+}
+
+function loadLateParts(): void {
   void lateStore.load();
   void lateShell.load();
+}
+
+const app = () => (
+  <StrictMode>
+    <PhoneSimulator />
+  </StrictMode>
+);
+
+function takeOver(root: HTMLElement): void {
+  // as it stands, with this minute's clock
+  fillFirstPaint(document, new Date(), window.innerWidth, window.innerHeight);
+  hydrateRoot(root, app());
+  loadLateParts();
 }
 
 start();

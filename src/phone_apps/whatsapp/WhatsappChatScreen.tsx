@@ -234,8 +234,8 @@ export function WhatsappChatScreen({ chat, store, onBack, onInfo }: WhatsappChat
   );
 }
 
-/** The text field and send button; its typing renders only itself. */
-function Composer({ onSend }: { onSend: (text: string) => void }) {
+/** The text field and send button; its typing renders only itself, and a scroll does not render it. */
+const Composer = memo(function Composer({ onSend }: { onSend: (text: string) => void }) {
   const [text, setText] = useState('');
   const [bytes, setBytes] = useState(0);
 
@@ -301,7 +301,7 @@ function Composer({ onSend }: { onSend: (text: string) => void }) {
       </button>
     </div>
   );
-}
+});
 
 const MessageRow = memo(function MessageRow({
   index,
