@@ -69,25 +69,11 @@ function prerenderPhone(): Plugin {
           }
           if (!html.includes('<div id="root"></div>'))
             throw new Error('index.html: no empty #root');
-          // the main script is fetched at once but started by the boot script, after the first paint
-          let main = '';
-          html = html.replace(
-            /<script type="module" crossorigin src="([^"]+)"><\/script>/,
-            (_tag, src: string) => {
-              main = src;
-              return `<link rel="modulepreload" crossorigin href="${src}">`;
-            },
-          );
-          if (main === '') throw new Error('index.html: no main script');
           return html
             .replace('<div id="root"></div>', `<div id="root">${markup}</div>`)
             .replace(
               '</title>',
-              [
-                '</title>',
-                `<script src="./${bootFile}" data-main="${main}"></script>`,
-                ...hints,
-              ].join('\n    '),
+              ['</title>', `<script src="./${bootFile}"></script>`, ...hints].join('\n    '),
             );
         } finally {
           await server.close();

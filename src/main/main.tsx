@@ -38,7 +38,7 @@ function start(): void {
 
   const root = document.getElementById('root');
   if (root?.firstElementChild) {
-    // the built page already shows the handset (the boot script starts us once it is painted)
+    // the built page already shows the handset
     takeOver(root);
   } else if (root) {
     createRoot(root).render(app());
