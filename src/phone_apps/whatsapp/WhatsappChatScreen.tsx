@@ -86,15 +86,22 @@ export function WhatsappChatScreen({ chat, store, onBack, onInfo }: WhatsappChat
     };
   }, [store, chat.id]);
 
+  // stable while the list is: a new key function would make the virtualiser recompute every row's
+  // place on every render, scroll frames included
+  const getItemKey = useCallback((i: number) => rowKey(list[i], i), [list]);
+  const estimateSize = useCallback(
+    (i: number) => estimateRow(list[i], endsGroup(list, i), hasDaySeparator(list, i)),
+    [list],
+  );
   const rows = useVirtualizer({
     count: n,
     getScrollElement: () => scroller.current,
-    estimateSize: (i) => estimateRow(list[i], endsGroup(list, i), hasDaySeparator(list, i)),
+    estimateSize,
     overscan: 8,
     paddingStart: 8,
     paddingEnd: 8,
     initialOffset: () => n * ESTIMATE * 2 + 16,
-    getItemKey: (i) => rowKey(list[i], i),
+    getItemKey,
     // a scroll renders in the next frame, not inside the scroll event
     useFlushSync: false,
   });
