@@ -19,19 +19,16 @@ import {
   useLmModalOpen,
 } from '../lumora/lmScreenNav';
 import { lmNow } from '../lumora/lmText';
-import { phoneStore } from '../phone_store/PhoneStore';
-import { CallOverlay } from '../phone_apps/phone/CallOverlay';
-import { AppWindow } from './AppWindow';
 import { preloadAppScreens, preloadScreen, readyScreen, screenFor } from './appScreens';
+import { useDeferred } from './deferred';
 import { DeviceFrame } from './DeviceFrame';
 import { DragTracker, logicalScale } from './gestures';
-import { HomeScreen } from './HomeScreen';
 import { DOCK, HOME_PAGES } from './launcher';
+import { lateShell } from './lateShell';
+import { storeSettings } from './lateStore';
 import { LmBannerHost } from './LmBannerHost';
 import { LmStore } from './LmStore';
 import { PhoneLockScreen } from './PhoneLockScreen';
-import { PhoneNavigationBar } from './PhoneNavigationBar';
-import { PhoneQuickSettingsPanel } from './PhoneQuickSettingsPanel';
 import { PhoneScreenHost } from './PhoneScreenHost';
 import {
   applyPrefs,
@@ -46,9 +43,7 @@ import {
   type PhonePrefs,
   type Radios,
 } from './phonePrefs';
-import { ShadeSlide } from './ShadeSlide';
 import { ZoomSwitcher } from './ZoomSwitcher';
-import { WallpaperPicker } from './WallpaperPicker';
 import './shell.css';
 
 export const CLOCK_TICK_MS = 30_000;
@@ -77,8 +72,10 @@ function lmStore(): LmStore {
 
 /** The root of the phone: shell state, preferences, host events, back handling and the layer stack. */
 export function PhoneSimulator() {
-  const store = phoneStore();
+  const store = storeSettings;
   const centre = lmNotifications();
+  // what the lock screen hides arrives after the first paint
+  const late = useDeferred(lateShell);
   const [currentApp, setCurrentApp] = useState<string | null>(null);
   const [opening, setOpening] = useState(0);
   const [zoomOrigin, setZoomOrigin] = useState<LmZoomOrigin>('centerRight');
@@ -317,6 +314,8 @@ export function PhoneSimulator() {
   );
 
   const showWallpaperPicker = useCallback(() => {
+    const WallpaperPicker = lateShell.get()?.WallpaperPicker;
+    if (!WallpaperPicker) return;
     void lmShowSheet<number>(
       (close) => <WallpaperPicker initial={live.current.prefs.wallpaper} close={close} />,
       { background: 'transparent', scrollControlled: true },
@@ -411,10 +410,10 @@ export function PhoneSimulator() {
                 aria-hidden={locked || shadeOpen || modal}
               >
                 <ZoomArea appKey={appKey} label={appLabel} origin={zoomOrigin}>
-                  {open ? (
-                    <AppWindow {...open} />
+                  {!late ? null : open ? (
+                    <late.AppWindow {...open} />
                   ) : (
-                    <HomeScreen
+                    <late.HomeScreen
                       now={now}
                       pages={HOME_PAGES}
                       dock={DOCK}
@@ -429,12 +428,14 @@ export function PhoneSimulator() {
                     />
                   )}
                 </ZoomArea>
-                <PhoneNavigationBar
-                  light={prefs.dark || currentApp === 'camera' || currentApp === null}
-                  onCloseApp={closeApp}
-                  onClosePhone={() => void closePhone()}
-                  onBack={handleBack}
-                />
+                {late ? (
+                  <late.PhoneNavigationBar
+                    light={prefs.dark || currentApp === 'camera' || currentApp === null}
+                    onCloseApp={closeApp}
+                    onClosePhone={() => void closePhone()}
+                    onBack={handleBack}
+                  />
+                ) : null}
               </div>
               {veil > 0 ? (
                 <div
@@ -458,9 +459,13 @@ export function PhoneSimulator() {
                   />
                 </div>
               ) : null}
-              {shadeShown || shadeOpen ? (
-                <ShadeSlide open={shadeOpen} locked={locked} onClosed={() => setShadeShown(false)}>
-                  <PhoneQuickSettingsPanel
+              {late && (shadeShown || shadeOpen) ? (
+                <late.ShadeSlide
+                  open={shadeOpen}
+                  locked={locked}
+                  onClosed={() => setShadeShown(false)}
+                >
+                  <late.PhoneQuickSettingsPanel
                     now={now}
                     airplane={prefs.airplane}
                     wifi={effWifi}
@@ -482,7 +487,7 @@ export function PhoneSimulator() {
                     onVolume={actions.setVolume}
                     onBrightness={actions.setBrightness}
                   />
-                </ShadeSlide>
+                </late.ShadeSlide>
               ) : null}
               <LmBannerHost
                 currentApp={currentApp}
@@ -492,9 +497,7 @@ export function PhoneSimulator() {
                   if (!live.current.locked) openApp(id);
                 }}
               />
-              <div className="lm-layer lm-call-layer">
-                <CallOverlay />
-              </div>
+              <div className="lm-layer lm-call-layer">{late ? <late.CallOverlay /> : null}</div>
             </PullDownArea>
           </PhoneScreenHost>
         </DeviceFrame>

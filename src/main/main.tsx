@@ -1,14 +1,23 @@
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { phoneBridge } from '../bridge/PhoneBridge';
 import { connectPhoneTransport } from '../bridge/transports';
-import { phoneStore } from '../phone_store/PhoneStore';
-import { taxiService } from '../taxi/TaxiService';
+import { fillFirstPaint } from './firstPaint';
+import { lateShell } from './lateShell';
+import { lateStore, withStore } from './lateStore';
 import { PhoneSimulator } from './PhoneSimulator';
 
 interface PhoneGlobal {
   receive(text: string): void;
   back?: () => void;
+}
+
+// the taxi's events are rare: its service comes with the first one, and they are handled in order
+let taxiQueue: Promise<void> = Promise.resolve();
+function taxiEvent(text: string): void {
+  taxiQueue = taxiQueue
+    .then(async () => (await import('../taxi/TaxiService')).taxiService().handleEvent(text))
+    .catch(() => undefined);
 }
 
 function start(): void {
@@ -19,22 +28,40 @@ function start(): void {
   connectPhoneTransport(window, bridge.endpoint);
 
   bridge.initialize({
-    whatsappEvent: (event) => void phoneStore().handle(event),
-    taxiEvent: (text) => taxiService().handleEvent(text),
-    phoneOpened: () => phoneStore().onPhoneOpened(),
+    whatsappEvent: (event) => withStore((store) => void store.handle(event)),
+    taxiEvent,
+    phoneOpened: () => withStore((store) => store.onPhoneOpened()),
   });
 
   // the store starts once the host has heard of us, whatever it answered
-  void bridge.phoneReady().finally(() => phoneStore().start());
+  void bridge.phoneReady().finally(() => withStore((store) => store.start()));
 
   const root = document.getElementById('root');
-  if (root) {
-    createRoot(root).render(
-      <StrictMode>
-        <PhoneSimulator />
-      </StrictMode>,
-    );
+  if (root?.firstElementChild) {
+    // the built page already shows the handset
+    takeOver(root);
+  } else if (root) {
+    createRoot(root).render(app());
+    loadLateParts();
   }
+}
+
+function loadLateParts(): void {
+  void lateStore.load();
+  void lateShell.load();
+}
+
+const app = () => (
+  <StrictMode>
+    <PhoneSimulator />
+  </StrictMode>
+);
+
+function takeOver(root: HTMLElement): void {
+  // as it stands, with this minute's clock
+  fillFirstPaint(document, new Date(), window.innerWidth, window.innerHeight);
+  hydrateRoot(root, app());
+  loadLateParts();
 }
 
 start();
