@@ -43,11 +43,15 @@ function hostSends(p: TestPhone, text: string): Promise<boolean> {
 function watch(p: TestPhone) {
   const callIds = new Map<string, number>();
   const replies = new Map<number, Record<string, unknown>>();
-  p.endpoint.tap = (direction, text) => {
-    if (direction !== 'in') return;
+  const see = (text: string) => {
     const env = JSON.parse(text) as Record<string, unknown>;
     if (env.type === 'call') callIds.set(String(env.method), Number(env.id));
     else replies.set(Number(env.id), env);
+  };
+  // the phone may have called before the watch began (it asks for the files directory at start)
+  p.received.forEach(see);
+  p.endpoint.tap = (direction, text) => {
+    if (direction === 'in') see(text);
   };
   return { callIds, replies };
 }

@@ -62,6 +62,8 @@ export interface HostReply {
 
 export class TestPhone {
   readonly calls: RecordedCall[] = [];
+  /** Every text the phone posted, as it travelled. */
+  readonly received: string[] = [];
   private readonly replies = new Map<string, Reply>();
   readonly endpoint: BridgeEndpoint;
   private closed = false;
@@ -101,6 +103,7 @@ export class TestPhone {
 
   /** Called by the page's binding with each text the phone posts. */
   fromPhone(text: string): void {
+    this.received.push(text);
     this.endpoint.receive(text);
   }
 

@@ -4,7 +4,8 @@ import { guardNativePan, mouseDragScroll, setLogicalScreen } from './gestures';
 import { SCREEN_H, SCREEN_W } from './frameLayout';
 
 // the simulator asks for list scrolling by mouse drag (?mouseDrag=1)
-const MOUSE_DRAG = new URLSearchParams(window.location.search).get('mouseDrag') === '1';
+/** The simulator asks for mouse drags that scroll as a finger would; read when the screen mounts. */
+const mouseDragWanted = () => new URLSearchParams(window.location.search).get('mouseDrag') === '1';
 
 /**
  * The handset's logical screen: 380 × 816 units with no insets, its own page stack (dialogs, sheets,
@@ -20,7 +21,7 @@ export function PhoneScreenHost({ children, dark }: { children: ReactNode; dark:
       return;
     }
     const offPan = guardNativePan(el);
-    const offDrag = MOUSE_DRAG ? mouseDragScroll(el) : null;
+    const offDrag = mouseDragWanted() ? mouseDragScroll(el) : null;
     unguard.current = () => {
       offPan();
       offDrag?.();
