@@ -19,7 +19,7 @@ function start(): void {
   connectPhoneTransport(window, bridge.endpoint);
 
   bridge.initialize({
-    whatsappEvent: (event) => void phoneStore().handle(event),
+    whatsappEvent: (event) => void phoneStore().take(event),
     taxiEvent: (text) => taxiService().handleEvent(text),
     phoneOpened: () => phoneStore().onPhoneOpened(),
   });

@@ -5,27 +5,30 @@ import { lmDocsDir } from '../lumora/lmDocsDir';
 import { lmHaptic, type HapticKind } from '../lumora/lmHaptic';
 import { lmNotifications, type LmNotifications } from '../lumora/LmNotifications';
 import { Listenable } from '../lumora/listenable';
+import { lmClock, lmNow, lmNowTs, lmOneLine, lmStr } from '../lumora/lmText';
+import { accountFilePath, encodeAccount, mergeAccount, type AccountData } from './accountFile';
 import {
-  lmClock,
-  lmCutTexts,
-  lmFlag,
-  lmId,
-  lmNow,
-  lmNowTs,
-  lmOneLine,
-  lmStr,
-} from '../lumora/lmText';
+  addMsg,
+  applyChat,
+  ensureContact,
+  messagesOf,
+  refreshPreview,
+  type ChatEffects,
+} from './chatApply';
 import {
-  accountFilePath,
-  encodeAccount,
-  mergeAccount,
-  sortSms,
-  type AccountData,
-} from './accountFile';
+  decodeEvent,
+  isChatRecord,
+  isRecord,
+  recordSize,
+  type AdRecord,
+  type CallRecord,
+  type ChatRecord,
+  type EventRecord,
+  type PostRecord,
+} from './chatEvents';
+import { nextTask, taskClock } from './nextTask';
 import {
   idMax,
-  readInt,
-  readTs,
   WhatsappChat,
   WhatsappMessage,
   type CallLog,
@@ -35,8 +38,7 @@ import {
 } from './records';
 import { callKind, isLiveCall, tel, type CallState } from './telCommands';
 
-export const MESSAGES_PER_CHAT = 300;
-export const SMS_LIMIT = 200;
+export { MESSAGES_PER_CHAT, SMS_LIMIT } from './chatApply';
 export const CALL_LOG_LIMIT = 100;
 export const DELETED_LIMIT = 400;
 export const HELD_LIMIT = 1500;
@@ -55,15 +57,16 @@ export const OPENED_RETRY_MS = 1600;
 export const DIAL_GUARD_MS = 8000;
 export const END_CLEAR_MS = 2600;
 export const BOARD_TIMEOUT_MS = 6000;
+/** Longest stretch of one task spent applying a burst of chat events; the rest waits for the next task. */
+export const BURST_SLICE_MS = 25;
+/** Characters of text a burst may queue before part of it is applied at once. */
+export const BURST_CHARS_LIMIT = HELD_CHARS_LIMIT;
 
 export const NO_CONNECTION = 'No hay conexión con el servidor.';
 
 const MSG_SOUND = 'assets/apps/phone/msg.wav';
 const DIAL_LOOP = 'apps/phone/dial.wav';
 const RING_LOOP = 'apps/phone/ring.wav';
-
-/** Chat events that wait until the account file has been merged. */
-const HELD_TYPES = new Set(['contact', 'message', 'hist', 'histend', 'ack', 'sms']);
 
 export type StoreBridge = Pick<
   PhoneBridge,
@@ -92,12 +95,7 @@ function clearTimer(t: Timer | null): null {
   return null;
 }
 
-/** Characters of the texts of an event, for the bound of the held queue. */
-function textSize(e: StoreEvent): number {
-  let n = 16;
-  for (const v of Object.values(e)) if (typeof v === 'string') n += v.length;
-  return n;
-}
+type SoundApp = 'whatsapp' | 'messages';
 
 function clampVolume(v: number): number {
   return Number.isFinite(v) ? Math.min(1, Math.max(0.05, v)) : 0.68;
@@ -124,7 +122,7 @@ export class PhoneStore extends Listenable implements AccountData {
   volume = 0.68;
   /** Receiver of short user messages; the app screen on view installs it. */
   noticeSink: ((text: string) => void) | null = null;
-  preQueue: StoreEvent[] = [];
+  preQueue: ChatRecord[] = [];
   /** The account each held event arrived for (0: before any profile), beside `preQueue`. */
   private preFor: LmId[] = [];
   private preChars = 0;
@@ -174,6 +172,25 @@ export class PhoneStore extends Listenable implements AccountData {
   private callEventSeq = 0;
   private igTimer: Timer | null = null;
   private olxTimer: Timer | null = null;
+  /** Chat events that came through the bridge, applied together in later tasks. */
+  private burst: ChatRecord[] = [];
+  private burstAt = 0;
+  private burstChars = 0;
+  private burstTask = false;
+  /** The announcements of the burst in progress: the newest notice and one sound per app. */
+  private burstNotices = new Map<SoundApp, [string, string]>();
+  private burstSounds = new Set<SoundApp>();
+  private burstWaiters: (() => void)[] = [];
+  /** Announces at once: a single event applied on its own. */
+  private readonly directFx: ChatEffects = {
+    notice: (app, body, title) => this.notices.push(app, body, title),
+    sound: () => this.beep(),
+  };
+  /** Announces once per burst and app, when the burst is done. */
+  private readonly burstFx: ChatEffects = {
+    notice: (app, body, title) => this.burstNotices.set(app, [body, title]),
+    sound: (app) => this.burstSounds.add(app),
+  };
 
   constructor(deps: PhoneStoreDeps) {
     super();
@@ -334,13 +351,13 @@ export class PhoneStore extends Listenable implements AccountData {
     });
   }
 
-  private hold(event: StoreEvent): void {
+  private hold(event: ChatRecord): void {
     this.keep(event, this.wantedAccount);
     this.preTimer ??= setTimeout(() => this.flushPre(), HOLD_FLUSH_MS);
   }
 
-  private keep(event: StoreEvent, owner: LmId): void {
-    const size = textSize(event);
+  private keep(event: ChatRecord, owner: LmId): void {
+    const size = recordSize(event);
     if (this.preQueue.length >= HELD_LIMIT || this.preChars + size > HELD_CHARS_LIMIT) return;
     this.preQueue.push(event);
     this.preFor.push(owner);
@@ -352,133 +369,209 @@ export class PhoneStore extends Listenable implements AccountData {
   /** Entry point for the host's events. Never throws; the profile's promise never rejects. */
   handle(raw: unknown): void | Promise<void> {
     try {
-      if (!isPlainObject(raw)) return;
-      // no received text is kept longer than any player could send
-      const event = lmCutTexts(raw);
-      const type = lmStr(event.type);
-      switch (type) {
-        case 'profile':
-          return this.onProfile(event);
-        case 'notice':
-          return this.onNotice(event);
-        case 'call':
-          return this.onCall(event);
-        case 'igp':
-          if (this.igIncoming.length < BOARD_LIMIT) this.igIncoming.push(this.igFrom(event));
-          return;
-        case 'igend':
-          this.igTimer = clearTimer(this.igTimer);
-          this.igPosts = this.igIncoming;
-          this.igIncoming = [];
-          this.igLoading = false;
-          this.notify();
-          return;
-        case 'igl': {
-          const id = lmId(event.id);
-          const likes = Math.max(0, readInt(event.likes));
-          const liked = lmFlag(event.liked);
-          for (const p of this.igPosts) {
-            if (p.id === id) {
-              p.likes = likes;
-              p.liked = liked;
-            }
-          }
-          this.notify();
-          return;
-        }
-        case 'olx':
-          if (this.olxIncoming.length < BOARD_LIMIT) this.olxIncoming.push(this.olxFrom(event));
-          return;
-        case 'olxend':
-          this.olxTimer = clearTimer(this.olxTimer);
-          this.olxAds = this.olxIncoming;
-          this.olxIncoming = [];
-          this.olxLoading = false;
-          this.notify();
-          return;
-        default:
-          if (!HELD_TYPES.has(type)) return;
-          if (this.accountId < 1 || this.switching || this.wantedAccount !== this.accountId) {
-            this.hold(event);
-          } else this.apply(event);
+      const r = decodeEvent(raw);
+      if (!r) return;
+      if (isChatRecord(r)) {
+        if (!this.accountReady()) this.hold(r);
+        else this.apply(r);
+        return;
       }
+      return this.onRecord(r);
     } catch {
       // a malformed event is lost; the phone goes on
     }
   }
 
-  async onProfile(event: StoreEvent): Promise<void> {
+  /**
+   * The bridge's entry: like `handle`, but the chat events of one burst are applied together in the
+   * next tasks, a slice at a time, with one save, one notification, and one notice and one sound per
+   * app for the whole burst. Never throws.
+   */
+  take(raw: unknown): void | Promise<void> {
     try {
-      const id = lmId(event.id);
-      const name = lmStr(event.name).trim();
-      if (name !== '') this.myName = name;
-      if (id > 0 && id !== this.wantedAccount) await this.switchTo(id);
+      const r = decodeEvent(raw);
+      if (!r) return;
+      if (!isChatRecord(r)) return this.onRecord(r);
+      if (!this.accountReady()) {
+        this.hold(r);
+        return;
+      }
+      this.burst.push(r);
+      this.burstChars += recordSize(r);
+      // a burst beyond its bound is partly applied now rather than held without end
+      if (this.burstChars > BURST_CHARS_LIMIT) this.runBurst();
+      else this.scheduleBurst();
     } catch {
-      // nothing may escape to the channel
+      // a malformed event is lost; the phone goes on
     }
-    this.notify();
   }
 
-  private onNotice(event: StoreEvent): void {
-    const text = lmStr(event.text);
+  /** Resolves once every chat event taken so far has been applied. */
+  settled(): Promise<void> {
+    if (this.burstAt >= this.burst.length) return Promise.resolve();
+    return new Promise((ok) => this.burstWaiters.push(ok));
+  }
+
+  private accountReady(): boolean {
+    return this.accountId >= 1 && !this.switching && this.wantedAccount === this.accountId;
+  }
+
+  private onRecord(r: EventRecord): void | Promise<void> {
+    switch (r.type) {
+      case 'profile':
+        return this.onProfile(r);
+      case 'notice':
+        return this.onNotice(r.text);
+      case 'call':
+        return this.onCall(r);
+      case 'igp':
+        if (this.igIncoming.length < BOARD_LIMIT) this.igIncoming.push(this.igFrom(r));
+        return;
+      case 'igend':
+        this.igTimer = clearTimer(this.igTimer);
+        this.igPosts = this.igIncoming;
+        this.igIncoming = [];
+        this.igLoading = false;
+        this.notify();
+        return;
+      case 'igl':
+        for (const p of this.igPosts) {
+          if (p.id === r.id) {
+            p.likes = r.likes;
+            p.liked = r.liked;
+          }
+        }
+        this.notify();
+        return;
+      case 'olx':
+        if (this.olxIncoming.length < BOARD_LIMIT) this.olxIncoming.push(this.olxFrom(r));
+        return;
+      case 'olxend':
+        this.olxTimer = clearTimer(this.olxTimer);
+        this.olxAds = this.olxIncoming;
+        this.olxIncoming = [];
+        this.olxLoading = false;
+        this.notify();
+        return;
+      default:
+        return;
+    }
+  }
+
+  private scheduleBurst(): void {
+    if (this.burstTask) return;
+    this.burstTask = true;
+    nextTask(() => {
+      this.burstTask = false;
+      this.runBurst();
+    });
+  }
+
+  /** Applies the burst for one slice of time; what is left goes on in the next task. */
+  private runBurst(): void {
+    const q = this.burst;
+    if (this.burstAt >= q.length) return;
+    const end = taskClock() + BURST_SLICE_MS;
+    let changed = false;
+    try {
+      while (this.burstAt < q.length) {
+        const r = q[this.burstAt]!;
+        this.burstAt++;
+        this.burstChars -= recordSize(r);
+        try {
+          if (applyChat(this, r, this.burstFx)) changed = true;
+        } catch {
+          // skip the event
+        }
+        if ((this.burstAt & 127) === 0 && taskClock() > end) break;
+      }
+    } finally {
+      const done = this.burstAt >= q.length;
+      if (done) {
+        this.burst = [];
+        this.burstAt = 0;
+        this.burstChars = 0;
+      } else this.scheduleBurst();
+      if (changed) this.save();
+      if (done) this.announceBurst();
+      if (changed) this.notify();
+      if (done) {
+        const waiters = this.burstWaiters;
+        this.burstWaiters = [];
+        for (const w of waiters) w();
+      }
+    }
+  }
+
+  /** Applies at once whatever the bridge's burst still holds (before an account switch, say). */
+  private finishBurst(): void {
+    while (this.burstAt < this.burst.length) this.runBurst();
+  }
+
+  private announceBurst(): void {
+    for (const [app, [body, title]] of this.burstNotices) this.notices.push(app, body, title);
+    this.burstNotices.clear();
+    if (this.burstSounds.size > 0) {
+      // one sound per app; both apps share the message sound
+      for (const _ of this.burstSounds) this.beep();
+      this.burstSounds.clear();
+    }
+  }
+
+  async onProfile(event: StoreEvent | EventRecord): Promise<void> {
+    try {
+      const r = decodeEvent(isRecord(event) ? event : { ...event, type: 'profile' });
+      if (r?.type !== 'profile') return;
+      if (r.name !== '') this.myName = r.name;
+      // events that came before the profile belong to the account they came for
+      this.finishBurst();
+      if (r.id > 0 && r.id !== this.wantedAccount) await this.switchTo(r.id);
+    } catch {
+      // nothing may escape to the channel
+    } finally {
+      this.notify();
+    }
+  }
+
+  private onNotice(text: string): void {
     if (text === '') return;
     if (this.noticeSink) this.toSink(text);
     else this.notices.push('whatsapp', text, 'Lumora Phone');
   }
 
-  igFrom(e: StoreEvent): IgPost {
+  igFrom(e: StoreEvent | PostRecord): IgPost {
+    const r = decodeEvent(isRecord(e) ? e : { ...e, type: 'igp' }) as PostRecord;
     return {
-      id: lmId(e.id),
-      by: lmId(e.by),
-      name: lmStr(e.name),
-      text: lmStr(e.text),
-      st: readInt(e.st),
-      ts: readTs(e.ts),
-      likes: readInt(e.likes),
-      liked: lmFlag(e.liked),
-      mine: lmFlag(e.mine),
+      id: r.id,
+      by: r.by,
+      name: r.name,
+      text: r.text,
+      st: r.st,
+      ts: r.ts,
+      likes: r.likes,
+      liked: r.liked,
+      mine: r.mine,
     };
   }
 
-  private olxFrom(e: StoreEvent): OlxAd {
+  private olxFrom(r: AdRecord): OlxAd {
     return {
-      id: lmId(e.id),
-      by: lmId(e.by),
-      name: lmStr(e.name),
-      title: lmStr(e.title),
-      price: readInt(e.price),
-      ts: readTs(e.ts),
-      mine: lmFlag(e.mine),
+      id: r.id,
+      by: r.by,
+      name: r.name,
+      title: r.title,
+      price: r.price,
+      ts: r.ts,
+      mine: r.mine,
     };
   }
 
-  /** Applies one chat event (the held kinds). Never throws. */
-  apply(event: StoreEvent): void {
+  /** Applies one chat event (the held kinds) on its own, announced at once. Never throws. */
+  apply(event: StoreEvent | ChatRecord): void {
     try {
-      if (!isPlainObject(event)) return;
-      let changed = false;
-      switch (lmStr(event.type)) {
-        case 'contact':
-          changed = this.applyContact(event);
-          break;
-        case 'message':
-          changed = this.applyMessage(event);
-          break;
-        case 'hist':
-          this.applyHist(event);
-          break;
-        case 'histend':
-          this.applyHistEnd();
-          changed = true;
-          break;
-        case 'ack':
-          changed = this.applyAck(event);
-          break;
-        case 'sms':
-          changed = this.applySms(event);
-          break;
-      }
-      if (changed) {
+      const r = decodeEvent(event);
+      if (!r || !isChatRecord(r)) return;
+      if (applyChat(this, r, this.directFx)) {
         this.save();
         this.notify();
       }
@@ -487,143 +580,12 @@ export class PhoneStore extends Listenable implements AccountData {
     }
   }
 
-  private applyContact(e: StoreEvent): boolean {
-    const id = lmId(e.id);
-    if (id < 1) return false;
-    this.ensureContact(id, lmStr(e.name), true);
-    return true;
-  }
-
-  private applyMessage(e: StoreEvent): boolean {
-    const from = lmId(e.fromId);
-    const text = lmStr(e.text);
-    if (from < 1 || text === '') return false;
-    const mid = lmId(e.mid);
-    if (mid > 0) {
-      if (this.seenMids.has(mid)) return false;
-      this.seenMids.add(mid);
-    }
-    let ts = readTs(e.ts);
-    if (ts < 1) ts = lmNowTs();
-    this.addMsg(from, lmStr(e.from), new WhatsappMessage(text, false, true, mid, ts));
-    if (from !== this.openPeer) {
-      this.unread.set(from, (this.unread.get(from) ?? 0) + 1);
-      this.notices.push('whatsapp', text, this.chats.get(from)?.name ?? String(from));
-      this.beep();
-    }
-    return true;
-  }
-
-  private applyHist(e: StoreEvent): void {
-    const mid = lmId(e.mid);
-    if (mid > 0 && this.seenMids.has(mid)) return;
-    const text = lmStr(e.text);
-    if (text === '') return;
-    const ts = readTs(e.ts);
-    if (readInt(e.kind) === 1) {
-      if (mid > 0) this.seenMids.add(mid);
-      this.sms.push({ mid, from: lmStr(e.name), text, ts, read: true });
-      return;
-    }
-    const peer = lmId(e.peer);
-    if (peer < 1) return;
-    const cleared = this.cleared.get(peer);
-    if (cleared !== undefined && mid > 0 && mid <= cleared) return;
-    if (mid > 0) this.seenMids.add(mid);
-    const me = lmFlag(e.me);
-    const conv = this.messages.get(peer);
-    if (me && conv) {
-      for (let i = conv.length - 1; i >= 0; i--) {
-        const m = conv[i]!;
-        if (m.mine && m.mid === 0 && m.text === text) {
-          conv[i] = m.copyWith(mid);
-          return;
-        }
-      }
-    }
-    this.ensureContact(peer, lmStr(e.name), false);
-    this.messagesOf(peer).push(new WhatsappMessage(text, me, true, mid, ts));
-    this.histPeers.add(peer);
-  }
-
-  private applyHistEnd(): void {
-    for (const peer of this.histPeers) {
-      const conv = this.messages.get(peer);
-      if (!conv) continue;
-      conv.sort((a, b) => {
-        if (a.ts !== b.ts) return a.ts - b.ts;
-        if (a.mid === 0 || b.mid === 0) return 0;
-        return a.mid < b.mid ? -1 : a.mid > b.mid ? 1 : 0;
-      });
-      if (conv.length > MESSAGES_PER_CHAT) conv.splice(0, conv.length - MESSAGES_PER_CHAT);
-      this.refreshPreview(peer);
-    }
-    this.histPeers.clear();
-    sortSms(this.sms);
-    // history SMS arrive without the live limit; keep the newest as a live SMS would
-    if (this.sms.length > SMS_LIMIT) this.sms.length = SMS_LIMIT;
-  }
-
-  private applyAck(e: StoreEvent): boolean {
-    const to = lmId(e.toId);
-    const text = lmStr(e.text);
-    const mid = lmId(e.mid);
-    if (to < 1 || text === '') return false;
-    if (mid > 0) {
-      // a repeated confirmation must not confirm a second message with the same text
-      if (this.seenMids.has(mid)) return false;
-      this.seenMids.add(mid);
-    }
-    const conv = this.messages.get(to);
-    if (!conv) return false;
-    for (let i = conv.length - 1; i >= 0; i--) {
-      const m = conv[i]!;
-      if (m.mine && !m.acked && m.text === text) {
-        conv[i] = m.copyWith(mid);
-        return true;
-      }
-    }
-    return false;
-  }
-
-  private applySms(e: StoreEvent): boolean {
-    const mid = lmId(e.mid);
-    if (mid > 0) {
-      if (this.seenMids.has(mid)) return false;
-      this.seenMids.add(mid);
-    }
-    const text = lmStr(e.text);
-    if (text === '') return false;
-    let ts = readTs(e.ts);
-    if (ts < 1) ts = lmNowTs();
-    const from = lmStr(e.from) || 'Servicio';
-    this.sms.unshift({ mid, from, text, ts, read: false });
-    if (this.sms.length > SMS_LIMIT) this.sms.length = SMS_LIMIT;
-    this.notices.push('messages', text, from);
-    this.beep();
-    return true;
-  }
-
   addMsg(peer: LmId, name: string, message: WhatsappMessage): void {
-    this.ensureContact(peer, name, false);
-    const conv = this.messagesOf(peer);
-    conv.push(message);
-    if (conv.length > MESSAGES_PER_CHAT) conv.splice(0, conv.length - MESSAGES_PER_CHAT);
-    this.refreshPreview(peer);
+    addMsg(this, peer, lmStr(name), message);
   }
 
   refreshPreview(peer: LmId): void {
-    const chat = this.chats.get(peer);
-    if (!chat) return;
-    const last = this.messages.get(peer)?.at(-1);
-    if (last) {
-      chat.preview = last.text;
-      chat.previewMine = last.mine;
-      if (last.ts > chat.lastTs) chat.lastTs = last.ts;
-    } else {
-      chat.preview = '';
-      chat.previewMine = false;
-    }
+    refreshPreview(this, peer);
   }
 
   /** The host says the phone was opened: without an account, ask for the contacts again shortly. */
@@ -654,15 +616,7 @@ export class PhoneStore extends Listenable implements AccountData {
 
   /** The peer's chat, created when missing (no save, no notification: the caller does that). */
   ensureContact(peer: LmId, name: string, rename = false): WhatsappChat {
-    const n = lmStr(name).trim();
-    let chat = this.chats.get(peer);
-    if (!chat) {
-      chat = new WhatsappChat(peer, n === '' ? String(peer) : n);
-      this.chats.set(peer, chat);
-    } else if (rename && n !== '') {
-      chat.name = n;
-    }
-    return chat;
+    return ensureContact(this, peer, lmStr(name), rename);
   }
 
   /** A contact the player saved or renamed: it must survive a restart and show everywhere at once. */
@@ -690,12 +644,7 @@ export class PhoneStore extends Listenable implements AccountData {
 
   /** The live conversation list of the peer, oldest first; created empty when missing. */
   messagesOf(peer: LmId): WhatsappMessage[] {
-    let conv = this.messages.get(peer);
-    if (!conv) {
-      conv = [];
-      this.messages.set(peer, conv);
-    }
-    return conv;
+    return messagesOf(this, peer);
   }
 
   isPinned(peer: LmId): boolean {
@@ -875,19 +824,19 @@ export class PhoneStore extends Listenable implements AccountData {
   }
 
   /** A "call" event of the server, or a local end. */
-  onCall(event: StoreEvent): void {
+  onCall(event: StoreEvent | CallRecord): void {
+    const r = decodeEvent(isRecord(event) ? event : { ...event, type: 'call' });
+    if (r?.type !== 'call') return;
     this.callEventSeq++;
     this.dialGuard = clearTimer(this.dialGuard);
-    const st = lmStr(event.st);
-    const id = lmId(event.id);
-    const name = lmStr(event.name);
+    const { st, id, name } = r;
     if (st === 'calling' || st === 'ring' || st === 'active') {
       this.endTimer = clearTimer(this.endTimer);
       const prev = this.callState;
       this.callState = st;
       if (id > 0) this.callPeer = id;
       this.callName = this.nameFor(this.callPeer, name);
-      this.callMuted = lmFlag(event.mute);
+      this.callMuted = r.mute;
       this.callReason = '';
       if (st === 'ring') {
         this.callOutgoing = false;
@@ -921,7 +870,7 @@ export class PhoneStore extends Listenable implements AccountData {
       this.callState = 'end';
       this.callPeer = peer;
       this.callName = who;
-      this.callReason = lmStr(event.why) || 'Llamada finalizada.';
+      this.callReason = r.why || 'Llamada finalizada.';
       this.callAnswered = false;
       this.callStart = null;
       this.callMuted = false;
