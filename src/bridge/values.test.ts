@@ -1,6 +1,7 @@
 import { parse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
-import { decodeValue, isLosslessNumber, parseJson } from './values';
+import { lmId, lmInt, lmStr } from '../lumora/lmText';
+import { decodeValue, isLosslessNumber, parseJson, parseLenientJson } from './values';
 
 describe('parseJson', () => {
   it.each([
@@ -53,5 +54,61 @@ describe('parseJson', () => {
     const [a, b] = parseJson('[3,3.0]') as unknown[];
     expect(isLosslessNumber(a) && a.value).toBe('3');
     expect(isLosslessNumber(b) && b.value).toBe('3.0');
+  });
+});
+
+describe('parseLenientJson', () => {
+  const big = '9223372036854775807';
+  it.each([
+    [`{"a":[${big},1,0,-5],"b":{"c":-${big}}}`, { a: [big, 1, 0, -5], b: { c: `-${big}` } }],
+    ['{"n":1234567890123456}', { n: '1234567890123456' }],
+    ['{"a":1,"a":2,"__proto__":3}', { a: 2, ['__proto__']: 3 }],
+  ])('reads %s exactly', (text, want) => {
+    expect(parseLenientJson(text)).toEqual(want);
+  });
+
+  it.each([`{"t":"x, ${big}, y","id":${big}}`, `{"t":"[${big}]","id":${big}}`])(
+    'keeps a long number inside a text as it was sent: %s',
+    (text) => {
+      const v = parseLenientJson(text) as Record<string, unknown>;
+      expect(v.t).toBe((JSON.parse(text) as { t: string }).t);
+      expect(lmId(v.id)).toBe(BigInt(big));
+    },
+  );
+
+  it('reads reals and negative zero as the exact reader does', () => {
+    for (const text of ['{"r":3.0,"i":3}', '{"z":-0}', '{"e":1e5}']) {
+      expect(parseLenientJson(text)).toEqual(parseJson(text));
+    }
+  });
+
+  it.each(['{"a":1,}', `{${big}:1}`, `[-0${big}]`, '{"a":"\u0001"}', `[${big}`, '[1]x'])(
+    'rejects %j',
+    (bad) => {
+      expect(() => parseLenientJson(bad)).toThrow(SyntaxError);
+    },
+  );
+
+  it('fails, never overflows, on deep nesting, as parseJson does', () => {
+    for (const depth of [513, 3000, 100_000]) {
+      expect(() => parseLenientJson('['.repeat(depth) + ']'.repeat(depth))).toThrow(SyntaxError);
+      expect(() => parseLenientJson(`{"a":${'['.repeat(depth)}${']'.repeat(depth)}}`)).toThrow(
+        SyntaxError,
+      );
+    }
+    expect(Array.isArray(parseLenientJson('['.repeat(512) + ']'.repeat(512)))).toBe(true);
+  });
+
+  it('gives the lenient readers what parseJson gives them', () => {
+    const text = `{"id":${big},"small":42,"neg":-${big},"s":"7"}`;
+    const a = parseLenientJson(text) as Record<string, unknown>;
+    const b = parseJson(text) as Record<string, unknown>;
+    for (const k of ['id', 'small', 'neg', 's']) {
+      expect([lmId(a[k]), lmInt(a[k]), lmStr(a[k])]).toEqual([
+        lmId(b[k]),
+        lmInt(b[k]),
+        lmStr(b[k]),
+      ]);
+    }
   });
 });

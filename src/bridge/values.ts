@@ -5,10 +5,11 @@ export type LmId = number | bigint;
 
 export { LosslessNumber, isLosslessNumber };
 
+const SAFE_MIN = BigInt(Number.MIN_SAFE_INTEGER);
+const SAFE_MAX = BigInt(Number.MAX_SAFE_INTEGER);
+
 export function normId(v: bigint): LmId {
-  return v >= BigInt(Number.MIN_SAFE_INTEGER) && v <= BigInt(Number.MAX_SAFE_INTEGER)
-    ? Number(v)
-    : v;
+  return v >= SAFE_MIN && v <= SAFE_MAX ? Number(v) : v;
 }
 
 const INT64_MIN = -(2n ** 63n);
@@ -152,6 +153,64 @@ export function parseJson(text: string): unknown {
       keys.pop();
     }
   }
+}
+
+/** An integer of 16 or more digits where a value stands (after "[", "," or ":", before ",", "]" or "}"). */
+const LONG_INTEGER = /([[,:][ \t\n\r]*)(-?[1-9]\d{15,})(?=[ \t\n\r]*[,\]}])/g;
+/** Something where a value stands that may be a real or a negative zero. */
+const MAYBE_REAL = /[[,:][ \t\n\r]*(?:-?\d+[.eE]|-0[ \t\n\r]*[,\]}])/;
+
+/**
+ * Decodes JSON for readers that take a number, a LosslessNumber and a text of digits alike (lmId,
+ * lmInt, lmStr): every integer stays exact, as a number, as its digits in a text (16 digits or more)
+ * or as a LosslessNumber. Same failures and limits as parseJson, at about the engine's speed: long
+ * integers are quoted and the engine's parser does the rest. A text where that could go wrong (one
+ * with a real or a negative zero, or where the quoting fell inside a text and broke it) is read by
+ * parseJson instead.
+ */
+export function parseLenientJson(text: string): unknown {
+  if (!MAYBE_REAL.test(text)) {
+    let v: unknown;
+    try {
+      v = JSON.parse(text.replace(LONG_INTEGER, '$1"$2"'));
+    } catch {
+      v = undefined;
+    }
+    if (typeof v === 'object' && v !== null) {
+      if (!withinDepth(v)) throw new SyntaxError('JSON: nesting too deep');
+      return v;
+    }
+  }
+  return parseJson(text);
+}
+
+/** True when no container of the value lies deeper than JSON_MAX_DEPTH. */
+function withinDepth(root: object): boolean {
+  const stack: object[] = [root];
+  const depths: number[] = [1];
+  while (stack.length > 0) {
+    const c = stack.pop()!;
+    const d = depths.pop()!;
+    if (d > JSON_MAX_DEPTH) return false;
+    if (Array.isArray(c)) {
+      for (let i = 0; i < c.length; i++) {
+        const x: unknown = c[i];
+        if (typeof x === 'object' && x !== null) {
+          stack.push(x);
+          depths.push(d + 1);
+        }
+      }
+    } else {
+      for (const k in c) {
+        const x: unknown = (c as Record<string, unknown>)[k];
+        if (typeof x === 'object' && x !== null) {
+          stack.push(x);
+          depths.push(d + 1);
+        }
+      }
+    }
+  }
+  return true;
 }
 
 /** An own property even for "__proto__", which a plain assignment would take as the prototype. */

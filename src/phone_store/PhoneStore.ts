@@ -1,12 +1,12 @@
 import { phoneBridge, type PhoneBridge } from '../bridge/PhoneBridge';
-import { isPlainObject, parseJson, type LmId } from '../bridge/values';
+import { isPlainObject, parseLenientJson, type LmId } from '../bridge/values';
 import { phoneFileSystem, type FileSystem } from '../lumora/fileSystem';
 import { lmDocsDir } from '../lumora/lmDocsDir';
 import { lmHaptic, type HapticKind } from '../lumora/lmHaptic';
 import { lmNotifications, type LmNotifications } from '../lumora/LmNotifications';
 import { Listenable } from '../lumora/listenable';
 import { lmClock, lmNow, lmNowTs, lmOneLine, lmStr } from '../lumora/lmText';
-import { accountFilePath, encodeAccount, mergeAccount, type AccountData } from './accountFile';
+import { accountFilePath, encodeAccount, mergeAccountSteps, type AccountData } from './accountFile';
 import {
   addMsg,
   applyChat,
@@ -61,6 +61,10 @@ export const BOARD_TIMEOUT_MS = 6000;
 export const BURST_SLICE_MS = 25;
 /** Characters of text a burst may queue before part of it is applied at once. */
 export const BURST_CHARS_LIMIT = HELD_CHARS_LIMIT;
+/** Longest stretch of one task spent merging the account file. */
+export const LOAD_SLICE_MS = 30;
+/** A file longer than this is not merged in the task that decoded it. */
+const LOAD_SLICE_CHARS = 256 * 1024;
 
 export const NO_CONNECTION = 'No hay conexión con el servidor.';
 
@@ -271,13 +275,21 @@ export class PhoneStore extends Listenable implements AccountData {
       if (this.accountId !== id || this.switchSeq !== seq) return;
       let root: unknown;
       try {
-        root = parseJson(text);
+        root = parseLenientJson(text);
         if (!isPlainObject(root)) throw new SyntaxError('not an account file');
       } catch {
         this.unreadable = path;
         return;
       }
-      mergeAccount(this, root, (peer) => this.refreshPreview(peer));
+      // a large file is merged a slice per task, so the page never stops for long
+      const steps = mergeAccountSteps(this, root, (peer) => this.refreshPreview(peer));
+      let end = taskClock() + LOAD_SLICE_MS;
+      if (text.length > LOAD_SLICE_CHARS) end = 0; // its decoding took a task's share already
+      while (!steps.next().done) {
+        if (taskClock() < end) continue;
+        await new Promise<void>((ok) => nextTask(ok));
+        end = taskClock() + LOAD_SLICE_MS;
+      }
     } catch {
       // a missing or broken file leaves what was merged so far
     }
