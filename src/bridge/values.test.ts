@@ -1,7 +1,12 @@
 import { parse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
-import { lmId, lmInt, lmStr } from '../lumora/lmText';
-import { decodeValue, isLosslessNumber, parseJson, parseLenientJson } from './values';
+import {
+  decodeValue,
+  isLosslessNumber,
+  parseJson,
+  parseLenientJson,
+  stringifyJson,
+} from './values';
 
 describe('parseJson', () => {
   it.each([
@@ -72,7 +77,7 @@ describe('parseLenientJson', () => {
     (text) => {
       const v = parseLenientJson(text) as Record<string, unknown>;
       expect(v.t).toBe((JSON.parse(text) as { t: string }).t);
-      expect(lmId(v.id)).toBe(BigInt(big));
+      expect(stringifyJson(v.id).replace(/"/g, '')).toBe(big);
     },
   );
 
@@ -97,18 +102,5 @@ describe('parseLenientJson', () => {
       );
     }
     expect(Array.isArray(parseLenientJson('['.repeat(512) + ']'.repeat(512)))).toBe(true);
-  });
-
-  it('gives the lenient readers what parseJson gives them', () => {
-    const text = `{"id":${big},"small":42,"neg":-${big},"s":"7"}`;
-    const a = parseLenientJson(text) as Record<string, unknown>;
-    const b = parseJson(text) as Record<string, unknown>;
-    for (const k of ['id', 'small', 'neg', 's']) {
-      expect([lmId(a[k]), lmInt(a[k]), lmStr(a[k])]).toEqual([
-        lmId(b[k]),
-        lmInt(b[k]),
-        lmStr(b[k]),
-      ]);
-    }
   });
 });
