@@ -5,7 +5,7 @@ import { lmDocsDir } from '../lumora/lmDocsDir';
 import { lmHaptic, type HapticKind } from '../lumora/lmHaptic';
 import { lmNotifications, type LmNotifications } from '../lumora/LmNotifications';
 import { Listenable } from '../lumora/listenable';
-import { lmClock, lmNow, lmNowTs, lmOneLine, lmStr } from '../lumora/lmText';
+import { lmClock, lmNowTs, lmOneLine, lmStr } from '../lumora/lmText';
 import { accountFilePath, encodeAccount, mergeAccountSteps, type AccountData } from './accountFile';
 import {
   addMsg,
@@ -36,7 +36,8 @@ import {
   type OlxAd,
   type SmsMsg,
 } from './records';
-import { callKind, isLiveCall, tel, type CallState } from './telCommands';
+import { callStep, cleared, dialled, type CallSnapshot, type CallStep } from './callEngine';
+import { isLiveCall, tel, type CallState } from './telCommands';
 
 export { MESSAGES_PER_CHAT, SMS_LIMIT } from './chatApply';
 export const CALL_LOG_LIMIT = 100;
@@ -69,8 +70,6 @@ const LOAD_SLICE_CHARS = 256 * 1024;
 export const NO_CONNECTION = 'No hay conexión con el servidor.';
 
 const MSG_SOUND = 'assets/apps/phone/msg.wav';
-const DIAL_LOOP = 'apps/phone/dial.wav';
-const RING_LOOP = 'apps/phone/ring.wav';
 
 export type StoreBridge = Pick<
   PhoneBridge,
@@ -807,14 +806,7 @@ export class PhoneStore extends Listenable implements AccountData {
         return;
       }
       this.endTimer = clearTimer(this.endTimer);
-      this.callState = 'calling';
-      this.callPeer = peer;
-      this.callName = this.nameFor(peer, name);
-      this.callReason = '';
-      this.callMuted = false;
-      this.callOutgoing = true;
-      this.callAnswered = false;
-      this.playLoop(DIAL_LOOP);
+      this.applyCall(dialled(this.callSnapshot(), peer, this.nameFor(peer, name)));
       this.notify();
       const seq = this.callEventSeq;
       const ok = await this.host(() => this.bridge.telCommand(tel.dial(peer)), false);
@@ -841,65 +833,62 @@ export class PhoneStore extends Listenable implements AccountData {
     if (r?.type !== 'call') return;
     this.callEventSeq++;
     this.dialGuard = clearTimer(this.dialGuard);
-    const { st, id, name } = r;
-    if (st === 'calling' || st === 'ring' || st === 'active') {
-      this.endTimer = clearTimer(this.endTimer);
-      const prev = this.callState;
-      this.callState = st;
-      if (id > 0) this.callPeer = id;
-      this.callName = this.nameFor(this.callPeer, name);
-      this.callMuted = r.mute;
-      this.callReason = '';
-      if (st === 'ring') {
-        this.callOutgoing = false;
-        this.callAnswered = false;
-        if (prev !== 'ring') {
-          this.playLoop(RING_LOOP);
-          this.notices.push('phone', this.callName, 'Llamada entrante');
-        }
-      } else if (st === 'calling') {
-        this.callOutgoing = true;
-        this.callAnswered = false;
-        if (prev !== 'calling') this.playLoop(DIAL_LOOP);
-      } else {
-        if (!this.callAnswered) this.callStart = lmNow();
-        this.callAnswered = true;
-        this.stopLoop();
-      }
-    } else if (st === 'end') {
-      this.stopLoop();
-      const prev = this.callState;
-      const peer = this.callPeer !== 0 ? this.callPeer : id;
-      const who = this.callName !== '' ? this.callName : this.nameFor(peer, name);
-      if (isLiveCall(prev)) {
-        const start = this.callStart;
-        const duration =
-          this.callAnswered && start
-            ? Math.max(0, Math.floor((lmClock.now() - start.getTime()) / 1000))
-            : 0;
-        this.logCall(peer, who, callKind(this.callAnswered, this.callOutgoing), duration);
-      }
-      this.callState = 'end';
-      this.callPeer = peer;
-      this.callName = who;
-      this.callReason = r.why || 'Llamada finalizada.';
-      this.callAnswered = false;
-      this.callStart = null;
-      this.callMuted = false;
-      clearTimer(this.endTimer);
-      this.endTimer = setTimeout(() => {
-        this.endTimer = null;
-        if (this.callState !== 'end') return;
-        this.callState = '';
-        this.callName = '';
-        this.callReason = '';
-        this.callPeer = 0;
-        this.notify();
-      }, END_CLEAR_MS);
-    } else {
-      return;
-    }
+    const step = callStep(
+      this.callSnapshot(),
+      r,
+      (peer, name) => this.nameFor(peer, name),
+      lmClock.now(),
+    );
+    if (!step) return;
+    this.endTimer = clearTimer(this.endTimer);
+    this.applyCall(step);
     this.notify();
+  }
+
+  private callSnapshot(): CallSnapshot {
+    return {
+      state: this.callState,
+      peer: this.callPeer,
+      name: this.callName,
+      muted: this.callMuted,
+      reason: this.callReason,
+      start: this.callStart,
+      outgoing: this.callOutgoing,
+      answered: this.callAnswered,
+    };
+  }
+
+  private setCall(n: CallSnapshot): void {
+    this.callState = n.state;
+    this.callPeer = n.peer;
+    this.callName = n.name;
+    this.callMuted = n.muted;
+    this.callReason = n.reason;
+    this.callStart = n.start;
+    this.callOutgoing = n.outgoing;
+    this.callAnswered = n.answered;
+  }
+
+  /** Puts a step of the call engine in place and carries out what it asks. */
+  private applyCall(step: CallStep): void {
+    for (const e of step.effects) {
+      if (e.kind === 'stopLoop') this.stopLoop();
+      else if (e.kind === 'log') this.logCall(e.peer, e.name, e.callKind, e.duration);
+    }
+    this.setCall(step.next);
+    for (const e of step.effects) {
+      if (e.kind === 'loop') this.playLoop(e.asset);
+      else if (e.kind === 'notice') this.notices.push('phone', e.body, e.title);
+      else if (e.kind === 'clearLater') {
+        this.endTimer = setTimeout(() => {
+          this.endTimer = null;
+          const idle = cleared(this.callSnapshot());
+          if (!idle) return;
+          this.setCall(idle);
+          this.notify();
+        }, END_CLEAR_MS);
+      }
+    }
   }
 
   accept(): void {
