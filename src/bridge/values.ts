@@ -169,10 +169,23 @@ const MAYBE_REAL = /[[,:][ \t\n\r]*(?:-?\d+[.eE]|-0[ \t\n\r]*[,\]}])/;
  * parseJson instead.
  */
 export function parseLenientJson(text: string): unknown {
-  if (!MAYBE_REAL.test(text)) {
+  return parseQuotedJson(quoteLongIntegers(text), text);
+}
+
+/**
+ * The first half of parseLenientJson (so a long text can be decoded over two tasks): the text with its
+ * long integers quoted, or null when it must go to parseJson.
+ */
+export function quoteLongIntegers(text: string): string | null {
+  return MAYBE_REAL.test(text) ? null : text.replace(LONG_INTEGER, '$1"$2"');
+}
+
+/** The second half of parseLenientJson: `quoted` as quoteLongIntegers gave it for `text`. */
+export function parseQuotedJson(quoted: string | null, text: string): unknown {
+  if (quoted !== null) {
     let v: unknown;
     try {
-      v = JSON.parse(text.replace(LONG_INTEGER, '$1"$2"'));
+      v = JSON.parse(quoted);
     } catch {
       v = undefined;
     }

@@ -1,5 +1,5 @@
 import { phoneBridge, type PhoneBridge } from '../bridge/PhoneBridge';
-import { isPlainObject, parseLenientJson, type LmId } from '../bridge/values';
+import { isPlainObject, parseQuotedJson, quoteLongIntegers, type LmId } from '../bridge/values';
 import { phoneFileSystem, type FileSystem } from '../lumora/fileSystem';
 import { lmDocsDir } from '../lumora/lmDocsDir';
 import { lmHaptic, type HapticKind } from '../lumora/lmHaptic';
@@ -274,7 +274,13 @@ export class PhoneStore extends Listenable implements AccountData {
       if (this.accountId !== id || this.switchSeq !== seq) return;
       let root: unknown;
       try {
-        root = parseLenientJson(text);
+        // a long file is decoded over two tasks
+        const quoted = quoteLongIntegers(text);
+        if (text.length > LOAD_SLICE_CHARS) {
+          await new Promise<void>((ok) => nextTask(ok));
+          if (this.accountId !== id || this.switchSeq !== seq) return;
+        }
+        root = parseQuotedJson(quoted, text);
         if (!isPlainObject(root)) throw new SyntaxError('not an account file');
       } catch {
         this.unreadable = path;
