@@ -5,7 +5,7 @@ import { lmDocsDir } from '../lumora/lmDocsDir';
 import { lmHaptic, type HapticKind } from '../lumora/lmHaptic';
 import { lmNotifications, type LmNotifications } from '../lumora/LmNotifications';
 import { Listenable } from '../lumora/listenable';
-import { lmClock, lmNowTs, lmOneLine, lmStr } from '../lumora/lmText';
+import { lmClock, lmNowTs, lmStr } from '../lumora/lmText';
 import { accountFilePath, encodeAccount, mergeAccountSteps, type AccountData } from './accountFile';
 import {
   addMsg,
@@ -20,12 +20,12 @@ import {
   isChatRecord,
   isRecord,
   recordSize,
-  type AdRecord,
   type CallRecord,
   type ChatRecord,
   type EventRecord,
   type PostRecord,
 } from './chatEvents';
+import { adFrom, adToPublish, applyLike, Board, postFrom, postToPublish, toggleLike } from './feed';
 import { nextTask, taskClock } from './nextTask';
 import {
   idMax,
@@ -45,8 +45,7 @@ export const DELETED_LIMIT = 400;
 export const HELD_LIMIT = 1500;
 /** Characters of text the held events may hold together (about 8 MB). */
 export const HELD_CHARS_LIMIT = 4 * 1024 * 1024;
-/** Posts or ads one refresh may bring; the rest of a refresh is dropped. */
-export const BOARD_LIMIT = 1000;
+export { BOARD_LIMIT, BOARD_TIMEOUT_MS } from './feed';
 export const PIN_LIMIT = 3;
 
 export const START_DELAY_MS = 1500;
@@ -57,7 +56,6 @@ export const HOLD_FLUSH_MS = 10_000;
 export const OPENED_RETRY_MS = 1600;
 export const DIAL_GUARD_MS = 8000;
 export const END_CLEAR_MS = 2600;
-export const BOARD_TIMEOUT_MS = 6000;
 /** Longest stretch of one task spent applying a burst of chat events; the rest waits for the next task. */
 export const BURST_SLICE_MS = 25;
 /** Characters of text a burst may queue before part of it is applied at once. */
@@ -147,12 +145,8 @@ export class PhoneStore extends Listenable implements AccountData {
   endTimer: Timer | null = null;
 
   // feed and classifieds
-  igPosts: IgPost[] = [];
-  igIncoming: IgPost[] = [];
-  igLoading = false;
-  olxAds: OlxAd[] = [];
-  olxIncoming: OlxAd[] = [];
-  olxLoading = false;
+  private readonly ig = new Board<IgPost>(() => this.notify());
+  private readonly olx = new Board<OlxAd>(() => this.notify());
 
   private readonly bridge: StoreBridge;
   private readonly fs: FileSystem;
@@ -173,8 +167,6 @@ export class PhoneStore extends Listenable implements AccountData {
   private unreadable: string | null = null;
   /** Bumped by every call event; a dial answered after one arrived arms no guard. */
   private callEventSeq = 0;
-  private igTimer: Timer | null = null;
-  private olxTimer: Timer | null = null;
   /** Chat events that came through the bridge, applied together in later tasks. */
   private burst: ChatRecord[] = [];
   private burstAt = 0;
@@ -442,33 +434,20 @@ export class PhoneStore extends Listenable implements AccountData {
       case 'call':
         return this.onCall(r);
       case 'igp':
-        if (this.igIncoming.length < BOARD_LIMIT) this.igIncoming.push(this.igFrom(r));
+        this.ig.add(postFrom(r));
         return;
       case 'igend':
-        this.igTimer = clearTimer(this.igTimer);
-        this.igPosts = this.igIncoming;
-        this.igIncoming = [];
-        this.igLoading = false;
-        this.notify();
+        this.ig.end();
         return;
       case 'igl':
-        for (const p of this.igPosts) {
-          if (p.id === r.id) {
-            p.likes = r.likes;
-            p.liked = r.liked;
-          }
-        }
+        applyLike(this.igPosts, r);
         this.notify();
         return;
       case 'olx':
-        if (this.olxIncoming.length < BOARD_LIMIT) this.olxIncoming.push(this.olxFrom(r));
+        this.olx.add(adFrom(r));
         return;
       case 'olxend':
-        this.olxTimer = clearTimer(this.olxTimer);
-        this.olxAds = this.olxIncoming;
-        this.olxIncoming = [];
-        this.olxLoading = false;
-        this.notify();
+        this.olx.end();
         return;
       default:
         return;
@@ -557,30 +536,7 @@ export class PhoneStore extends Listenable implements AccountData {
   }
 
   igFrom(e: StoreEvent | PostRecord): IgPost {
-    const r = decodeEvent(isRecord(e) ? e : { ...e, type: 'igp' }) as PostRecord;
-    return {
-      id: r.id,
-      by: r.by,
-      name: r.name,
-      text: r.text,
-      st: r.st,
-      ts: r.ts,
-      likes: r.likes,
-      liked: r.liked,
-      mine: r.mine,
-    };
-  }
-
-  private olxFrom(r: AdRecord): OlxAd {
-    return {
-      id: r.id,
-      by: r.by,
-      name: r.name,
-      title: r.title,
-      price: r.price,
-      ts: r.ts,
-      mine: r.mine,
-    };
+    return postFrom(decodeEvent(isRecord(e) ? e : { ...e, type: 'igp' }) as PostRecord);
   }
 
   /** Applies one chat event (the held kinds) on its own, announced at once. Never throws. */
@@ -965,27 +921,49 @@ export class PhoneStore extends Listenable implements AccountData {
 
   // --- feed and classifieds ---
 
+  get igPosts(): IgPost[] {
+    return this.ig.items;
+  }
+  set igPosts(v: IgPost[]) {
+    this.ig.items = v;
+  }
+  get igIncoming(): IgPost[] {
+    return this.ig.incoming;
+  }
+  set igIncoming(v: IgPost[]) {
+    this.ig.incoming = v;
+  }
+  get igLoading(): boolean {
+    return this.ig.loading;
+  }
+  set igLoading(v: boolean) {
+    this.ig.loading = v;
+  }
+  get olxAds(): OlxAd[] {
+    return this.olx.items;
+  }
+  set olxAds(v: OlxAd[]) {
+    this.olx.items = v;
+  }
+  get olxIncoming(): OlxAd[] {
+    return this.olx.incoming;
+  }
+  set olxIncoming(v: OlxAd[]) {
+    this.olx.incoming = v;
+  }
+  get olxLoading(): boolean {
+    return this.olx.loading;
+  }
+  set olxLoading(v: boolean) {
+    this.olx.loading = v;
+  }
+
   async igRefresh(): Promise<void> {
     try {
-      if (this.igLoading) return;
-      this.igTimer = clearTimer(this.igTimer);
-      this.igLoading = true;
-      this.igIncoming = [];
-      this.notify();
-      const ok = await this.host(() => this.bridge.telCommand(tel.feed()), false);
-      if (ok) {
-        if (!this.igLoading) return; // the feed already came
-        this.igTimer = setTimeout(() => {
-          this.igTimer = null;
-          if (!this.igLoading) return;
-          this.igLoading = false;
-          this.notify();
-        }, BOARD_TIMEOUT_MS);
-      } else {
-        this.igLoading = false;
-        this.toSink(NO_CONNECTION);
-        this.notify();
-      }
+      await this.ig.refresh(
+        () => this.host(() => this.bridge.telCommand(tel.feed()), false),
+        () => this.toSink(NO_CONNECTION),
+      );
     } catch {
       // nothing escapes to the screen
     }
@@ -993,58 +971,33 @@ export class PhoneStore extends Listenable implements AccountData {
 
   async igPublish(style: number, text: string): Promise<boolean> {
     try {
-      const line = lmOneLine(lmStr(text), 100);
-      if (line.length < 2) return false;
-      this.igIncoming = [];
-      this.igLoading = true;
-      this.notify();
-      const st = Number.isFinite(style) ? Math.min(7, Math.max(0, Math.trunc(style))) : 0;
-      const ok = await this.host(() => this.bridge.telCommand(tel.publishPost(st, line)), false);
-      if (!ok) {
-        this.igLoading = false;
-        this.notify();
-      }
-      return ok;
+      const post = postToPublish(style, lmStr(text));
+      if (!post) return false;
+      return await this.ig.publish(() =>
+        this.host(() => this.bridge.telCommand(tel.publishPost(post.st, post.line)), false),
+      );
     } catch {
       return false;
     }
   }
 
   igLike(post: IgPost): void {
-    post.liked = !post.liked;
-    post.likes = post.liked ? post.likes + 1 : Math.max(0, post.likes - 1);
+    toggleLike(post);
     this.notify();
     void this.host(() => this.bridge.telCommand(tel.like(post.id)), false);
   }
 
   igDelete(post: IgPost): void {
-    this.igPosts = this.igPosts.filter((p) => p !== post && p.id !== post.id);
-    this.igIncoming = [];
-    this.notify();
+    this.ig.remove(post);
     void this.host(() => this.bridge.telCommand(tel.deletePost(post.id)), false);
   }
 
   async olxRefresh(): Promise<void> {
     try {
-      if (this.olxLoading) return;
-      this.olxTimer = clearTimer(this.olxTimer);
-      this.olxLoading = true;
-      this.olxIncoming = [];
-      this.notify();
-      const ok = await this.host(() => this.bridge.telCommand(tel.ads()), false);
-      if (ok) {
-        if (!this.olxLoading) return;
-        this.olxTimer = setTimeout(() => {
-          this.olxTimer = null;
-          if (!this.olxLoading) return;
-          this.olxLoading = false;
-          this.notify();
-        }, BOARD_TIMEOUT_MS);
-      } else {
-        this.olxLoading = false;
-        this.toSink(NO_CONNECTION);
-        this.notify();
-      }
+      await this.olx.refresh(
+        () => this.host(() => this.bridge.telCommand(tel.ads()), false),
+        () => this.toSink(NO_CONNECTION),
+      );
     } catch {
       // nothing escapes to the screen
     }
@@ -1052,27 +1005,18 @@ export class PhoneStore extends Listenable implements AccountData {
 
   async olxPublish(price: number, title: string): Promise<boolean> {
     try {
-      const line = lmOneLine(lmStr(title), 60);
-      const p = Number.isFinite(price) ? Math.trunc(price) : 0;
-      if (line.length < 3 || p < 1) return false;
-      this.olxIncoming = [];
-      this.olxLoading = true;
-      this.notify();
-      const ok = await this.host(() => this.bridge.telCommand(tel.publishAd(p, line)), false);
-      if (!ok) {
-        this.olxLoading = false;
-        this.notify();
-      }
-      return ok;
+      const ad = adToPublish(price, lmStr(title));
+      if (!ad) return false;
+      return await this.olx.publish(() =>
+        this.host(() => this.bridge.telCommand(tel.publishAd(ad.price, ad.line)), false),
+      );
     } catch {
       return false;
     }
   }
 
   olxDelete(ad: OlxAd): void {
-    this.olxAds = this.olxAds.filter((a) => a !== ad && a.id !== ad.id);
-    this.olxIncoming = [];
-    this.notify();
+    this.olx.remove(ad);
     void this.host(() => this.bridge.telCommand(tel.deleteAd(ad.id)), false);
   }
 
