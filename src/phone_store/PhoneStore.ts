@@ -26,9 +26,20 @@ import {
   type PostRecord,
 } from './chatEvents';
 import { adFrom, adToPublish, applyLike, Board, postFrom, postToPublish, toggleLike } from './feed';
+import {
+  contactsSorted,
+  deleteChat,
+  deleteMessage,
+  deleteSmsThread,
+  markSmsRead,
+  nameFor,
+  openChat,
+  smsUnread,
+  togglePin,
+  unreadTotal,
+} from './messaging';
 import { nextTask, taskClock } from './nextTask';
 import {
-  idMax,
   WhatsappChat,
   WhatsappMessage,
   type CallLog,
@@ -41,12 +52,11 @@ import { isLiveCall, tel, type CallState } from './telCommands';
 
 export { MESSAGES_PER_CHAT, SMS_LIMIT } from './chatApply';
 export const CALL_LOG_LIMIT = 100;
-export const DELETED_LIMIT = 400;
 export const HELD_LIMIT = 1500;
 /** Characters of text the held events may hold together (about 8 MB). */
 export const HELD_CHARS_LIMIT = 4 * 1024 * 1024;
 export { BOARD_LIMIT, BOARD_TIMEOUT_MS } from './feed';
-export const PIN_LIMIT = 3;
+export { DELETED_LIMIT, PIN_LIMIT } from './messaging';
 
 export const START_DELAY_MS = 1500;
 export const SAVE_DELAY_MS = 1200;
@@ -601,18 +611,11 @@ export class PhoneStore extends Listenable implements AccountData {
   }
 
   nameFor(peer: LmId, fallback: string): string {
-    const name = this.chats.get(peer)?.name;
-    if (name !== undefined && name.trim() !== '') return name;
-    const f = lmStr(fallback).trim();
-    return f !== '' ? f : String(peer);
+    return nameFor(this, peer, lmStr(fallback));
   }
 
   contactsSorted(): WhatsappChat[] {
-    return [...this.chats.values()].sort((a, b) => {
-      const x = a.name.toLowerCase();
-      const y = b.name.toLowerCase();
-      return x < y ? -1 : x > y ? 1 : 0;
-    });
+    return contactsSorted(this);
   }
 
   /** The live conversation list of the peer, oldest first; created empty when missing. */
@@ -625,32 +628,16 @@ export class PhoneStore extends Listenable implements AccountData {
   }
 
   togglePin(peer: LmId): void {
-    if (peer < 1) return;
-    if (this.pinned.has(peer)) {
-      this.pinned.delete(peer);
-    } else {
-      if (this.pinned.size >= PIN_LIMIT) {
-        this.toSink('Solo puedes fijar 3 chats.');
-        return;
-      }
-      this.pinned.add(peer);
-    }
+    const r = togglePin(this, peer);
+    if (r === 'full') this.toSink('Solo puedes fijar 3 chats.');
+    if (r !== 'changed') return;
     this.save();
     this.notify();
   }
 
   /** Empties a chat; its contact, name and pin stay, and history up to its newest id stays away. */
   deleteChat(peer: LmId): void {
-    let top: LmId = this.cleared.get(peer) ?? 0;
-    for (const m of this.messages.get(peer) ?? []) top = idMax(top, m.mid);
-    this.cleared.set(peer, top);
-    this.messages.delete(peer);
-    this.unread.delete(peer);
-    const chat = this.chats.get(peer);
-    if (chat) {
-      chat.preview = '';
-      chat.previewMine = false;
-    }
+    deleteChat(this, peer);
     this.save();
     this.notify();
   }
@@ -660,27 +647,13 @@ export class PhoneStore extends Listenable implements AccountData {
   }
 
   deleteMessage(peer: LmId, message: WhatsappMessage): void {
-    const conv = this.messages.get(peer);
-    if (!conv) return;
-    const i = conv.indexOf(message);
-    if (i < 0) return;
-    conv.splice(i, 1);
-    if (message.mid > 0) {
-      this.seenMids.add(message.mid);
-      this.deletedMids.push(message.mid);
-      if (this.deletedMids.length > DELETED_LIMIT) {
-        this.deletedMids.splice(0, this.deletedMids.length - DELETED_LIMIT);
-      }
-    }
-    this.refreshPreview(peer);
+    if (!deleteMessage(this, peer, message)) return;
     this.save();
     this.notify();
   }
 
   unreadTotal(): number {
-    let n = 0;
-    for (const c of this.unread.values()) n += c;
-    return n;
+    return unreadTotal(this);
   }
 
   badgeFor(app: string): number {
@@ -697,38 +670,25 @@ export class PhoneStore extends Listenable implements AccountData {
   }
 
   smsUnread(): number {
-    let n = 0;
-    for (const s of this.sms) if (!s.read) n++;
-    return n;
+    return smsUnread(this);
   }
 
   markSmsRead(from: string): void {
-    let changed = false;
-    for (const s of this.sms) {
-      if (s.from === from && !s.read) {
-        s.read = true;
-        changed = true;
-      }
-    }
-    if (changed) {
-      this.save();
-      this.notify();
-    }
+    if (!markSmsRead(this, from)) return;
+    this.save();
+    this.notify();
   }
 
   deleteSmsThread(from: string): void {
-    this.sms = this.sms.filter((s) => s.from !== from);
+    deleteSmsThread(this, from);
     this.save();
     this.notify();
   }
 
   setOpenChat(peer: LmId): void {
-    this.openPeer = peer;
-    if (peer !== 0 && (this.unread.get(peer) ?? 0) > 0) {
-      this.unread.delete(peer);
-      this.save();
-      this.notify();
-    }
+    if (!openChat(this, peer)) return;
+    this.save();
+    this.notify();
   }
 
   /** Another app wants the chat app to open a conversation with this peer. */
