@@ -23,7 +23,7 @@ const notices = (f: Fixture) => f.notifications.items.map((n) => [n.app, n.title
 const BIG = 9_100_000_000_000_000_000n;
 
 /** What the bridge hands the store: events decoded from their texts, taken one after another. */
-function takeAll(f: Fixture, events: object[]): void {
+function takeAll(f: Fixture, events: unknown[]): void {
   for (const e of events) void f.store.take(wire(JSON.stringify(e, (_k, v: unknown) => v)));
 }
 
