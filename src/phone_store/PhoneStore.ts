@@ -1,12 +1,13 @@
 import { phoneBridge, type PhoneBridge } from '../bridge/PhoneBridge';
-import { isPlainObject, parseQuotedJson, quoteLongIntegers, type LmId } from '../bridge/values';
+import type { LmId } from '../bridge/values';
 import { phoneFileSystem, type FileSystem } from '../lumora/fileSystem';
 import { lmDocsDir } from '../lumora/lmDocsDir';
 import { lmHaptic, type HapticKind } from '../lumora/lmHaptic';
 import { lmNotifications, type LmNotifications } from '../lumora/LmNotifications';
 import { Listenable } from '../lumora/listenable';
 import { lmClock, lmNowTs, lmStr } from '../lumora/lmText';
-import { accountFilePath, encodeAccount, mergeAccountSteps, type AccountData } from './accountFile';
+import { accountFilePath, encodeAccount, type AccountData } from './accountFile';
+import { AccountStorage } from './accountStorage';
 import {
   addMsg,
   applyChat,
@@ -70,10 +71,7 @@ export const END_CLEAR_MS = 2600;
 export const BURST_SLICE_MS = 25;
 /** Characters of text a burst may queue before part of it is applied at once. */
 export const BURST_CHARS_LIMIT = HELD_CHARS_LIMIT;
-/** Longest stretch of one task spent merging the account file. */
-export const LOAD_SLICE_MS = 30;
-/** A file longer than this is not merged in the task that decoded it. */
-const LOAD_SLICE_CHARS = 256 * 1024;
+export { LOAD_SLICE_MS } from './accountStorage';
 
 export const NO_CONNECTION = 'No hay conexión con el servidor.';
 
@@ -159,12 +157,11 @@ export class PhoneStore extends Listenable implements AccountData {
   private readonly olx = new Board<OlxAd>(() => this.notify());
 
   private readonly bridge: StoreBridge;
-  private readonly fs: FileSystem;
   private readonly docsDir: () => Promise<string>;
   private readonly notices: Pick<LmNotifications, 'push' | 'dnd'>;
   private readonly haptic: (kind: HapticKind) => void;
-  /** Writes run one after another, so two never share the temporary file. */
-  private writeChain: Promise<void> = Promise.resolve();
+  /** The files on disk; writes run one after another, so two never share the temporary file. */
+  private readonly storage: AccountStorage;
   /** Bumped by every account switch; a superseded switch or load leaves memory alone. */
   private switchSeq = 0;
   /** Switches run one after another; each applies the events that arrived for it. */
@@ -173,8 +170,6 @@ export class PhoneStore extends Listenable implements AccountData {
   private wantedAccount: LmId = 0;
   /** When the oldest unwritten change was made (for the longest wait); 0 when all is written. */
   private dirtySince = 0;
-  /** An account or notes file that could not be read; it is kept aside before it is replaced. */
-  private unreadable: string | null = null;
   /** Bumped by every call event; a dial answered after one arrived arms no guard. */
   private callEventSeq = 0;
   /** Chat events that came through the bridge, applied together in later tasks. */
@@ -200,8 +195,8 @@ export class PhoneStore extends Listenable implements AccountData {
   constructor(deps: PhoneStoreDeps) {
     super();
     this.bridge = deps.bridge;
-    this.fs = deps.fs;
     this.docsDir = deps.docsDir;
+    this.storage = new AccountStorage(deps.fs, deps.docsDir);
     this.notices = deps.notifications;
     this.haptic = deps.haptic ?? lmHaptic;
   }
@@ -238,29 +233,14 @@ export class PhoneStore extends Listenable implements AccountData {
    * taken now; the write waits for any write still in flight. Never rejects.
    */
   writeNow(duringSwitch = false): Promise<void> {
-    if (this.accountId < 1 || (this.switching && !duringSwitch)) return this.writeChain;
+    if (this.accountId < 1 || (this.switching && !duringSwitch)) return this.storage.settled;
     let text: string;
     try {
       text = encodeAccount(this);
     } catch {
-      return this.writeChain;
+      return this.storage.settled;
     }
-    const id = this.accountId;
-    this.writeChain = this.writeChain.then(async () => {
-      try {
-        const path = accountFilePath(await this.docsDir(), id);
-        if (this.unreadable === path) {
-          // the file that could not be read is kept for support, one copy, before it is replaced
-          await this.fs.rename(path, `${path}.bad`);
-          this.unreadable = null;
-        }
-        await this.fs.writeText(`${path}.tmp`, text);
-        await this.fs.rename(`${path}.tmp`, path);
-      } catch {
-        // the next save tries again
-      }
-    });
-    return this.writeChain;
+    return this.storage.write(this.accountId, text);
   }
 
   /** Reads the current account's file and merges it into memory. Never rejects. */
@@ -269,34 +249,12 @@ export class PhoneStore extends Listenable implements AccountData {
     const seq = this.switchSeq;
     try {
       if (id < 1) return;
-      const path = accountFilePath(await this.docsDir(), id);
-      if (!(await this.fs.exists(path))) return;
-      const text = await this.fs.readText(path);
-      // a newer switch started while this file was read: its memory is not ours
-      if (this.accountId !== id || this.switchSeq !== seq) return;
-      let root: unknown;
-      try {
-        // a long file is decoded over two tasks
-        const quoted = quoteLongIntegers(text);
-        if (text.length > LOAD_SLICE_CHARS) {
-          await new Promise<void>((ok) => nextTask(ok));
-          if (this.accountId !== id || this.switchSeq !== seq) return;
-        }
-        root = parseQuotedJson(quoted, text);
-        if (!isPlainObject(root)) throw new SyntaxError('not an account file');
-      } catch {
-        this.unreadable = path;
-        return;
-      }
-      // a large file is merged a slice per task, so the page never stops for long
-      const steps = mergeAccountSteps(this, root, (peer) => this.refreshPreview(peer));
-      let end = taskClock() + LOAD_SLICE_MS;
-      if (text.length > LOAD_SLICE_CHARS) end = 0; // its decoding took a task's share already
-      while (!steps.next().done) {
-        if (taskClock() < end) continue;
-        await new Promise<void>((ok) => nextTask(ok));
-        end = taskClock() + LOAD_SLICE_MS;
-      }
+      await this.storage.load(
+        id,
+        this,
+        (peer) => this.refreshPreview(peer),
+        () => this.accountId === id && this.switchSeq === seq,
+      );
     } catch {
       // a missing or broken file leaves what was merged so far
     }
@@ -338,9 +296,9 @@ export class PhoneStore extends Listenable implements AccountData {
     this.switching = true;
     if (this.accountId !== 0) this.resetAccount();
     this.accountId = id;
-    await this.writeChain; // no write runs while the new file is read
+    await this.storage.settled; // no write runs while the new file is read
     if (seq !== this.switchSeq) return;
-    this.unreadable = null;
+    this.storage.forgetUnreadable();
     await this.load();
     if (seq !== this.switchSeq) return;
     this.switching = false;
