@@ -3,7 +3,7 @@ import {
   encodeValue,
   isPlainObject,
   normId,
-  parseJson,
+  parseJsonFast,
   stringifyJson,
   isLosslessNumber,
   type LmId,
@@ -178,7 +178,7 @@ export class BridgeEndpoint {
     let msg: unknown;
     let whole = true;
     try {
-      msg = parseJson(text);
+      msg = parseJsonFast(text);
     } catch {
       // too deep to decode: the envelope alone still lets its call be answered or settled
       msg = envelopeOnly(text);

@@ -4,6 +4,7 @@ import {
   decodeValue,
   isLosslessNumber,
   parseJson,
+  parseJsonFast,
   parseLenientJson,
   stringifyJson,
 } from './values';
@@ -95,12 +96,61 @@ describe('parseLenientJson', () => {
   );
 
   it('fails, never overflows, on deep nesting, as parseJson does', () => {
-    for (const depth of [513, 3000, 100_000]) {
+    for (const depth of [514, 3000, 100_000]) {
       expect(() => parseLenientJson('['.repeat(depth) + ']'.repeat(depth))).toThrow(SyntaxError);
       expect(() => parseLenientJson(`{"a":${'['.repeat(depth)}${']'.repeat(depth)}}`)).toThrow(
         SyntaxError,
       );
     }
     expect(Array.isArray(parseLenientJson('['.repeat(512) + ']'.repeat(512)))).toBe(true);
+  });
+});
+
+describe('parseJsonFast', () => {
+  const big = '9223372036854775807';
+  const inner = JSON.stringify(`{"fromId":${big},"text":"a, ${big}, b"}`);
+  it.each([
+    `{"channel":"c","type":"call","id":7,"method":"onWhatsappEvent","arg":${inner}}`,
+    `{"type":"message","fromId":${big},"mid":-${big},"list":[${big},1]}`,
+    `{"t":"x, ${big}, y","id":${big}}`,
+    `{"t":"\\ue000${big}","id":${big}}`,
+    `{"t":"\ue000","id":${big}}`,
+    '{"r":3.0,"i":3,"z":-0,"e":1e5}',
+    '{"a":1,"a":2,"__proto__":{"x":1}}',
+    `[${big}]`,
+    big,
+    '"texto"',
+  ])('reads %s as parseJson does', (text) => {
+    const fast = parseJsonFast(text);
+    expect(stringifyJson(decodeValue(fast))).toBe(stringifyJson(decodeValue(parseJson(text))));
+    // the same tree, a short integer being a number or a LosslessNumber
+    const shape = (x: unknown) =>
+      JSON.stringify(x, (_k, v: unknown) =>
+        isLosslessNumber(v) ? (/^-?\d{1,15}$/.test(v.value) ? Number(v.value) : `#${v.value}`) : v,
+      );
+    expect(shape(fast)).toBe(shape(parseJson(text)));
+  });
+
+  it('keeps a long integer a LosslessNumber and "__proto__" an own key', () => {
+    const v = parseJsonFast(`{"__proto__":${big},"n":5}`) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(v)).toBe(Object.prototype);
+    expect(isLosslessNumber(v.__proto__) && v.__proto__.value).toBe(big);
+    expect(v.n).toBe(5);
+  });
+
+  it.each(['', '[1,]', `{${big}:1}`, '{"a":"\u0001"}', '[1]x'])('rejects %j', (bad) => {
+    expect(() => parseJsonFast(bad)).toThrow(SyntaxError);
+  });
+
+  it('fails on nesting beyond the limit', () => {
+    for (const depth of [514, 5000]) {
+      expect(() => parseJsonFast('['.repeat(depth) + ']'.repeat(depth))).toThrow(SyntaxError);
+      expect(() => parseJsonFast(`{"a":${'['.repeat(depth)}${']'.repeat(depth)}}`)).toThrow(
+        SyntaxError,
+      );
+    }
+    // as parseJson: an empty list may sit below the 512th level
+    expect(Array.isArray(parseJsonFast('['.repeat(513) + ']'.repeat(513)))).toBe(true);
+    expect(Array.isArray(parseJson('['.repeat(513) + ']'.repeat(513)))).toBe(true);
   });
 });

@@ -197,6 +197,69 @@ export function parseQuotedJson(quoted: string | null, text: string): unknown {
   return parseJson(text);
 }
 
+/** A long integer where a value stands, for a quick test. */
+const HAS_LONG_INTEGER = /[[,:][ \t\n\r]*-?[1-9]\d{15,}[ \t\n\r]*[,\]}]/;
+/** Marks a quoted long integer; a text that holds it (or its escape) is not quoted. */
+const MARK = '\ue000';
+const HAS_MARK = /\ue000|\\u[eE]000/;
+const SMALL = 1e15;
+
+/**
+ * parseJson at about the engine's speed, for small texts read often (the channel's envelopes and the
+ * chat events): the same values, except that an integer of at most 15 digits may come back as a plain
+ * number (exact all the same; decodeValue and the lenient readers take both). A long integer stays a
+ * LosslessNumber. Where the quick way could be wrong (a real, a negative zero, a mark in the text, a
+ * quoting that fell inside a text) the text goes to parseJson.
+ */
+export function parseJsonFast(text: string): unknown {
+  if (MAYBE_REAL.test(text)) return parseJson(text);
+  if (HAS_LONG_INTEGER.test(text) && !HAS_MARK.test(text)) {
+    const v = quickParse(text.replace(LONG_INTEGER, `$1"${MARK}$2"`), true);
+    if (v !== undefined) return v;
+  }
+  const v = quickParse(text, false);
+  return v !== undefined ? v : parseJson(text);
+}
+
+/** JSON.parse, then a walk that puts the marked integers back; undefined where parseJson must decide. */
+function quickParse(text: string, marked: boolean): unknown {
+  let root: unknown;
+  try {
+    root = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof root !== 'object' || root === null) {
+    return typeof root === 'number' && Math.abs(root) >= SMALL ? undefined : root;
+  }
+  const stack: object[] = [root];
+  const depths: number[] = [1];
+  while (stack.length > 0) {
+    const c = stack.pop() as Record<string, unknown>;
+    const d = depths.pop()!;
+    const keys = Array.isArray(c) ? null : Object.keys(c);
+    const n = keys ? keys.length : (c as unknown as unknown[]).length;
+    // as in parseJson, an empty container may sit one level below the deepest that holds something
+    if (d > JSON_MAX_DEPTH && n > 0) return undefined;
+    for (let i = 0; i < n; i++) {
+      const k = keys ? keys[i]! : i;
+      const x = c[k];
+      if (typeof x === 'object' && x !== null) {
+        stack.push(x);
+        depths.push(d + 1);
+      } else if (typeof x === 'number') {
+        // an integer beyond 15 digits that was not quoted may have lost digits
+        if (Math.abs(x) >= SMALL) return undefined;
+      } else if (marked && typeof x === 'string' && x.charCodeAt(0) === 0xe000) {
+        const exact = new LosslessNumber(x.slice(1));
+        if (keys) setOwn(c, k as string, exact);
+        else c[k] = exact;
+      }
+    }
+  }
+  return root;
+}
+
 /** True when no container of the value lies deeper than JSON_MAX_DEPTH. */
 function withinDepth(root: object): boolean {
   const stack: object[] = [root];
@@ -204,7 +267,10 @@ function withinDepth(root: object): boolean {
   while (stack.length > 0) {
     const c = stack.pop()!;
     const d = depths.pop()!;
-    if (d > JSON_MAX_DEPTH) return false;
+    // as in parseJson, an empty container may sit one level below the deepest that holds something
+    if (d > JSON_MAX_DEPTH && (Array.isArray(c) ? c.length > 0 : Object.keys(c).length > 0)) {
+      return false;
+    }
     if (Array.isArray(c)) {
       for (let i = 0; i < c.length; i++) {
         const x: unknown = c[i];
