@@ -213,12 +213,23 @@ const SMALL = 1e15;
  */
 export function parseJsonFast(text: string): unknown {
   if (MAYBE_REAL.test(text)) return parseJson(text);
-  if (HAS_LONG_INTEGER.test(text) && !HAS_MARK.test(text)) {
-    const v = quickParse(text.replace(LONG_INTEGER, `$1"${MARK}$2"`), true);
+  const long = HAS_LONG_INTEGER.test(text);
+  // an envelope's long integers lie inside its argument's text (escaped quotes tell), where quoting
+  // would break it and a failed parse costs an exception: there the plain parse comes first
+  const quotedFirst = long && !text.includes('\\"');
+  if (quotedFirst) {
+    const v = quoted(text);
     if (v !== undefined) return v;
   }
-  const v = quickParse(text, false);
+  const plain = quickParse(text, false);
+  if (plain !== undefined) return plain;
+  const v = long && !quotedFirst ? quoted(text) : undefined;
   return v !== undefined ? v : parseJson(text);
+}
+
+function quoted(text: string): unknown {
+  if (HAS_MARK.test(text)) return undefined;
+  return quickParse(text.replace(LONG_INTEGER, `$1"${MARK}$2"`), true);
 }
 
 /** JSON.parse, then a walk that puts the marked integers back; undefined where parseJson must decide. */

@@ -110,7 +110,12 @@ function clampVolume(v: number): number {
   return Number.isFinite(v) ? Math.min(1, Math.max(0.05, v)) : 0.68;
 }
 
-/** The phone's single store of chats, SMS, calls, the current call, the feed and the classifieds. */
+/**
+ * The phone's single store of chats, SMS, calls, the current call, the feed and the classifieds. It
+ * holds the state and orders the work; each concern lives in its own module: the account file
+ * (accountFile, accountStorage), the host's events (chatEvents decodes, chatApply applies), the
+ * player's messaging, the call engine, and the feed and classifieds (feed).
+ */
 export class PhoneStore extends Listenable implements AccountData {
   accountId: LmId = 0;
   myName = '';
