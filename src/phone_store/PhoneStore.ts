@@ -69,6 +69,8 @@ export const DIAL_GUARD_MS = 8000;
 export const END_CLEAR_MS = 2600;
 /** Longest stretch of one task spent applying a burst of chat events; the rest waits for the next task. */
 export const BURST_SLICE_MS = 25;
+/** During a long burst the screens are told of it this often. */
+export const BURST_SHOW_MS = 250;
 /** Characters of text a burst may queue before part of it is applied at once. */
 export const BURST_CHARS_LIMIT = HELD_CHARS_LIMIT;
 export { LOAD_SLICE_MS } from './accountStorage';
@@ -182,6 +184,9 @@ export class PhoneStore extends Listenable implements AccountData {
   private burstAt = 0;
   private burstChars = 0;
   private burstTask = false;
+  /** A slice changed something the screens have not been told of yet. */
+  private burstChanged = false;
+  private burstShownAt = 0;
   /** The announcements of the burst in progress: the newest notice and one sound per app. */
   private burstNotices = new Map<SoundApp, [string, string]>();
   private burstSounds = new Set<SoundApp>();
@@ -463,7 +468,14 @@ export class PhoneStore extends Listenable implements AccountData {
       } else this.scheduleBurst();
       if (changed) this.save();
       if (done) this.announceBurst();
-      if (changed) this.notify();
+      this.burstChanged ||= changed;
+      // the screens redraw once per burst, or now and then during a long one
+      const now = taskClock();
+      if (this.burstChanged && (done || now - this.burstShownAt > BURST_SHOW_MS)) {
+        this.burstChanged = false;
+        this.burstShownAt = now;
+        this.notify();
+      }
       if (done) {
         const waiters = this.burstWaiters;
         this.burstWaiters = [];
