@@ -272,7 +272,7 @@ function quickParse(text: string, marked: boolean): unknown {
 }
 
 /** True when no container of the value lies deeper than JSON_MAX_DEPTH. */
-function withinDepth(root: object): boolean {
+export function withinDepth(root: object): boolean {
   const stack: object[] = [root];
   const depths: number[] = [1];
   while (stack.length > 0) {

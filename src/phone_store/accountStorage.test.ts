@@ -59,4 +59,26 @@ describe('account storage', () => {
     );
     expect(stale.chats.size).toBe(0);
   });
+
+  it.each([
+    [
+      'nested too deep',
+      (t: string) => t.replace('"del":[]', `"del":${'['.repeat(600)}${']'.repeat(600)}`),
+    ],
+    ['cut short', (t: string) => t.slice(0, -2)],
+  ])('a large file %s is not merged and is kept aside', async (_what, spoil) => {
+    const { fs, st } = storage();
+    const text = spoil(largeAccountText(20, 300, 9_000_000_000_000_000_000n));
+    fs.files.set(PATH, text);
+    const d = chatState();
+    await st.load(
+      7,
+      d,
+      () => undefined,
+      () => true,
+    );
+    expect(d.chats.size).toBe(0);
+    await st.write(7, '{}');
+    expect(fs.files.get(`${PATH}.bad`)).toBe(text);
+  });
 });

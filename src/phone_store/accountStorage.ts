@@ -1,4 +1,11 @@
-import { isPlainObject, parseQuotedJson, quoteLongIntegers, type LmId } from '../bridge/values';
+import {
+  isPlainObject,
+  parseJson,
+  parseQuotedJson,
+  quoteLongIntegers,
+  withinDepth,
+  type LmId,
+} from '../bridge/values';
 import type { FileSystem } from '../lumora/fileSystem';
 import { accountFilePath, mergeAccountSteps, type AccountData } from './accountFile';
 import { nextTask, taskClock } from './nextTask';
@@ -9,6 +16,14 @@ export const LOAD_SLICE_MS = 30;
 const LOAD_SLICE_CHARS = 256 * 1024;
 
 const pause = (): Promise<void> => new Promise((ok) => nextTask(ok));
+
+function parsedOrUndefined(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
 
 /**
  * The account files on disk: writes one after another through "<file>.tmp" and a rename, and a file
@@ -77,10 +92,16 @@ export class AccountStorage {
     try {
       const quoted = quoteLongIntegers(text);
       if (big) {
+        // the quoting, the engine's parse and the depth check each take a task of their own
         await pause();
         if (!current()) return;
-      }
-      root = parseQuotedJson(quoted, text);
+        root = quoted !== null ? parsedOrUndefined(quoted) : undefined;
+        if (isPlainObject(root)) {
+          await pause();
+          if (!current()) return;
+          if (!withinDepth(root)) throw new SyntaxError('JSON: nesting too deep');
+        } else root = parseJson(text);
+      } else root = parseQuotedJson(quoted, text);
       if (!isPlainObject(root)) throw new SyntaxError('not an account file');
     } catch {
       this.unreadable = path;
