@@ -4,7 +4,7 @@ import {
   isNumberLike,
   isPlainObject,
   numberOf,
-  parseJson,
+  parseJsonFast,
   type LmId,
 } from './values';
 
@@ -80,7 +80,7 @@ export class PhoneBridge {
       case 'onWhatsappEvent': {
         const text = textArg(arg);
         guard(() => {
-          const event = parseJson(text);
+          const event = parseJsonFast(text);
           if (!isPlainObject(event)) return;
           this.targets?.whatsappEvent({ ...event });
         });

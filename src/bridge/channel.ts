@@ -3,7 +3,7 @@ import {
   encodeValue,
   isPlainObject,
   normId,
-  parseJson,
+  parseJsonFast,
   stringifyJson,
   isLosslessNumber,
   type LmId,
@@ -55,6 +55,15 @@ const realClock: ChannelClock = {
 interface Pending {
   resolve(v: unknown): void;
   reject(e: ChannelError): void;
+  method: string;
+  sweep: Sweep;
+}
+
+/** The calls made in one turn share one timer, which expires those still pending. */
+interface Sweep {
+  ids: LmId[];
+  /** Calls of the sweep still pending; its timer is cleared when none is. */
+  open: number;
   timer: unknown;
 }
 
@@ -70,6 +79,8 @@ export class BridgeEndpoint {
   private nextId = 1;
   private readonly pending = new Map<LmId, Pending>();
   private handler: IncomingHandler | null = null;
+  /** The sweep calls of the current turn join; closed at the end of the turn. */
+  private sweep: Sweep | null = null;
   tap: ChannelTap | null = null;
 
   constructor(
@@ -97,18 +108,57 @@ export class BridgeEndpoint {
     const envelope: Record<string, unknown> = { channel: CHANNEL_NAME, type: 'call', id, method };
     if (arg !== undefined && arg !== null) envelope.arg = encodeValue(arg);
     return new Promise<unknown>((resolve, reject) => {
-      const timer = this.clock.setTimeout(() => {
-        if (this.pending.delete(id)) reject(new ChannelError('timeout', `${method}: no reply`));
-      }, this.timeoutMs);
-      this.pending.set(id, { resolve, reject, timer });
+      const sweep = this.currentSweep();
+      sweep.ids.push(id);
+      sweep.open++;
+      this.pending.set(id, { resolve, reject, method, sweep });
       try {
         this.emit(send, envelope);
       } catch (e) {
-        this.pending.delete(id);
-        this.clock.clearTimeout(timer);
+        this.settle(id);
         reject(new ChannelError('sendFailed', String(e)));
       }
     });
+  }
+
+  /**
+   * The sweep of this turn: every call made before the turn ends shares its one timer, so a burst of
+   * calls whose results nobody waits for arms a single timer, and each still settles within the limit.
+   */
+  private currentSweep(): Sweep {
+    let sweep = this.sweep;
+    if (sweep) return sweep;
+    const s: Sweep = { ids: [], open: 0, timer: null };
+    s.timer = this.clock.setTimeout(() => this.expire(s), this.timeoutMs);
+    this.sweep = s;
+    sweep = s;
+    queueMicrotask(() => {
+      if (this.sweep === s) this.sweep = null;
+    });
+    return sweep;
+  }
+
+  private expire(sweep: Sweep): void {
+    if (this.sweep === sweep) this.sweep = null;
+    for (const id of sweep.ids) {
+      const p = this.pending.get(id);
+      if (p?.sweep !== sweep) continue;
+      this.pending.delete(id);
+      p.reject(new ChannelError('timeout', `${p.method}: no reply`));
+    }
+  }
+
+  /** Takes a call out of the pending ones; its sweep's timer goes when it has no call left. */
+  private settle(id: LmId): Pending | undefined {
+    const p = this.pending.get(id);
+    if (!p) return undefined;
+    this.pending.delete(id);
+    const sweep = p.sweep;
+    if (--sweep.open === 0) {
+      this.clock.clearTimeout(sweep.timer);
+      if (this.sweep === sweep) this.sweep = null;
+    }
+    return p;
   }
 
   /**
@@ -128,7 +178,7 @@ export class BridgeEndpoint {
     let msg: unknown;
     let whole = true;
     try {
-      msg = parseJson(text);
+      msg = parseJsonFast(text);
     } catch {
       // too deep to decode: the envelope alone still lets its call be answered or settled
       msg = envelopeOnly(text);
@@ -146,10 +196,8 @@ export class BridgeEndpoint {
         return;
       case 'result':
       case 'error': {
-        const p = this.pending.get(id);
+        const p = this.settle(id);
         if (!p) return;
-        this.pending.delete(id);
-        this.clock.clearTimeout(p.timer);
         if (msg.type === 'error') {
           p.reject(
             new ChannelError(

@@ -5,10 +5,11 @@ export type LmId = number | bigint;
 
 export { LosslessNumber, isLosslessNumber };
 
+const SAFE_MIN = BigInt(Number.MIN_SAFE_INTEGER);
+const SAFE_MAX = BigInt(Number.MAX_SAFE_INTEGER);
+
 export function normId(v: bigint): LmId {
-  return v >= BigInt(Number.MIN_SAFE_INTEGER) && v <= BigInt(Number.MAX_SAFE_INTEGER)
-    ? Number(v)
-    : v;
+  return v >= SAFE_MIN && v <= SAFE_MAX ? Number(v) : v;
 }
 
 const INT64_MIN = -(2n ** 63n);
@@ -152,6 +153,154 @@ export function parseJson(text: string): unknown {
       keys.pop();
     }
   }
+}
+
+/** An integer of 16 or more digits where a value stands (after "[", "," or ":", before ",", "]" or "}"). */
+const LONG_INTEGER = /([[,:][ \t\n\r]*)(-?[1-9]\d{15,})(?=[ \t\n\r]*[,\]}])/g;
+/** Something where a value stands that may be a real or a negative zero. */
+const MAYBE_REAL = /[[,:][ \t\n\r]*(?:-?\d+[.eE]|-0[ \t\n\r]*[,\]}])/;
+
+/**
+ * Decodes JSON for readers that take a number, a LosslessNumber and a text of digits alike (lmId,
+ * lmInt, lmStr): every integer stays exact, as a number, as its digits in a text (16 digits or more)
+ * or as a LosslessNumber. Same failures and limits as parseJson, at about the engine's speed: long
+ * integers are quoted and the engine's parser does the rest. A text where that could go wrong (one
+ * with a real or a negative zero, or where the quoting fell inside a text and broke it) is read by
+ * parseJson instead.
+ */
+export function parseLenientJson(text: string): unknown {
+  return parseQuotedJson(quoteLongIntegers(text), text);
+}
+
+/**
+ * The first half of parseLenientJson (so a long text can be decoded over two tasks): the text with its
+ * long integers quoted, or null when it must go to parseJson.
+ */
+export function quoteLongIntegers(text: string): string | null {
+  return MAYBE_REAL.test(text) ? null : text.replace(LONG_INTEGER, '$1"$2"');
+}
+
+/** The second half of parseLenientJson: `quoted` as quoteLongIntegers gave it for `text`. */
+export function parseQuotedJson(quoted: string | null, text: string): unknown {
+  if (quoted !== null) {
+    let v: unknown;
+    try {
+      v = JSON.parse(quoted);
+    } catch {
+      v = undefined;
+    }
+    if (typeof v === 'object' && v !== null) {
+      if (!withinDepth(v)) throw new SyntaxError('JSON: nesting too deep');
+      return v;
+    }
+  }
+  return parseJson(text);
+}
+
+/** A long integer where a value stands, for a quick test. */
+const HAS_LONG_INTEGER = /[[,:][ \t\n\r]*-?[1-9]\d{15,}[ \t\n\r]*[,\]}]/;
+/** Marks a quoted long integer; a text that holds it (or its escape) is not quoted. */
+const MARK = '\ue000';
+const HAS_MARK = /\ue000|\\u[eE]000/;
+const SMALL = 1e15;
+
+/**
+ * parseJson at about the engine's speed, for small texts read often (the channel's envelopes and the
+ * chat events): the same values, except that an integer of at most 15 digits may come back as a plain
+ * number (exact all the same; decodeValue and the lenient readers take both). A long integer stays a
+ * LosslessNumber. Where the quick way could be wrong (a real, a negative zero, a mark in the text, a
+ * quoting that fell inside a text) the text goes to parseJson.
+ */
+export function parseJsonFast(text: string): unknown {
+  if (MAYBE_REAL.test(text)) return parseJson(text);
+  const long = HAS_LONG_INTEGER.test(text);
+  // an envelope's long integers lie inside its argument's text (escaped quotes tell), where quoting
+  // would break it and a failed parse costs an exception: there the plain parse comes first
+  const quotedFirst = long && !text.includes('\\"');
+  if (quotedFirst) {
+    const v = quoted(text);
+    if (v !== undefined) return v;
+  }
+  const plain = quickParse(text, false);
+  if (plain !== undefined) return plain;
+  const v = long && !quotedFirst ? quoted(text) : undefined;
+  return v !== undefined ? v : parseJson(text);
+}
+
+function quoted(text: string): unknown {
+  if (HAS_MARK.test(text)) return undefined;
+  return quickParse(text.replace(LONG_INTEGER, `$1"${MARK}$2"`), true);
+}
+
+/** JSON.parse, then a walk that puts the marked integers back; undefined where parseJson must decide. */
+function quickParse(text: string, marked: boolean): unknown {
+  let root: unknown;
+  try {
+    root = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof root !== 'object' || root === null) {
+    return typeof root === 'number' && Math.abs(root) >= SMALL ? undefined : root;
+  }
+  const stack: object[] = [root];
+  const depths: number[] = [1];
+  while (stack.length > 0) {
+    const c = stack.pop() as Record<string, unknown>;
+    const d = depths.pop()!;
+    const keys = Array.isArray(c) ? null : Object.keys(c);
+    const n = keys ? keys.length : (c as unknown as unknown[]).length;
+    // as in parseJson, an empty container may sit one level below the deepest that holds something
+    if (d > JSON_MAX_DEPTH && n > 0) return undefined;
+    for (let i = 0; i < n; i++) {
+      const k = keys ? keys[i]! : i;
+      const x = c[k];
+      if (typeof x === 'object' && x !== null) {
+        stack.push(x);
+        depths.push(d + 1);
+      } else if (typeof x === 'number') {
+        // an integer beyond 15 digits that was not quoted may have lost digits
+        if (Math.abs(x) >= SMALL) return undefined;
+      } else if (marked && typeof x === 'string' && x.charCodeAt(0) === 0xe000) {
+        const exact = new LosslessNumber(x.slice(1));
+        if (keys) setOwn(c, k as string, exact);
+        else c[k] = exact;
+      }
+    }
+  }
+  return root;
+}
+
+/** True when no container of the value lies deeper than JSON_MAX_DEPTH. */
+export function withinDepth(root: object): boolean {
+  const stack: object[] = [root];
+  const depths: number[] = [1];
+  while (stack.length > 0) {
+    const c = stack.pop()!;
+    const d = depths.pop()!;
+    // as in parseJson, an empty container may sit one level below the deepest that holds something
+    if (d > JSON_MAX_DEPTH && (Array.isArray(c) ? c.length > 0 : Object.keys(c).length > 0)) {
+      return false;
+    }
+    if (Array.isArray(c)) {
+      for (let i = 0; i < c.length; i++) {
+        const x: unknown = c[i];
+        if (typeof x === 'object' && x !== null) {
+          stack.push(x);
+          depths.push(d + 1);
+        }
+      }
+    } else {
+      for (const k in c) {
+        const x: unknown = (c as Record<string, unknown>)[k];
+        if (typeof x === 'object' && x !== null) {
+          stack.push(x);
+          depths.push(d + 1);
+        }
+      }
+    }
+  }
+  return true;
 }
 
 /** An own property even for "__proto__", which a plain assignment would take as the prototype. */

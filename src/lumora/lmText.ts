@@ -144,6 +144,10 @@ export function lmOneLine(text: string, limit: number): string {
 export function lmInitial(text: string): string {
   const t = text.trim();
   if (t === '') return '?';
+  // below U+0300 nothing joins a character to the next: no segmenter needed (it is slow to start)
+  if (t.charCodeAt(0) < 0x300 && (t.length === 1 || t.charCodeAt(1) < 0x300)) {
+    return t[0]!.toUpperCase();
+  }
   return (lmGraphemes(t)[0] ?? '?').toUpperCase();
 }
 

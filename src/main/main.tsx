@@ -28,7 +28,7 @@ function start(): void {
   connectPhoneTransport(window, bridge.endpoint);
 
   bridge.initialize({
-    whatsappEvent: (event) => withStore((store) => void store.handle(event)),
+    whatsappEvent: (event) => withStore((store) => void store.take(event)),
     taxiEvent,
     phoneOpened: () => withStore((store) => store.onPhoneOpened()),
   });
