@@ -189,4 +189,39 @@ describe('slot demo', () => {
     expect(await chips(s.app)).toBe('9.600');
     expect(await prize(s.app).count()).toBe(0);
   });
+
+  it('draws the shade, the reel area centred in what is left, its labels and the prize as given', async () => {
+    const { seed, results } = seedFor(isPair);
+    const s = await openSlot(seed);
+    const { app } = s;
+    const style = (sel: string, prop: string) =>
+      app
+        .locator(sel)
+        .first()
+        .evaluate((e, p) => getComputedStyle(e).getPropertyValue(p), prop);
+    // 0x18000A25 at the top
+    expect(await style('.ft-shade', 'background-image')).toMatch(
+      /^linear-gradient\(rgba\(0, 10, 37, 0\.094\) 0%/,
+    );
+    const box = (sel: string) =>
+      app.locator(sel).evaluate((e) => {
+        const r = e.getBoundingClientRect();
+        const k = r.width / (e as HTMLElement).offsetWidth;
+        return { top: r.top / k, height: r.height / k, width: r.width / k };
+      });
+    const stage = await box('.ft-stage');
+    const area = await box('.ft-reels');
+    expect(area.width).toBeCloseTo(Math.min(stage.width, 1.13 * stage.height), 0);
+    expect(area.top + area.height / 2).toBeCloseTo(stage.top + stage.height / 2, 0);
+    // only the chip label is spaced out
+    expect(await style('.ft-chips-label', 'letter-spacing')).toBe('0.7px');
+    expect(await style('.ft-bet-label', 'letter-spacing')).toBe('normal');
+    // the pictures are named in Spanish for a player who cannot see them
+    expect(
+      await app.locator('.ft-symbol').evaluateAll((els) => els.map((e) => e.getAttribute('alt'))),
+    ).toEqual(['Cartas', 'Moneda', 'Tigre comodín']);
+    await spinToEnd(s);
+    expect(await reels(app)).toEqual([...results[0]!]);
+    expect(await style('.ft-prize', 'letter-spacing')).toBe('normal');
+  });
 });
