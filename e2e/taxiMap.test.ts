@@ -127,6 +127,33 @@ describe('taxi map', () => {
   });
 });
 
+describe('map haptics', () => {
+  it('a tap on the picture and the my-location button click; a tap in the margin does not', async () => {
+    phone = await openTaxi();
+    const page = phone.page;
+    await page.evaluate(() => {
+      const w = window as unknown as { vibrations: unknown[] };
+      w.vibrations = [];
+      Object.defineProperty(navigator, 'vibrate', {
+        configurable: true,
+        value: (p: unknown) => w.vibrations.push(p) > 0,
+      });
+    });
+    const vibrations = () =>
+      page.evaluate(() => (window as unknown as { vibrations: unknown[] }).vibrations.length);
+    const g = await mapGeometry(page);
+    await tap(page, atMap(g, g.side / 2, g.side + 20));
+    expect(await vibrations()).toBe(0);
+    await tap(page, atMap(g, g.side / 2, g.side / 2));
+    await page.getByTestId('taxi-pin').waitFor();
+    expect(await vibrations()).toBe(1);
+    // without game data the button only clicks
+    await tap(page, page.getByRole('button', { name: 'Mi ubicación' }));
+    await expect.poll(vibrations).toBe(2);
+    expect((await mapGeometry(page)).scale).toBe(1);
+  });
+});
+
 describe('straight-line estimate', () => {
   it('1000 m away reads ~1.3 km and $ 8.25; the same point no line and $ 5.00; a failed order keeps the point', async () => {
     phone = await openTaxi({ replies: { requestTaxi: 'notImplemented' } });
