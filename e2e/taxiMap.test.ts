@@ -127,6 +127,24 @@ describe('taxi map', () => {
   });
 });
 
+describe('first focus', () => {
+  it('still happens when a second position arrives before the next frame', async () => {
+    phone = await openTaxi({ clock: true });
+    const page = phone.page;
+    // frames wait for the test's clock: both positions land before the first one is drawn
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    const left = () =>
+      page.getByTestId('taxi-player').evaluate((e) => (e as HTMLElement).style.left);
+    await gameData(phone, 1000, -1000);
+    await page.getByTestId('taxi-player').waitFor();
+    const first = await left();
+    await gameData(phone, 1050, -1000);
+    await expect.poll(left).not.toBe(first);
+    await page.clock.runFor(100);
+    await expect.poll(async () => (await mapGeometry(page)).scale).toBe(2.6);
+  });
+});
+
 describe('map haptics', () => {
   it('a tap on the picture and the my-location button click; a tap in the margin does not', async () => {
     phone = await openTaxi();

@@ -91,21 +91,20 @@ export function TaxiMap({ playerX, playerY, destX, destY, pickable, onPick }: Ta
     return () => ro.disconnect();
   }, []);
 
-  // the first layout that knows the player centres the view on them, once per map
+  // the first layout that knows the player centres the view on them, once per map; a newer position
+  // before that frame must not call it off, only leaving the screen does
   const px = player?.x;
   const py = player?.y;
+  const firstFocus = useRef(0);
   useEffect(() => {
     if (focused.current || px === undefined || py === undefined) return;
     focused.current = true;
-    let live = true;
-    const id = requestAnimationFrame(() => {
-      if (live) focusOn({ x: px, y: py }, FIRST_FOCUS_SCALE);
+    firstFocus.current = requestAnimationFrame(() => {
+      firstFocus.current = 0;
+      focusOn({ x: px, y: py }, FIRST_FOCUS_SCALE);
     });
-    return () => {
-      live = false;
-      cancelAnimationFrame(id);
-    };
   }, [px, py, focusOn]);
+  useEffect(() => () => cancelAnimationFrame(firstFocus.current), []);
 
   // gestures: one finger pans, two pinch; a short still touch is a tap
   const fingers = useRef(new Map<number, Finger>());
