@@ -109,8 +109,10 @@ describe('a ride from the request to the receipt', () => {
       .toBe('$ 12.34');
     expect([...seen].some((t) => t !== '$ 5.00' && t !== '$ 12.34')).toBe(true);
     expect(await bar(phone, 'Recorrido del viaje')).toBe(75);
+    // within the ride's view: at 04:10 the status bar and the lock screen show the same text
+    const trip = page.getByTestId('taxi-trip');
     for (const t of ['Quedan 1.0 km', 'Llegada en 1 min', '3.0 km', '04:10', '62 km/h'])
-      expect(await page.getByText(t, { exact: true }).count()).toBe(1);
+      expect(await trip.getByText(t, { exact: true }).count()).toBe(1);
 
     await taxiReport(phone, { status: 'completed', ...RIDE, fare: 1290, dist: 4000, secs: 300 });
     const receipt = page.getByTestId('taxi-receipt');
