@@ -127,6 +127,20 @@ describe('taxi map', () => {
   });
 });
 
+describe('tap position', () => {
+  it('a tap low on the square picks the world point under the finger', async () => {
+    phone = await openTaxi();
+    const page = phone.page;
+    const g = await mapGeometry(page);
+    // the handset is stretched a little more across than down: a tap must be read on both axes
+    await tap(page, atMap(g, g.side * 0.5, g.side * 0.98));
+    const line = await text(phone, 'taxi-destination');
+    const [, x, y] = /^Punto elegido · X (-?\d+) {2}Y (-?\d+)$/.exec(line) ?? [];
+    expect(Math.abs(Number(x))).toBeLessThanOrEqual(10);
+    expect(Math.abs(Number(y) - (3000 - 0.98 * 6000))).toBeLessThanOrEqual(10);
+  });
+});
+
 describe('first focus', () => {
   it('still happens when a second position arrives before the next frame', async () => {
     phone = await openTaxi({ clock: true });
