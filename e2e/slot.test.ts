@@ -203,15 +203,20 @@ describe('slot demo', () => {
     expect(await style('.ft-shade', 'background-image')).toMatch(
       /^linear-gradient\(rgba\(0, 10, 37, 0\.094\) 0%/,
     );
-    const box = (sel: string) =>
-      app.locator(sel).evaluate((e) => {
-        const r = e.getBoundingClientRect();
-        const k = r.width / (e as HTMLElement).offsetWidth;
-        return { top: r.top / k, height: r.height / k, width: r.width / k };
-      });
-    const stage = await box('.ft-stage');
-    const area = await box('.ft-reels');
+    // both boxes in the element's own units, read at one instant (the window may still be zooming in)
+    const { stage, area } = await app.locator('.ft-stage').evaluate((e) => {
+      const el = e as HTMLElement;
+      const s = el.getBoundingClientRect();
+      const a = el.querySelector('.ft-reels')!.getBoundingClientRect();
+      const kx = s.width / el.offsetWidth;
+      const ky = s.height / el.offsetHeight;
+      return {
+        stage: { top: 0, width: el.offsetWidth, height: el.offsetHeight },
+        area: { top: (a.top - s.top) / ky, width: a.width / kx, height: a.height / ky },
+      };
+    });
     expect(area.width).toBeCloseTo(Math.min(stage.width, 1.13 * stage.height), 0);
+    expect(area.height).toBeCloseTo(area.width / 1.13, 0);
     expect(area.top + area.height / 2).toBeCloseTo(stage.top + stage.height / 2, 0);
     // only the chip label is spaced out
     expect(await style('.ft-chips-label', 'letter-spacing')).toBe('0.7px');
