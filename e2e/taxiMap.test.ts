@@ -127,6 +127,65 @@ describe('taxi map', () => {
   });
 });
 
+describe('tap position', () => {
+  it('a tap low on the square picks the world point under the finger', async () => {
+    phone = await openTaxi();
+    const page = phone.page;
+    const g = await mapGeometry(page);
+    // the handset is stretched a little more across than down: a tap must be read on both axes
+    await tap(page, atMap(g, g.side * 0.5, g.side * 0.98));
+    const line = await text(phone, 'taxi-destination');
+    const [, x, y] = /^Punto elegido · X (-?\d+) {2}Y (-?\d+)$/.exec(line) ?? [];
+    expect(Math.abs(Number(x))).toBeLessThanOrEqual(10);
+    expect(Math.abs(Number(y) - (3000 - 0.98 * 6000))).toBeLessThanOrEqual(10);
+  });
+});
+
+describe('first focus', () => {
+  it('still happens when a second position arrives before the next frame', async () => {
+    phone = await openTaxi({ clock: true });
+    const page = phone.page;
+    // frames wait for the test's clock: both positions land before the first one is drawn
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    const left = () =>
+      page.getByTestId('taxi-player').evaluate((e) => (e as HTMLElement).style.left);
+    await gameData(phone, 1000, -1000);
+    await page.getByTestId('taxi-player').waitFor();
+    const first = await left();
+    await gameData(phone, 1050, -1000);
+    await expect.poll(left).not.toBe(first);
+    await page.clock.runFor(100);
+    await expect.poll(async () => (await mapGeometry(page)).scale).toBe(2.6);
+  });
+});
+
+describe('map haptics', () => {
+  it('a tap on the picture and the my-location button click; a tap in the margin does not', async () => {
+    phone = await openTaxi();
+    const page = phone.page;
+    await page.evaluate(() => {
+      const w = window as unknown as { vibrations: unknown[] };
+      w.vibrations = [];
+      Object.defineProperty(navigator, 'vibrate', {
+        configurable: true,
+        value: (p: unknown) => w.vibrations.push(p) > 0,
+      });
+    });
+    const vibrations = () =>
+      page.evaluate(() => (window as unknown as { vibrations: unknown[] }).vibrations.length);
+    const g = await mapGeometry(page);
+    await tap(page, atMap(g, g.side / 2, g.side + 20));
+    expect(await vibrations()).toBe(0);
+    await tap(page, atMap(g, g.side / 2, g.side / 2));
+    await page.getByTestId('taxi-pin').waitFor();
+    expect(await vibrations()).toBe(1);
+    // without game data the button only clicks
+    await tap(page, page.getByRole('button', { name: 'Mi ubicación' }));
+    await expect.poll(vibrations).toBe(2);
+    expect((await mapGeometry(page)).scale).toBe(1);
+  });
+});
+
 describe('straight-line estimate', () => {
   it('1000 m away reads ~1.3 km and $ 8.25; the same point no line and $ 5.00; a failed order keeps the point', async () => {
     phone = await openTaxi({ replies: { requestTaxi: 'notImplemented' } });

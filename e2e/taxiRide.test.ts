@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { tap } from './touch';
-import { type TestPhone } from './testHost';
+import { DEFAULT_FILES_DIR, type TestPhone } from './testHost';
 import { gameData, mapGeometry, openTaxi, taxiReport, unitBox } from './taxiDrive';
 
 let phone: TestPhone | null = null;
@@ -109,8 +109,10 @@ describe('a ride from the request to the receipt', () => {
       .toBe('$ 12.34');
     expect([...seen].some((t) => t !== '$ 5.00' && t !== '$ 12.34')).toBe(true);
     expect(await bar(phone, 'Recorrido del viaje')).toBe(75);
+    // within the ride's view: at 04:10 the status bar and the lock screen show the same text
+    const trip = page.getByTestId('taxi-trip');
     for (const t of ['Quedan 1.0 km', 'Llegada en 1 min', '3.0 km', '04:10', '62 km/h'])
-      expect(await page.getByText(t, { exact: true }).count()).toBe(1);
+      expect(await trip.getByText(t, { exact: true }).count()).toBe(1);
 
     await taxiReport(phone, { status: 'completed', ...RIDE, fare: 1290, dist: 4000, secs: 300 });
     const receipt = page.getByTestId('taxi-receipt');
@@ -215,4 +217,43 @@ describe('the service and the app', () => {
     expect(await page.getByTestId('taxi-fare').innerText()).toBe('$ 7.00');
     expect((await mapGeometry(page)).side).toBeGreaterThan(200);
   });
+});
+
+const PREFS = `${DEFAULT_FILES_DIR}/lumora_phone_prefs.json`;
+
+describe('the look of the taxi screens', () => {
+  it.each([
+    [false, 'rgb(242, 242, 247)'],
+    [true, 'rgb(0, 0, 0)'],
+  ])(
+    'dark %s: the window behind the bars is %s; the pin shadow blurs 8; small labels unspaced',
+    async (dark, windowBg) => {
+      phone = await openTaxi({ files: { [PREFS]: JSON.stringify({ dark }) } });
+      const page = phone.page;
+      const style = (sel: string, prop: string) =>
+        page
+          .locator(sel)
+          .first()
+          .evaluate((e, p) => getComputedStyle(e).getPropertyValue(p), prop);
+      // the app window keeps the shell's colours; the taxi paints only its own screen
+      expect(await style('[data-testid="app-uber"]', 'background-color')).toBe(windowBg);
+      expect(await style('.tx-root', 'background-color')).toBe(
+        dark ? 'rgb(7, 6, 15)' : 'rgb(241, 238, 251)',
+      );
+      await gameData(phone, 0, 0);
+      await page.getByTestId('taxi-player').waitFor();
+      const dot = (await unitBox(page, '[data-testid="taxi-player"]'))!;
+      await tap(page, { x: dot.x + 80, y: dot.y - 60 });
+      await page.getByTestId('taxi-pin').waitFor();
+      expect(await style('[data-testid="taxi-pin"]', 'filter')).toMatch(/ 8px\)$/);
+      expect(await style('.tx-stat-label', 'letter-spacing')).toBe('normal');
+      // the meter's own label keeps the spacing it is given
+      await taxiReport(phone, { status: 'in_trip', ...RIDE, dest: 1, fare: 500, route: 1000 });
+      await page.getByText('TAXÍMETRO EN VIVO').waitFor();
+      expect(await style('.tx-meter-label', 'letter-spacing')).toBe('1.2px');
+      await taxiReport(phone, { status: 'completed', ...RIDE, fare: 1290, dist: 4000, secs: 300 });
+      await page.getByTestId('taxi-receipt').waitFor();
+      expect(await style('.tx-small-label', 'letter-spacing')).toBe('normal');
+    },
+  );
 });

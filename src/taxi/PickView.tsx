@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { taxiDistance, taxiMoney } from './taxiFormat';
 import { GhostButton, NoticeBanner, PrimaryButton, Sheet, Stat, TaxiIcon } from './taxiKit';
 import { TaxiMap } from './TaxiMap';
-import { estimateCents, roadDistance, type Pt } from './taxiMapMath';
+import { estimateCents, pointLabel, roadDistance, type Pt } from './taxiMapMath';
 import type { TaxiService } from './TaxiService';
 
 export interface PickViewProps {
@@ -72,9 +72,7 @@ export function PickView({ service, aboard, location, playerX, playerY, known }:
           <div className="tx-route-line" data-testid="taxi-destination">
             <TaxiIcon name="location_on" size={14} className="tx-route-pin" />
             {dest ? (
-              <span className="tx-route-text">
-                {`Punto elegido · X ${Math.round(dest.x)}  Y ${Math.round(dest.y)}`}
-              </span>
+              <span className="tx-route-text">{pointLabel(dest)}</span>
             ) : (
               <span className="tx-route-text tx-sub">Sin destino todavía</span>
             )}

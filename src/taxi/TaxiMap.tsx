@@ -91,21 +91,20 @@ export function TaxiMap({ playerX, playerY, destX, destY, pickable, onPick }: Ta
     return () => ro.disconnect();
   }, []);
 
-  // the first layout that knows the player centres the view on them, once per map
+  // the first layout that knows the player centres the view on them, once per map; a newer position
+  // before that frame must not call it off, only leaving the screen does
   const px = player?.x;
   const py = player?.y;
+  const firstFocus = useRef(0);
   useEffect(() => {
     if (focused.current || px === undefined || py === undefined) return;
     focused.current = true;
-    let live = true;
-    const id = requestAnimationFrame(() => {
-      if (live) focusOn({ x: px, y: py }, FIRST_FOCUS_SCALE);
+    firstFocus.current = requestAnimationFrame(() => {
+      firstFocus.current = 0;
+      focusOn({ x: px, y: py }, FIRST_FOCUS_SCALE);
     });
-    return () => {
-      live = false;
-      cancelAnimationFrame(id);
-    };
   }, [px, py, focusOn]);
+  useEffect(() => () => cancelAnimationFrame(firstFocus.current), []);
 
   // gestures: one finger pans, two pinch; a short still touch is a tap
   const fingers = useRef(new Map<number, Finger>());
@@ -119,15 +118,23 @@ export function TaxiMap({ playerX, playerY, destX, destY, pickable, onPick }: Ta
     const el = viewportRef.current;
     if (!el) return;
     /** Where the viewport is on the page and its scale; read when a finger goes down, not per move. */
-    let frame = { left: 0, top: 0, k: 1 };
+    let frame = { left: 0, top: 0, kx: 1, ky: 1 };
     const measure = () => {
       const r = el.getBoundingClientRect();
-      frame = { left: r.left, top: r.top, k: el.offsetWidth > 0 ? r.width / el.offsetWidth : 1 };
+      frame = {
+        left: r.left,
+        top: r.top,
+        kx: el.offsetWidth > 0 ? r.width / el.offsetWidth : 1,
+        ky: el.offsetHeight > 0 ? r.height / el.offsetHeight : 1,
+      };
     };
-    /** Pointer position in the viewport's own units (the handset is scaled by a transform). */
+    /**
+     * Pointer position in the viewport's own units. The handset is scaled by a transform that stretches
+     * it a little more across than down, so each axis has its own factor.
+     */
     const local = (e: PointerEvent | WheelEvent): Finger => ({
-      x: (e.clientX - frame.left) / frame.k,
-      y: (e.clientY - frame.top) / frame.k,
+      x: (e.clientX - frame.left) / frame.kx,
+      y: (e.clientY - frame.top) / frame.ky,
     });
     // moves arrive faster than frames: the view is written once per frame
     let pending = 0;

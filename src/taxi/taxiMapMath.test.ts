@@ -7,6 +7,7 @@ import {
   focusView,
   gestureStep,
   markerScale,
+  pointLabel,
   project,
   roadDistance,
   unproject,
@@ -84,5 +85,13 @@ describe('estimate and route line', () => {
     ['', ''],
   ])('initials of %j are %j', (name, initials) => {
     expect(driverInitials(name)).toBe(initials);
+  });
+
+  it.each([
+    [{ x: 2881.4, y: -1138.6 }, 'Punto elegido · X 2881  Y -1139'],
+    [{ x: -1138.5, y: 2.5 }, 'Punto elegido · X -1139  Y 3'],
+    [{ x: -0.4, y: 0.4 }, 'Punto elegido · X 0  Y 0'],
+  ])('the chosen point %o reads %j', (p, line) => {
+    expect(pointLabel(p)).toBe(line);
   });
 });

@@ -106,6 +106,17 @@ export function dashSegments(a: Pt, b: Pt): Array<[Pt, Pt]> {
   return out;
 }
 
+/** Whole units, halves away from zero as everywhere else in the taxi (Math.round takes −2.5 to −2). */
+function roundHalfAway(v: number): number {
+  const r = Math.sign(v) * Math.round(Math.abs(v));
+  return r === 0 ? 0 : r;
+}
+
+/** The picker's destination line for a chosen world point; two spaces before Y. */
+export function pointLabel(p: Pt): string {
+  return `Punto elegido · X ${roundHalfAway(p.x)}  Y ${roundHalfAway(p.y)}`;
+}
+
 /** Initials of a shown name: the first letters of its first two words, upper-cased. */
 export function driverInitials(name: string): string {
   return name
