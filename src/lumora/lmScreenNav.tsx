@@ -1,14 +1,5 @@
-import {
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-  type KeyboardEvent,
-  type ReactNode,
-} from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { Listenable } from './listenable';
-import { useLmDark } from './appContext';
 
 export type LmNavKind = 'dialog' | 'sheet' | 'page';
 
@@ -152,7 +143,9 @@ class SnackState extends Listenable {
 }
 
 export const SNACK_MS = 3000;
-const snack = new SnackState();
+/** The message on view; its host, drawn after the first paint, lives in lmScreenNavLayer.tsx. */
+export const lmSnackState = new SnackState();
+const snack = lmSnackState;
 
 /** Shows a short message at the bottom of the handset (3 s unless told), replacing the one on view. No host, no message. */
 export function lmSnack(text: string, ms: number = SNACK_MS): void {
@@ -164,7 +157,7 @@ export function lmHideSnack(): void {
   snack.hide();
 }
 
-function useStore(store: Listenable): void {
+export function useLmStore(store: Listenable): void {
   useSyncExternalStore(
     (fn) => store.addListener(fn),
     () => store.version,
@@ -172,167 +165,8 @@ function useStore(store: Listenable): void {
   );
 }
 
-/** The transient-message host of the handset screen. */
-export function LmSnackLayer() {
-  useStore(snack);
-  const dark = useLmDark();
-  useEffect(() => {
-    snack.hosts++;
-    return () => {
-      snack.hosts--;
-      if (snack.hosts === 0) snack.hide();
-    };
-  }, []);
-  if (snack.text === null) return null;
-  return (
-    <div className="lm-snack-wrap">
-      <div
-        key={snack.seq}
-        className={dark ? 'lm-snack lm-snack-dark' : 'lm-snack'}
-        role="status"
-        aria-live="polite"
-      >
-        {snack.text}
-      </div>
-    </div>
-  );
-}
-
 /** True while a dialog, sheet or page is open: what lies behind it is then inert. */
 export function useLmModalOpen(): boolean {
-  useStore(lmScreenNav);
+  useLmStore(lmScreenNav);
   return lmScreenNav.canPop();
-}
-
-/**
- * Moves the focus into an entry when it opens and back to where it was when it closes, so the keyboard
- * and assistive technology follow the topmost layer.
- */
-function useEntryFocus(entry: LmNavEntry) {
-  const ref = useRef<HTMLDivElement>(null);
-  // taken while rendering: by the time effects run, a field of the entry may have taken the focus
-  const [before] = useState<Element | null>(() => document.activeElement);
-  useEffect(() => {
-    const box = ref.current;
-    // a field that focused itself on opening keeps the focus
-    if (box && !box.contains(document.activeElement)) box.focus({ preventScroll: true });
-  }, []);
-  useEffect(() => {
-    if (!entry.closing) return;
-    const el = before;
-    if (el instanceof HTMLElement && el.isConnected && !el.closest('[inert]')) {
-      el.focus({ preventScroll: true });
-    }
-  }, [entry.closing, before]);
-  return ref;
-}
-
-const FOCUSABLE =
-  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
-/** Tab and Shift+Tab go round the controls of the topmost entry, never out of it. */
-function trapTab(e: KeyboardEvent<HTMLElement>): void {
-  if (e.key !== 'Tab') return;
-  const box = e.currentTarget;
-  const items = [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-    (el) => !el.closest('[inert]') && el.getClientRects().length > 0,
-  );
-  const first = items[0];
-  const last = items[items.length - 1];
-  const active = document.activeElement;
-  if (!first || !last) {
-    e.preventDefault();
-    return;
-  }
-  if (e.shiftKey && (active === first || active === box)) {
-    e.preventDefault();
-    last.focus();
-  } else if (!e.shiftKey && active === last) {
-    e.preventDefault();
-    first.focus();
-  }
-}
-
-/** Draws the page stack above the first page. */
-export function LmScreenNavLayer() {
-  useStore(lmScreenNav);
-  const dark = useLmDark();
-  const top = [...lmScreenNav.entries].reverse().find((e) => !e.closing);
-  return (
-    <>
-      {lmScreenNav.entries.map((e) => (
-        <NavEntryView key={e.id} entry={e} dark={dark} covered={e !== top} />
-      ))}
-    </>
-  );
-}
-
-function NavEntryView({
-  entry,
-  dark,
-  covered,
-}: {
-  entry: LmNavEntry;
-  dark: boolean;
-  covered: boolean;
-}) {
-  const focusRef = useEntryFocus(entry);
-  const closing = entry.closing ? ' lm-closing' : '';
-  // only the topmost open entry takes input; one on its way out hands it back at once
-  const inert = covered || undefined;
-  if (entry.kind === 'page') {
-    return (
-      <div
-        ref={focusRef}
-        tabIndex={-1}
-        onKeyDown={trapTab}
-        inert={inert}
-        className={`lm-nav-page${closing}${dark ? ' lm-dark' : ''}`}
-      >
-        <EntryBody entry={entry} />
-      </div>
-    );
-  }
-  const onScrim = () => {
-    if (entry.dismissible) entry.close();
-  };
-  if (entry.kind === 'dialog') {
-    return (
-      <div className={`lm-scrim${closing}`} onClick={onScrim} inert={inert}>
-        <div
-          ref={focusRef}
-          tabIndex={-1}
-          onKeyDown={trapTab}
-          className="lm-dialog-slot"
-          onClick={(ev) => ev.stopPropagation()}
-        >
-          <EntryBody entry={entry} />
-        </div>
-      </div>
-    );
-  }
-  const style: CSSProperties = {};
-  if (entry.sheet.background) style.background = entry.sheet.background;
-  return (
-    <div className={`lm-scrim lm-scrim-sheet${closing}`} onClick={onScrim} inert={inert}>
-      <div
-        ref={focusRef}
-        tabIndex={-1}
-        onKeyDown={trapTab}
-        role="dialog"
-        aria-modal="true"
-        className={`lm-sheet${entry.sheet.scrollControlled ? ' lm-sheet-full' : ''}${dark ? ' lm-dark' : ''}${closing}`}
-        style={style}
-        onClick={(ev) => ev.stopPropagation()}
-      >
-        <EntryBody entry={entry} />
-      </div>
-    </div>
-  );
-}
-
-function EntryBody({ entry }: { entry: LmNavEntry }) {
-  // built once: the builder's own components keep their state across redraws
-  const [node] = useState(() => entry.build(entry.close));
-  return <>{node}</>;
 }

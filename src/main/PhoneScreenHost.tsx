@@ -1,9 +1,9 @@
 import { useCallback, useRef, type ReactNode } from 'react';
-import { LmScreenNavLayer, LmSnackLayer } from '../lumora/lmScreenNav';
 import { guardNativePan, mouseDragScroll, setLogicalScreen } from './gestures';
 import { SCREEN_H, SCREEN_W } from './frameLayout';
+import { useDeferred } from './deferred';
+import { lateShell } from './lateShell';
 
-// the simulator asks for list scrolling by mouse drag (?mouseDrag=1)
 /** The simulator asks for mouse drags that scroll as a finger would; read when the screen mounts. */
 const mouseDragWanted = () => new URLSearchParams(window.location.search).get('mouseDrag') === '1';
 
@@ -12,6 +12,7 @@ const mouseDragWanted = () => new URLSearchParams(window.location.search).get('m
  * pushed pages) above the first page, and the transient-message host.
  */
 export function PhoneScreenHost({ children, dark }: { children: ReactNode; dark: boolean }) {
+  const late = useDeferred(lateShell);
   const unguard = useRef<(() => void) | null>(null);
   const ref = useCallback((el: HTMLDivElement | null) => {
     setLogicalScreen(el);
@@ -39,8 +40,12 @@ export function PhoneScreenHost({ children, dark }: { children: ReactNode; dark:
       }}
     >
       <div className="lm-screen-root">{children}</div>
-      <LmScreenNavLayer />
-      <LmSnackLayer />
+      {late ? (
+        <>
+          <late.LmScreenNavLayer />
+          <late.LmSnackLayer />
+        </>
+      ) : null}
     </div>
   );
 }

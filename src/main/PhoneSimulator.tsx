@@ -10,14 +10,7 @@ import {
 } from '../lumora/appContext';
 import { lmBackHandlers } from '../lumora/lmBackHandlers';
 import { lmNotifications } from '../lumora/LmNotifications';
-import {
-  lmHideSnack,
-  lmScreenNav,
-  lmShowSheet,
-  LmScreenNavLayer,
-  LmSnackLayer,
-  useLmModalOpen,
-} from '../lumora/lmScreenNav';
+import { lmHideSnack, lmScreenNav, lmShowSheet, useLmModalOpen } from '../lumora/lmScreenNav';
 import { lmNow } from '../lumora/lmText';
 import { preloadAppScreens, preloadScreen, readyScreen, screenFor } from './appScreens';
 import { useDeferred } from './deferred';
@@ -26,8 +19,7 @@ import { DragTracker, logicalScale } from './gestures';
 import { DOCK, HOME_PAGES } from './launcher';
 import { lateShell } from './lateShell';
 import { storeSettings } from './lateStore';
-import { LmBannerHost } from './LmBannerHost';
-import { LmStore } from './LmStore';
+import type { LmStore } from './LmStore';
 import { PhoneLockScreen } from './PhoneLockScreen';
 import { PhoneScreenHost } from './PhoneScreenHost';
 import {
@@ -64,9 +56,10 @@ const INITIAL: ShellPrefs = {
   airplane: DEFAULT_PREFS.airplane,
 };
 
-let prefsStore: LmStore | null = null;
-function lmStore(): LmStore {
-  prefsStore ??= new LmStore();
+// the preferences file and the file system come after the first paint, in a chunk of their own
+let prefsStore: Promise<LmStore> | null = null;
+function lmStore(): Promise<LmStore> {
+  prefsStore ??= import('./LmStore').then((m) => new m.LmStore());
   return prefsStore;
 }
 
@@ -120,7 +113,7 @@ export function PhoneSimulator() {
     if (saveTimer.current) clearTimeout(saveTimer.current);
     saveTimer.current = setTimeout(() => {
       saveTimer.current = null;
-      void lmStore().save(prefsToMap(currentPrefs()));
+      void lmStore().then((prefsFile) => prefsFile.save(prefsToMap(currentPrefs())));
     }, PREFS_SAVE_MS);
   }, [currentPrefs]);
 
@@ -204,7 +197,7 @@ export function PhoneSimulator() {
     const removeCentre = centre.addListener(lmPersist);
 
     void lmStore()
-      .load()
+      .then((prefsFile) => prefsFile.load())
       .then((file) => {
         if (!mounted.current) return;
         const next = applyPrefs(currentPrefs(), file);
@@ -380,8 +373,12 @@ export function PhoneSimulator() {
           <Suspense fallback={null}>
             {org ? <Panel {...org} close={close} closePanel={close} /> : null}
           </Suspense>
-          <LmScreenNavLayer />
-          <LmSnackLayer />
+          {late ? (
+            <>
+              <late.LmScreenNavLayer />
+              <late.LmSnackLayer />
+            </>
+          ) : null}
         </div>
       </LmDarkContext.Provider>
     );
@@ -489,14 +486,16 @@ export function PhoneSimulator() {
                   />
                 </late.ShadeSlide>
               ) : null}
-              <LmBannerHost
-                currentApp={currentApp}
-                locked={locked}
-                onTap={(id) => {
-                  centre.dismissBanner();
-                  if (!live.current.locked) openApp(id);
-                }}
-              />
+              {late ? (
+                <late.LmBannerHost
+                  currentApp={currentApp}
+                  locked={locked}
+                  onTap={(id) => {
+                    centre.dismissBanner();
+                    if (!live.current.locked) openApp(id);
+                  }}
+                />
+              ) : null}
               <div className="lm-layer lm-call-layer">{late ? <late.CallOverlay /> : null}</div>
             </PullDownArea>
           </PhoneScreenHost>

@@ -4,9 +4,11 @@ import { SHELL_ICON_PATHS } from '../lumora/kit/lmShellIcons';
 // before any of the parts below is drawn
 addIconPaths(SHELL_ICON_PATHS);
 
+export { LmScreenNavLayer, LmSnackLayer } from '../lumora/lmScreenNavLayer';
 export { CallOverlay } from '../phone_apps/phone/CallOverlay';
 export { AppWindow } from './AppWindow';
 export { HomeScreen } from './HomeScreen';
+export { LmBannerHost } from './LmBannerHost';
 export { PhoneNavigationBar } from './PhoneNavigationBar';
 export { PhoneQuickSettingsPanel } from './PhoneQuickSettingsPanel';
 export { ShadeSlide } from './ShadeSlide';
