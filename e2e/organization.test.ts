@@ -150,6 +150,12 @@ describe('organization panel', () => {
     const close = panel.getByRole('button', { name: 'Cerrar panel' });
     await close.waitFor();
     expect(await close.getAttribute('title')).toBe('Cerrar panel');
+    // the header runs badge, titles, the close button, then the ONLINE pill
+    const online = await panel.getByText('ONLINE', { exact: true }).boundingBox();
+    const closeBox = await close.boundingBox();
+    const titles = await panel.getByText('Panel de la organización').boundingBox();
+    expect(titles!.x + titles!.width).toBeLessThanOrEqual(closeBox!.x);
+    expect(closeBox!.x + closeBox!.width).toBeLessThanOrEqual(online!.x);
     expect(await panel.getByText('Panel de la organización').isVisible()).toBe(true);
     await tap(page, panel.getByRole('tab', { name: 'Miembros' }));
     expect(await panel.getByRole('tabpanel').innerText()).toContain('Sin miembros');
