@@ -136,6 +136,8 @@ describe('bike rental', () => {
     await p.send('onBikeRentalResult', '{"ok":false,"cash":80}');
     await expect.poll(() => status(page)).toBe('No se pudo alquilar.');
     await p.send('openApp', 'settings');
+    // settings must be on screen first, or the new opening finds the bike screen still current
+    await page.locator('[data-key="app-settings"]').waitFor();
     await p.send('openApp', 'bike');
     await main(page).click();
     await p.waitForCall('requestBikeRental', { count: 2 });
