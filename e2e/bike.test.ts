@@ -88,6 +88,20 @@ describe('bike rental', () => {
     expect(await wallet(page)).toBe('—');
   });
 
+  it("the server's message wraps inside the status box, however long its words", async () => {
+    const p = await openBike();
+    const page = p.page;
+    await main(page).click();
+    await p.waitForCall('requestBikeRental');
+    const message = 'Mensaje_del_servidor_muy_largo_sin_ningun_espacio_para_cortar_la_linea';
+    await p.send('onBikeRentalResult', JSON.stringify({ ok: false, message }));
+    await expect.poll(() => status(page)).toBe(message);
+    const box = page.locator('.bi-status');
+    expect(await box.evaluate((e) => e.scrollWidth <= e.clientWidth + 1)).toBe(true);
+    const [b, t] = await Promise.all([box.boundingBox(), box.locator('span').boundingBox()]);
+    expect(t!.x + t!.width).toBeLessThanOrEqual(b!.x + b!.width);
+  });
+
   it.each([
     ['no handler', 'notImplemented' as const],
     ['a host error', { error: 'boom' }],

@@ -139,6 +139,26 @@ describe('organization panel', () => {
     expect(p.calls.slice(before).filter((c) => !background.has(c.method))).toEqual([]);
   });
 
+  it('a long name without spaces wraps inside the status line and the pending card', async () => {
+    const { p, app } = await openAsApp();
+    const page = p.page;
+    await tap(page, tab(app, 'Miembros'));
+    const name = 'Jugador_con_un_nombre_larguisimo_sin_espacios_0123456789';
+    await typeInvite(page, app, name);
+    await tap(page, app.getByRole('button', { name: 'Invitar' }));
+    const card = app.getByRole('region', { name: 'Invitación pendiente' });
+    expect(await card.innerText()).toContain(name);
+    const inside = (outer: Locator, inner: Locator) =>
+      Promise.all([outer.boundingBox(), inner.boundingBox()]).then(
+        ([o, i]) => i!.x + i!.width <= o!.x + o!.width + 0.5,
+      );
+    expect(await inside(app.locator('form.org-invite'), status(app))).toBe(true);
+    expect(await status(app).evaluate((e) => e.scrollWidth <= e.clientWidth + 1)).toBe(true);
+    const text = card.locator('.org-pending-text');
+    expect(await text.evaluate((e) => e.scrollWidth <= e.clientWidth + 1)).toBe(true);
+    expect(await inside(card, text)).toBe(true);
+  });
+
   it('shown by the host: with the close button, which locks and asks the host to close the phone', async () => {
     const p = await openPhone({ touch: true });
     phone = p;
