@@ -154,6 +154,14 @@ describe('organization panel', () => {
       );
     expect(await inside(app.locator('form.org-invite'), status(app))).toBe(true);
     expect(await status(app).evaluate((e) => e.scrollWidth <= e.clientWidth + 1)).toBe(true);
+    // the check keeps its size beside the wrapped line
+    const iconUnits = await status(app)
+      .locator('svg')
+      .evaluate((e) => {
+        const h = document.querySelector('[data-testid="handset"]') as HTMLElement;
+        return e.getBoundingClientRect().width / (h.getBoundingClientRect().width / h.offsetWidth);
+      });
+    expect(iconUnits).toBeCloseTo(16, 0);
     const text = card.locator('.org-pending-text');
     expect(await text.evaluate((e) => e.scrollWidth <= e.clientWidth + 1)).toBe(true);
     expect(await inside(card, text)).toBe(true);
