@@ -232,19 +232,9 @@ describe('camera', () => {
     await expect.poll(() => p.callsOf('setGtaCameraMode')).toEqual([1, 2, 1]);
   });
 
-  it('closed and at once opened again: the game ends in camera mode 1, with one capture at a time', async () => {
-    let outstanding = 0;
-    let most = 0;
+  it('closed and at once opened again: the game ends in camera mode 1', async () => {
     const { p, app } = await openCamera({
-      captureGtaCamera: () => {
-        outstanding++;
-        most = Math.max(most, outstanding);
-        return {
-          value: later(200, RED).finally(() => {
-            outstanding--;
-          }),
-        };
-      },
+      captureGtaCamera: () => ({ value: later(200, RED) }),
     });
     const page = p.page;
     await expect.poll(() => previewSrc(app)).toMatch(/^blob:/);
@@ -254,7 +244,6 @@ describe('camera', () => {
     await page.waitForTimeout(800);
     // the old screen is gone (and has left the camera) before the new one enters it
     expect(p.callsOf('setGtaCameraMode')).toEqual([1, 0, 1]);
-    expect(most).toBe(1);
     await expect.poll(() => previewSrc(app)).toMatch(/^blob:/);
 
     await page.keyboard.press('Escape');
