@@ -143,6 +143,8 @@ describe('bank', () => {
     await dialog(page, ENTRY).waitFor({ state: 'detached' });
 
     await p.send('openApp', 'settings');
+    // settings must be on screen first, or the new opening finds the bank screen still current
+    await page.locator('[data-key="app-settings"]').waitFor();
     await p.send('openApp', 'bank');
     await p.waitForCall('requestBankData', { count: 2 });
     await p.send('onBankData', JSON.stringify({ ...ACCOUNT, hasPin: true }));
@@ -282,6 +284,8 @@ describe('bank', () => {
     expect(await topDialog(...(await centre(CREATE)))).toBe(CREATE);
 
     await p.send('openApp', 'settings');
+    // settings must be on screen first, or the new opening finds the bank screen still current
+    await page.locator('[data-key="app-settings"]').waitFor();
     await p.send('openApp', 'bank');
     await p.waitForCall('requestBankData', { count: 2 });
     await page.locator('.lm-zoom-in').waitFor({ state: 'detached' });

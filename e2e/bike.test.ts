@@ -88,6 +88,20 @@ describe('bike rental', () => {
     expect(await wallet(page)).toBe('—');
   });
 
+  it("the server's message wraps inside the status box, however long its words", async () => {
+    const p = await openBike();
+    const page = p.page;
+    await main(page).click();
+    await p.waitForCall('requestBikeRental');
+    const message = 'Mensaje_del_servidor_muy_largo_sin_ningun_espacio_para_cortar_la_linea';
+    await p.send('onBikeRentalResult', JSON.stringify({ ok: false, message }));
+    await expect.poll(() => status(page)).toBe(message);
+    const box = page.locator('.bi-status');
+    expect(await box.evaluate((e) => e.scrollWidth <= e.clientWidth + 1)).toBe(true);
+    const [b, t] = await Promise.all([box.boundingBox(), box.locator('span').boundingBox()]);
+    expect(t!.x + t!.width).toBeLessThanOrEqual(b!.x + b!.width);
+  });
+
   it.each([
     ['no handler', 'notImplemented' as const],
     ['a host error', { error: 'boom' }],
@@ -136,6 +150,8 @@ describe('bike rental', () => {
     await p.send('onBikeRentalResult', '{"ok":false,"cash":80}');
     await expect.poll(() => status(page)).toBe('No se pudo alquilar.');
     await p.send('openApp', 'settings');
+    // settings must be on screen first, or the new opening finds the bike screen still current
+    await page.locator('[data-key="app-settings"]').waitFor();
     await p.send('openApp', 'bike');
     await main(page).click();
     await p.waitForCall('requestBikeRental', { count: 2 });
