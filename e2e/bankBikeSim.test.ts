@@ -1,58 +1,17 @@
 // The bank and the bike rental as a newcomer meets them in `npm start`: the simulated host plays the
 // bank with its PIN checks and the bike station, the player drives the phone inside its frame.
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { resolve } from 'node:path';
-import { chromium, type Browser, type FrameLocator, type Page } from 'playwright-core';
-// @ts-expect-error plain ES module without types
-import { serveDir } from '../scripts/serve.mjs';
-// @ts-expect-error plain ES module without types
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
-
-let server: { url: string; close(): Promise<void> };
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await serveDir(resolve(import.meta.dirname, '../dist'), { port: 0 });
-  browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-/** A mouse drag over the handset, in fractions of its size. */
-async function drag(page: Page, phone: FrameLocator, from: [number, number], to: [number, number]) {
-  const box = await phone.getByTestId('handset').boundingBox();
-  if (!box) throw new Error('no handset on screen');
-  const at = (f: [number, number]) =>
-    [box.x + box.width * f[0], box.y + box.height * f[1]] as const;
-  const [x0, y0] = at(from);
-  const [x1, y1] = at(to);
-  await page.mouse.move(x0, y0);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++)
-    await page.mouse.move(x0 + ((x1 - x0) * i) / 10, y0 + ((y1 - y0) * i) / 10);
-  await page.mouse.up();
-}
+import { expect, it } from 'vitest';
+import { dragHandset, openSim } from './simDrive';
 
 it('creates a PIN, withdraws, is locked out after three wrong PINs, and rents a bike at the station', async () => {
-  const page = await browser.newPage({ viewport: { width: 1600, height: 900 } });
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  page.on('console', (m) => {
-    if (/Content Security Policy|Refused to/i.test(m.text())) errors.push(m.text());
-  });
-  await page.goto(`${server.url}sim/`);
-  const phone = page.frameLocator('iframe[title="Teléfono Lumora"]');
-  await phone.getByTestId('handset').waitFor();
-  await page.getByText('Conectado', { exact: true }).waitFor();
+  const sim = await openSim();
+  const { page, phone, errors } = sim;
   // an account without a PIN yet
   await page.getByLabel('PIN de la cuenta').fill('');
 
-  await drag(page, phone, [0.5, 0.7], [0.5, 0.35]);
+  await dragHandset(sim, [0.5, 0.7], [0.5, 0.35]);
   await phone.getByTestId('lock-screen').waitFor({ state: 'detached' });
-  await drag(page, phone, [0.8, 0.5], [0.2, 0.5]);
+  await dragHandset(sim, [0.8, 0.5], [0.2, 0.5]);
   await phone.getByRole('button', { name: 'Lumora Bank' }).click();
 
   const dialog = (name: string) => phone.getByRole('dialog', { name, exact: true });

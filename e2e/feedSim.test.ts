@@ -1,38 +1,8 @@
 // The feed and the classifieds as a player of "npm start" uses them: the simulated host's server keeps
 // the posts and ads, and its panel pushes another player's post and ad.
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { resolve } from 'node:path';
-import { chromium, type Browser, type FrameLocator, type Page } from 'playwright-core';
-// @ts-expect-error plain ES module without types
-import { serveDir } from '../scripts/serve.mjs';
-// @ts-expect-error plain ES module without types
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
-
-let server: { url: string; close(): Promise<void> };
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await serveDir(resolve(import.meta.dirname, '../dist'), { port: 0 });
-  browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-/** Presses at a point of the handset (fractions of its size), moves by (dx, dy) fractions, releases. */
-async function drag(page: Page, phone: FrameLocator, at: [number, number], by: [number, number]) {
-  const box = await phone.getByTestId('handset').boundingBox();
-  if (!box) throw new Error('no handset on screen');
-  const x = box.x + box.width * at[0];
-  const y = box.y + box.height * at[1];
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++)
-    await page.mouse.move(x + (box.width * by[0] * i) / 10, y + (box.height * by[1] * i) / 10);
-  await page.mouse.up();
-}
+import { expect, it } from 'vitest';
+import { type Page } from 'playwright-core';
+import { dragHandset, openSim, unlockSim } from './simDrive';
 
 async function countInLog(page: Page, text: string): Promise<number> {
   const log = (await page.getByRole('log', { name: 'Tráfico del canal' }).textContent()) ?? '';
@@ -40,13 +10,9 @@ async function countInLog(page: Page, text: string): Promise<number> {
 }
 
 it('runs the feed and the classifieds end to end against the simulated server', async () => {
-  const page = await browser.newPage({ viewport: { width: 1600, height: 900 } });
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${server.url}sim/`);
-  const phone = page.frameLocator('iframe[title="Teléfono Lumora"]');
-  await page.getByText('Conectado', { exact: true }).waitFor();
-  await drag(page, phone, [0.5, 0.7], [0, -0.3]);
+  const sim = await openSim();
+  const { page, phone, errors } = sim;
+  await unlockSim(sim);
 
   // the feed: the server's posts, another player's new post from the panel, an own post
   await phone.getByRole('button', { name: 'Instagram', exact: true }).click();
@@ -70,7 +36,7 @@ it('runs the feed and the classifieds end to end against the simulated server', 
   const before = await countInLog(page, '/telc f');
   await feed.getByRole('button', { name: 'Inicio' }).click();
   await feed.locator('.lm-pull').evaluate((el) => el.scrollTo(0, 0));
-  await drag(page, phone, [0.5, 0.3], [0, 0.3]);
+  await dragHandset(sim, [0.5, 0.3], [0.5, 0.6]);
   await expect.poll(() => countInLog(page, '/telc f')).toBeGreaterThan(before);
 
   // the classifieds: the server's ads, another seller's new ad from the panel, an own ad

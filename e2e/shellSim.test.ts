@@ -1,33 +1,7 @@
 // The simulated host on a desktop: lists scroll by mouse drag, and the log folds the start-up's empty answers.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { resolve } from 'node:path';
-import { chromium, type Browser, type FrameLocator, type Page } from 'playwright-core';
-// @ts-expect-error plain ES module without types
-import { serveDir } from '../scripts/serve.mjs';
-// @ts-expect-error plain ES module without types
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
-
-let server: { url: string; close(): Promise<void> };
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await serveDir(resolve(import.meta.dirname, '../dist'), { port: 0 });
-  browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-async function openSim(): Promise<{ page: Page; phone: FrameLocator }> {
-  const page = await browser.newPage({ viewport: { width: 1600, height: 900 } });
-  await page.goto(`${server.url}sim/`);
-  const phone = page.frameLocator('iframe[title="Teléfono Lumora"]');
-  await phone.getByTestId('handset').waitFor();
-  await page.getByText('Conectado', { exact: true }).waitFor();
-  return { page, phone };
-}
+import { describe, expect, it } from 'vitest';
+import { type Page } from 'playwright-core';
+import { openSim } from './simDrive';
 
 async function mouseDrag(page: Page, x: number, y: number, dy: number): Promise<void> {
   await page.mouse.move(x, y);
