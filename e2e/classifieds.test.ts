@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { openPhone, type Reply, type TestPhone } from './testHost';
-import { unlock } from './shellDrive';
+import type { TestPhone } from './testHost';
+import { openBoard, type BoardOptions } from './boardHost';
 import { swipe, tap } from './touch';
 
 let phone: TestPhone | null = null;
@@ -34,54 +34,25 @@ const BIKE = ad(802, ME, 'Alex', 'Bici de montaña, poco uso', 450, 120);
 const FLAT = ad(803, 2301, 'Rafa', 'Apartamento en Idlewood', 1234567, 3 * 86400);
 const FREE = ad(804, 2301, 'Rafa', 'Sofá viejo', 0, 30);
 
-interface Start {
+interface Start extends BoardOptions {
   ads?: Record<string, unknown>[];
-  /** Commands ("o", "n", "x", "c") the host refuses with an error. */
-  refuse?: string[];
-  /** Commands the host never answers. */
-  hold?: string[];
 }
 
-/** A host that answers "/telc o" with the given ads; the phone opens the classifieds. */
 async function start(opts: Start = {}): Promise<{ p: TestPhone; app: Locator }> {
-  const p = await openPhone({ touch: true });
-  phone = p;
-  const ads = opts.ads ?? [SULTAN, BIKE, FLAT];
-  const telCommand: Reply = (arg) => {
-    const op = String(arg).split(' ')[1] ?? '';
-    if (opts.refuse?.includes(op)) return { error: 'offline' };
-    if (opts.hold?.includes(op)) return 'none';
-    if (arg === '/telc o')
-      setTimeout(async () => {
-        for (const x of ads) await p.event({ type: 'olx', ...x });
-        await p.event({ type: 'olxend' });
-      }, 30);
-    return { value: null };
-  };
-  p.reply('telCommand', telCommand);
-  await p.waitForCall('phoneReady');
-  await p.event({ type: 'profile', id: ME, name: 'Alex' });
-  // unlocked with the mouse: a finger's swipe leaves a fling running that swallows the next tap
-  await unlock(p.page);
-  await p.send('openApp', 'olx');
-  // fingers land where the buttons are only once the app has finished zooming in
-  await expect.poll(() => p.page.locator('.lm-zoom-in').count()).toBe(0);
-  const app = p.page.getByTestId('app-olx');
-  await app.getByText('Compra y vende en Lumora City').waitFor();
-  return { p, app };
+  const board = {
+    app: 'olx',
+    refresh: '/telc o',
+    item: 'olx',
+    end: 'olxend',
+    title: 'Compra y vende en Lumora City',
+    me: ME,
+  } as const;
+  const opened = await openBoard({ ...board, items: opts.ads ?? [SULTAN, BIKE, FLAT] }, opts);
+  phone = opened.p;
+  return opened;
 }
 
-/**
- * A finger's tap on an element. Chrome takes a touch that comes right after a scroll as the end of that
- * scroll and makes no click of it, so an element scrolled into view gets a moment to rest first.
- */
-async function press(loc: Locator): Promise<void> {
-  const before = await loc.boundingBox();
-  await loc.scrollIntoViewIfNeeded();
-  const after = await loc.boundingBox();
-  if (before?.y !== after?.y) await loc.page().waitForTimeout(150);
-  await tap(loc.page(), loc);
-}
+const press = (loc: Locator) => tap(loc.page(), loc);
 
 const lines = (p: TestPhone) => p.callsOf('telCommand');
 const titles = (app: Locator) => app.locator('.olx-title').allTextContents();

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { openPhone, type Reply, type TestPhone } from './testHost';
-import { unlock } from './shellDrive';
+import type { TestPhone } from './testHost';
+import { openBoard, type BoardOptions } from './boardHost';
 import { swipe, tap } from './touch';
 
 let phone: TestPhone | null = null;
@@ -41,55 +41,25 @@ const RAFA = post(12, 4477, 'Rafa', 'Turno de noche terminado', { st: 2, likes: 
 const MINE = post(13, ME, 'Alex', 'Mi primera publicación', { st: 4, likes: 2 });
 const MINE2 = post(14, ME, 'Alex', 'Segunda', { st: 7, likes: 4 });
 
-interface Start {
+interface Start extends BoardOptions {
   posts?: Record<string, unknown>[];
-  /** Commands ("f", "l", "d", "p") the host refuses with an error. */
-  refuse?: string[];
-  /** Commands the host never answers. */
-  hold?: string[];
-  name?: string;
 }
 
-/** A host that answers "/telc f" with the given feed; the phone opens the feed app. */
 async function start(opts: Start = {}): Promise<{ p: TestPhone; app: Locator }> {
-  const p = await openPhone({ touch: true });
-  phone = p;
-  const posts = opts.posts ?? [MARTA, RAFA, MINE];
-  const telCommand: Reply = (arg) => {
-    const op = String(arg).split(' ')[1] ?? '';
-    if (opts.refuse?.includes(op)) return { error: 'offline' };
-    if (opts.hold?.includes(op)) return 'none';
-    if (arg === '/telc f')
-      setTimeout(async () => {
-        for (const x of posts) await p.event({ type: 'igp', ...x });
-        await p.event({ type: 'igend' });
-      }, 30);
-    return { value: null };
-  };
-  p.reply('telCommand', telCommand);
-  await p.waitForCall('phoneReady');
-  await p.event({ type: 'profile', id: ME, name: opts.name ?? 'Alex' });
-  // unlocked with the mouse: a finger's swipe leaves a fling running that swallows the next tap
-  await unlock(p.page);
-  await p.send('openApp', 'instagram');
-  // fingers land where the buttons are only once the app has finished zooming in
-  await expect.poll(() => p.page.locator('.lm-zoom-in').count()).toBe(0);
-  const app = p.page.getByTestId('app-instagram');
-  await app.getByText('Instagram', { exact: true }).waitFor();
-  return { p, app };
+  const board = {
+    app: 'instagram',
+    refresh: '/telc f',
+    item: 'igp',
+    end: 'igend',
+    title: 'Instagram',
+    me: ME,
+  } as const;
+  const opened = await openBoard({ ...board, items: opts.posts ?? [MARTA, RAFA, MINE] }, opts);
+  phone = opened.p;
+  return opened;
 }
 
-/**
- * A finger's tap on an element. Chrome takes a touch that comes right after a scroll as the end of that
- * scroll and makes no click of it, so an element scrolled into view gets a moment to rest first.
- */
-async function press(loc: Locator): Promise<void> {
-  const before = await loc.boundingBox();
-  await loc.scrollIntoViewIfNeeded();
-  const after = await loc.boundingBox();
-  if (before?.y !== after?.y) await loc.page().waitForTimeout(150);
-  await tap(loc.page(), loc);
-}
+const press = (loc: Locator) => tap(loc.page(), loc);
 
 const lines = (p: TestPhone) => p.callsOf('telCommand');
 const postOf = (app: Locator, name: string) =>
