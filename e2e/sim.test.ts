@@ -205,4 +205,56 @@ describe('simulated host', () => {
     expect(sim.errors).toEqual([]);
     await sim.page.close();
   });
+  it('lets the player take a photo of the scene, find it in the gallery, and opens the organization panel', async () => {
+    const sim = await openSim();
+    await unlock(sim);
+    await sim.phone
+      .getByRole('button', { name: 'Cámara', exact: true })
+      .filter({ visible: true })
+      .first()
+      .click();
+    const cam = sim.phone.locator('.lm-app[data-app="camera"]');
+    await cam.locator('img.cam-preview').waitFor();
+    await sim.page.getByText('Modo de cámara: 1', { exact: true }).waitFor();
+    await cam.getByRole('button', { name: 'Cambiar de cámara' }).click();
+    await sim.page.getByText('Modo de cámara: 2', { exact: true }).waitFor();
+    await cam.getByRole('button', { name: 'Tomar foto' }).click();
+    await waitForLog(sim, 'saveCapturedPhoto');
+    await cam.getByTestId('camera-thumb').locator('img').waitFor();
+    await sim.page.locator('.gallery img').first().waitFor();
+    await sim.page.getByRole('button', { name: 'Botón atrás del host' }).click();
+    await sim.page
+      .getByText('Modo de cámara: 0 (vista normal del juego)', { exact: true })
+      .waitFor();
+
+    // the gallery is on the second home page
+    const box = await sim.phone.getByTestId('handset').boundingBox();
+    if (!box) throw new Error('no handset on screen');
+    const y = box.y + box.height * 0.45;
+    await sim.page.mouse.move(box.x + box.width * 0.85, y);
+    await sim.page.mouse.down();
+    for (let i = 1; i <= 10; i++)
+      await sim.page.mouse.move(box.x + box.width * (0.85 - i * 0.06), y);
+    await sim.page.mouse.up();
+    await sim.phone
+      .getByRole('button', { name: 'Galería', exact: true })
+      .filter({ visible: true })
+      .click();
+    const photo = sim.phone
+      .locator('.lm-app[data-app="gallery"]')
+      .getByRole('button', { name: 'Foto 1' });
+    await photo.waitFor();
+    expect(await photo.locator('img').getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
+    expect(
+      await photo.locator('img').evaluate((i) => (i as HTMLImageElement).naturalWidth),
+    ).toBeGreaterThan(0);
+
+    await sim.page.getByRole('button', { name: 'Abrir panel de organización' }).click();
+    const panel = sim.phone.getByTestId('organization');
+    await panel.getByText('POLICÍA', { exact: true }).waitFor();
+    await panel.getByRole('button', { name: 'Cerrar panel' }).click();
+    await waitForLog(sim, 'closePhone');
+    expect(sim.errors).toEqual([]);
+    await sim.page.close();
+  });
 });

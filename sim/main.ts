@@ -353,6 +353,10 @@ const bikeSection = section(
     checkbox('El servidor responde', true, (on) => (server.bike.answers = on)),
   ),
   row(
+    // the game opens the rental app when the player walks up to a station: the app has no icon
+    button('Estación de bicis: abrir el alquiler ("openApp" "bike")', () =>
+      push('openApp', 'bike'),
+    ),
     button('Devolver la bici', () => server.bike.giveBack()),
     bikeLine,
   ),

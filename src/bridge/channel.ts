@@ -111,14 +111,28 @@ export class BridgeEndpoint {
     });
   }
 
-  /** Takes one text from the other side. Anything that is not an envelope of this channel is ignored. */
+  /**
+   * Takes one text from the other side. Anything that is not an envelope of this channel is ignored.
+   * Never throws: the caller is the host's own code.
+   */
   receive(text: unknown): void {
+    try {
+      this.take(text);
+    } catch {
+      // nothing received may break the host
+    }
+  }
+
+  private take(text: unknown): void {
     if (typeof text !== 'string') return;
     let msg: unknown;
+    let whole = true;
     try {
       msg = parseJson(text);
     } catch {
-      return;
+      // too deep to decode: the envelope alone still lets its call be answered or settled
+      msg = envelopeOnly(text);
+      whole = false;
     }
     if (!isPlainObject(msg) || msg.channel !== CHANNEL_NAME) return;
     this.tap?.('in', text);
@@ -126,7 +140,9 @@ export class BridgeEndpoint {
     if (id === null) return;
     switch (msg.type) {
       case 'call':
-        if (typeof msg.method === 'string') this.answer(id, msg.method, msg.arg);
+        if (typeof msg.method === 'string') {
+          this.answer(id, msg.method, msg.arg, whole);
+        }
         return;
       case 'result':
       case 'error': {
@@ -134,14 +150,24 @@ export class BridgeEndpoint {
         if (!p) return;
         this.pending.delete(id);
         this.clock.clearTimeout(p.timer);
-        if (msg.type === 'result') p.resolve(decodeValue(msg.value ?? null));
-        else
+        if (msg.type === 'error') {
           p.reject(
             new ChannelError(
               typeof msg.code === 'string' ? msg.code : 'error',
               typeof msg.message === 'string' ? msg.message : undefined,
             ),
           );
+          return;
+        }
+        let value: unknown;
+        try {
+          if (!whole) throw new Error('undecodable');
+          value = decodeValue(msg.value ?? null);
+        } catch {
+          p.reject(new ChannelError('badReply', 'the reply could not be decoded'));
+          return;
+        }
+        p.resolve(value);
         return;
       }
       default:
@@ -149,7 +175,7 @@ export class BridgeEndpoint {
     }
   }
 
-  private answer(id: LmId, method: string, rawArg: unknown): void {
+  private answer(id: LmId, method: string, rawArg: unknown, whole: boolean): void {
     const reply = (value: unknown) =>
       this.emitSafe({
         channel: CHANNEL_NAME,
@@ -170,7 +196,13 @@ export class BridgeEndpoint {
     }
     let out: unknown;
     try {
-      out = h(method, decodeValue(rawArg ?? null));
+      let arg: unknown = UNDECODABLE;
+      try {
+        if (whole) arg = decodeValue(rawArg ?? null);
+      } catch {
+        // stays UNDECODABLE: a value of no kind any handler expects
+      }
+      out = h(method, arg);
     } catch (e) {
       fail(e);
       return;
@@ -194,6 +226,22 @@ export class BridgeEndpoint {
     this.tap?.('out', text);
     send(text);
   }
+}
+
+/** Stands for an argument too deep to decode; handlers see it as an argument of the wrong kind. */
+export const UNDECODABLE: unique symbol = Symbol('undecodable');
+
+/** The envelope fields of a text our decoder refused (too deep); the engine's parser has no depth limit. */
+function envelopeOnly(text: string): unknown {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isPlainObject(raw)) return null;
+  const { channel, type, id, method, code, message } = raw;
+  return { channel, type, id, method, code, message };
 }
 
 function readId(v: unknown): LmId | null {

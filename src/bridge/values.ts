@@ -1,4 +1,4 @@
-import { isInteger, isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
+import { isInteger, isLosslessNumber, LosslessNumber, stringify } from 'lossless-json';
 
 /** Ids (accounts, peers, mids, posts, ads): a number when safe, a bigint beyond, so === and Map keys work. */
 export type LmId = number | bigint;
@@ -20,12 +20,145 @@ export function toInt64(v: bigint): bigint {
   return BigInt.asIntN(64, v);
 }
 
+/** Deepest nesting a decoded text may have; deeper texts fail as invalid, so no walk over them overflows. */
+export const JSON_MAX_DEPTH = 512;
+
+const NUMBER_RE = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+
 /**
  * Decodes JSON with every number kept as its text (LosslessNumber), so 64-bit integers stay exact and
- * an integer (3) stays distinguishable from a real (3.0). Throws on invalid JSON.
+ * an integer (3) stays distinguishable from a real (3.0). A repeated key takes its last value, as with
+ * JSON.parse. Throws a SyntaxError on invalid JSON and on nesting beyond JSON_MAX_DEPTH.
+ * One pass without recursion; strings are copied whole, so the cost is about the size of the text.
  */
 export function parseJson(text: string): unknown {
-  return parse(text);
+  const n = text.length;
+  let i = 0;
+  const stack: (Record<string, unknown> | unknown[])[] = [];
+  const keys: string[] = [];
+
+  const fail = (why = 'unexpected character'): never => {
+    throw new SyntaxError(`JSON: ${why} at ${i}`);
+  };
+  const ws = (): void => {
+    while (i < n) {
+      const c = text.charCodeAt(i);
+      if (c === 32 || c === 10 || c === 13 || c === 9) i++;
+      else return;
+    }
+  };
+  const str = (): string => {
+    if (text.charCodeAt(i) !== 34) fail();
+    const start = i;
+    let k = i + 1;
+    let escaped = false;
+    for (;;) {
+      if (k >= n) fail('unterminated string');
+      const c = text.charCodeAt(k);
+      if (c === 34) break;
+      if (c === 92) {
+        escaped = true;
+        k += 2;
+      } else if (c < 32) {
+        i = k;
+        fail('control character in string');
+      } else k++;
+    }
+    i = k + 1;
+    // JSON.parse both decodes escapes and makes a fresh copy, so no value keeps the whole text alive
+    if (escaped || k - start > 12) return JSON.parse(text.slice(start, i)) as string;
+    return text.slice(start + 1, k);
+  };
+  const key = (): string => {
+    ws();
+    const k = str();
+    ws();
+    if (text.charCodeAt(i) !== 58) fail('":" expected');
+    i++;
+    return k;
+  };
+  const open = (c: Record<string, unknown> | unknown[]): void => {
+    if (stack.length >= JSON_MAX_DEPTH) fail('nesting too deep');
+    stack.push(c);
+  };
+
+  for (;;) {
+    ws();
+    let value: unknown;
+    const c = text.charCodeAt(i);
+    if (c === 123) {
+      i++;
+      ws();
+      if (text.charCodeAt(i) === 125) {
+        i++;
+        value = {};
+      } else {
+        open({});
+        keys.push(key());
+        continue;
+      }
+    } else if (c === 91) {
+      i++;
+      ws();
+      if (text.charCodeAt(i) === 93) {
+        i++;
+        value = [];
+      } else {
+        open([]);
+        keys.push('');
+        continue;
+      }
+    } else if (c === 34) {
+      value = str();
+    } else if (c === 45 || (c >= 48 && c <= 57)) {
+      NUMBER_RE.lastIndex = i;
+      const m = NUMBER_RE.exec(text);
+      if (!m) fail('bad number');
+      i += m![0].length;
+      value = new LosslessNumber(m![0]);
+    } else if (text.startsWith('true', i)) {
+      i += 4;
+      value = true;
+    } else if (text.startsWith('false', i)) {
+      i += 5;
+      value = false;
+    } else if (text.startsWith('null', i)) {
+      i += 4;
+      value = null;
+    } else {
+      fail();
+    }
+    // put the value into its container, closing every container that ends here
+    for (;;) {
+      const top = stack[stack.length - 1];
+      if (top === undefined) {
+        ws();
+        if (i !== n) fail();
+        return value;
+      }
+      const isArray = Array.isArray(top);
+      if (isArray) top.push(value);
+      else setOwn(top, keys[keys.length - 1]!, value);
+      ws();
+      const s = text.charCodeAt(i);
+      if (s === 44) {
+        i++;
+        if (!isArray) keys[keys.length - 1] = key();
+        break;
+      }
+      if (s !== (isArray ? 93 : 125)) fail();
+      i++;
+      value = stack.pop();
+      keys.pop();
+    }
+  }
+}
+
+/** An own property even for "__proto__", which a plain assignment would take as the prototype. */
+function setOwn(o: Record<string, unknown>, k: string, v: unknown): void {
+  if (k === '__proto__') {
+    Object.defineProperty(o, k, { value: v, writable: true, enumerable: true, configurable: true });
+  } else o[k] = v;
 }
 
 /** True when a decoded number was written as an integer (no fraction, no exponent). */

@@ -47,6 +47,8 @@ export interface AppScreenProps {
   readonly credits: number;
   readonly onCreditsChanged: (credits: number) => void;
   readonly settings: PhoneSettingsBindings;
+  /** Only when the host shows the organization panel full-screen: its close action. */
+  readonly closePanel?: () => void;
 }
 
 const noop: OpenApp = () => undefined;

@@ -131,12 +131,12 @@ class SnackState extends Listenable {
   hosts = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
-  show(text: string): void {
+  show(text: string, ms: number): void {
     if (this.hosts === 0) return;
     if (this.timer) clearTimeout(this.timer);
     this.text = text;
     this.seq++;
-    this.timer = setTimeout(() => this.hide(), SNACK_MS);
+    this.timer = setTimeout(() => this.hide(), ms);
     this.notify();
   }
 
@@ -152,9 +152,9 @@ class SnackState extends Listenable {
 export const SNACK_MS = 3000;
 const snack = new SnackState();
 
-/** Shows a short message at the bottom of the handset for 3 s, replacing the one on view. No host, no message. */
-export function lmSnack(text: string): void {
-  snack.show(text);
+/** Shows a short message at the bottom of the handset (3 s unless told), replacing the one on view. No host, no message. */
+export function lmSnack(text: string, ms: number = SNACK_MS): void {
+  snack.show(text, ms);
 }
 
 function useStore(store: Listenable): void {

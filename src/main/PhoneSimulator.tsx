@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { phoneBridge } from '../bridge/PhoneBridge';
 import { appById } from '../lumora/appCatalogue';
 import {
@@ -15,14 +15,13 @@ import { lmNow } from '../lumora/lmText';
 import { phoneStore } from '../phone_store/PhoneStore';
 import { CallOverlay } from '../phone_apps/phone/CallOverlay';
 import { AppWindow } from './AppWindow';
-import { hasScreen, preloadAppScreens, screenFor } from './appScreens';
+import { preloadAppScreens, screenFor } from './appScreens';
 import { DeviceFrame } from './DeviceFrame';
 import { DragTracker, logicalScale } from './gestures';
 import { HomeScreen } from './HomeScreen';
 import { DOCK, HOME_PAGES } from './launcher';
 import { LmBannerHost } from './LmBannerHost';
 import { LmStore } from './LmStore';
-import { OrgPlainPanel } from './OrgPlainPanel';
 import { PhoneLockScreen } from './PhoneLockScreen';
 import { PhoneNavigationBar } from './PhoneNavigationBar';
 import { PhoneQuickSettingsPanel } from './PhoneQuickSettingsPanel';
@@ -331,16 +330,14 @@ export function PhoneSimulator() {
 
   if (organizationOpen) {
     const org = appProps('organization');
-    const Panel = hasScreen('organization') ? screenFor('organization') : null;
+    const Panel = screenFor('organization');
     const close = () => void closeOrganizationPanel();
     return (
       <LmDarkContext.Provider value={prefs.dark}>
         <div className={prefs.dark ? 'lm-org lm-dark' : 'lm-org'} data-testid="organization">
-          {Panel && org ? (
-            <Panel {...org} close={close} />
-          ) : (
-            <OrgPlainPanel dark={prefs.dark} onClose={close} />
-          )}
+          <Suspense fallback={null}>
+            {org ? <Panel {...org} close={close} closePanel={close} /> : null}
+          </Suspense>
           <LmScreenNavLayer />
           <LmSnackLayer />
         </div>

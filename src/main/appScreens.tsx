@@ -19,6 +19,11 @@ const loaders: Readonly<Record<string, () => Promise<ScreenModule>>> = {
   fortunetiger: () => import('../phone_apps/fortunetiger/FortuneTigerScreen'),
   calculator: () => import('../phone_apps/calculator/CalculatorScreen'),
   notes: () => import('../phone_apps/notes/NotesScreen'),
+  camera: () => import('../phone_apps/camera/CameraScreen'),
+  gallery: () => import('../phone_apps/gallery/GalleryScreen'),
+  organization: () => import('../phone_apps/organization/OrganizationScreen'),
+  bank: () => import('../phone_apps/bank/BankScreen'),
+  bike: () => import('../phone_apps/bike/BikeRentalScreen'),
 };
 
 const loadGeneric = (): Promise<ScreenModule> => import('../phone_apps/GenericAppScreen');

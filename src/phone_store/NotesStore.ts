@@ -49,6 +49,8 @@ export class NotesStore extends Listenable {
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
   /** Writes run one after another, never two at once over the same temporary file. */
   private writing: Promise<void> = Promise.resolve();
+  /** The file could not be read: it is kept aside as ".bad" before the first write replaces it. */
+  private unreadable = false;
 
   constructor(
     private readonly fs: FileSystem,
@@ -140,7 +142,14 @@ export class NotesStore extends Listenable {
     try {
       const path = await this.path();
       if (await this.fs.exists(path)) {
-        const data = parseJson(await this.fs.readText(path));
+        let data: unknown;
+        try {
+          data = parseJson(await this.fs.readText(path));
+          if (!Array.isArray(data)) throw new SyntaxError('not a notes file');
+        } catch (e) {
+          if (e instanceof SyntaxError) this.unreadable = true;
+          throw e;
+        }
         if (Array.isArray(data)) {
           for (const e of data) {
             if (!isPlainObject(e)) continue;
@@ -166,6 +175,11 @@ export class NotesStore extends Listenable {
         .filter((n) => n.text.trim() !== '')
         .map((n) => ({ id: n.id, text: n.text, ts: n.ts, pin: n.pinned }));
       const tmp = `${path}.tmp`;
+      if (this.unreadable) {
+        // the file that could not be read is kept for support, one copy, before it is replaced
+        await this.fs.rename(path, `${path}.bad`);
+        this.unreadable = false;
+      }
       await this.fs.writeText(tmp, stringifyJson(data));
       await this.fs.rename(tmp, path);
     } catch {

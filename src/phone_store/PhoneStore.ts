@@ -5,7 +5,16 @@ import { lmDocsDir } from '../lumora/lmDocsDir';
 import { lmHaptic, type HapticKind } from '../lumora/lmHaptic';
 import { lmNotifications, type LmNotifications } from '../lumora/LmNotifications';
 import { Listenable } from '../lumora/listenable';
-import { lmClock, lmFlag, lmId, lmNow, lmNowTs, lmOneLine, lmStr } from '../lumora/lmText';
+import {
+  lmClock,
+  lmCutTexts,
+  lmFlag,
+  lmId,
+  lmNow,
+  lmNowTs,
+  lmOneLine,
+  lmStr,
+} from '../lumora/lmText';
 import {
   accountFilePath,
   encodeAccount,
@@ -16,6 +25,7 @@ import {
 import {
   idMax,
   readInt,
+  readTs,
   WhatsappChat,
   WhatsappMessage,
   type CallLog,
@@ -30,10 +40,16 @@ export const SMS_LIMIT = 200;
 export const CALL_LOG_LIMIT = 100;
 export const DELETED_LIMIT = 400;
 export const HELD_LIMIT = 1500;
+/** Characters of text the held events may hold together (about 8 MB). */
+export const HELD_CHARS_LIMIT = 4 * 1024 * 1024;
+/** Posts or ads one refresh may bring; the rest of a refresh is dropped. */
+export const BOARD_LIMIT = 1000;
 export const PIN_LIMIT = 3;
 
 export const START_DELAY_MS = 1500;
 export const SAVE_DELAY_MS = 1200;
+/** While changes keep coming, a write still happens this often. */
+export const SAVE_MAX_WAIT_MS = 5000;
 export const HOLD_FLUSH_MS = 10_000;
 export const OPENED_RETRY_MS = 1600;
 export const DIAL_GUARD_MS = 8000;
@@ -76,6 +92,13 @@ function clearTimer(t: Timer | null): null {
   return null;
 }
 
+/** Characters of the texts of an event, for the bound of the held queue. */
+function textSize(e: StoreEvent): number {
+  let n = 16;
+  for (const v of Object.values(e)) if (typeof v === 'string') n += v.length;
+  return n;
+}
+
 function clampVolume(v: number): number {
   return Number.isFinite(v) ? Math.min(1, Math.max(0.05, v)) : 0.68;
 }
@@ -102,6 +125,9 @@ export class PhoneStore extends Listenable implements AccountData {
   /** Receiver of short user messages; the app screen on view installs it. */
   noticeSink: ((text: string) => void) | null = null;
   preQueue: StoreEvent[] = [];
+  /** The account each held event arrived for (0: before any profile), beside `preQueue`. */
+  private preFor: LmId[] = [];
+  private preChars = 0;
   switching = false;
   preTimer: Timer | null = null;
   saveTimer: Timer | null = null;
@@ -136,6 +162,14 @@ export class PhoneStore extends Listenable implements AccountData {
   private writeChain: Promise<void> = Promise.resolve();
   /** Bumped by every account switch; a superseded switch or load leaves memory alone. */
   private switchSeq = 0;
+  /** Switches run one after another; each applies the events that arrived for it. */
+  private switchChain: Promise<void> = Promise.resolve();
+  /** The account of the latest profile: events belong to it from the moment it arrived. */
+  private wantedAccount: LmId = 0;
+  /** When the oldest unwritten change was made (for the longest wait); 0 when all is written. */
+  private dirtySince = 0;
+  /** An account or notes file that could not be read; it is kept aside before it is replaced. */
+  private unreadable: string | null = null;
   /** Bumped by every call event; a dial answered after one arrived arms no guard. */
   private callEventSeq = 0;
   private igTimer: Timer | null = null;
@@ -166,19 +200,23 @@ export class PhoneStore extends Listenable implements AccountData {
 
   save(): void {
     if (this.accountId <= 0 || this.switching) return;
+    const now = lmClock.now();
+    if (this.saveTimer === null) this.dirtySince = now;
+    // a steady stream of changes must not put the write off for ever
+    const wait = Math.min(SAVE_DELAY_MS, Math.max(0, this.dirtySince + SAVE_MAX_WAIT_MS - now));
     clearTimer(this.saveTimer);
     this.saveTimer = setTimeout(() => {
       this.saveTimer = null;
       void this.writeNow();
-    }, SAVE_DELAY_MS);
+    }, wait);
   }
 
   /**
    * Writes the current account's file through "<file>.tmp" and a rename. The content and the account are
    * taken now; the write waits for any write still in flight. Never rejects.
    */
-  writeNow(): Promise<void> {
-    if (this.accountId < 1 || this.switching) return this.writeChain;
+  writeNow(duringSwitch = false): Promise<void> {
+    if (this.accountId < 1 || (this.switching && !duringSwitch)) return this.writeChain;
     let text: string;
     try {
       text = encodeAccount(this);
@@ -189,6 +227,11 @@ export class PhoneStore extends Listenable implements AccountData {
     this.writeChain = this.writeChain.then(async () => {
       try {
         const path = accountFilePath(await this.docsDir(), id);
+        if (this.unreadable === path) {
+          // the file that could not be read is kept for support, one copy, before it is replaced
+          await this.fs.rename(path, `${path}.bad`);
+          this.unreadable = null;
+        }
         await this.fs.writeText(`${path}.tmp`, text);
         await this.fs.rename(`${path}.tmp`, path);
       } catch {
@@ -209,7 +252,15 @@ export class PhoneStore extends Listenable implements AccountData {
       const text = await this.fs.readText(path);
       // a newer switch started while this file was read: its memory is not ours
       if (this.accountId !== id || this.switchSeq !== seq) return;
-      mergeAccount(this, parseJson(text), (peer) => this.refreshPreview(peer));
+      let root: unknown;
+      try {
+        root = parseJson(text);
+        if (!isPlainObject(root)) throw new SyntaxError('not an account file');
+      } catch {
+        this.unreadable = path;
+        return;
+      }
+      mergeAccount(this, root, (peer) => this.refreshPreview(peer));
     } catch {
       // a missing or broken file leaves what was merged so far
     }
@@ -229,11 +280,23 @@ export class PhoneStore extends Listenable implements AccountData {
     this.openPeer = 0;
   }
 
+  /** Queues the switch behind any running one, so events held for an earlier account reach it first. */
+  private switchTo(id: LmId): Promise<void> {
+    this.wantedAccount = id;
+    const run = this.switchChain.then(() => this.switchAccount(id));
+    this.switchChain = run.catch(() => undefined);
+    return this.switchChain;
+  }
+
   private async switchAccount(id: LmId): Promise<void> {
+    if (id === this.accountId) {
+      this.drainHeld();
+      return;
+    }
     // the previous account's pending write goes to its own file before anything is reset
     if (this.saveTimer !== null) {
       this.saveTimer = clearTimer(this.saveTimer);
-      void this.writeNow();
+      void this.writeNow(true);
     }
     const seq = ++this.switchSeq;
     this.switching = true;
@@ -241,11 +304,13 @@ export class PhoneStore extends Listenable implements AccountData {
     this.accountId = id;
     await this.writeChain; // no write runs while the new file is read
     if (seq !== this.switchSeq) return;
+    this.unreadable = null;
     await this.load();
     if (seq !== this.switchSeq) return;
     this.switching = false;
-    this.preTimer = clearTimer(this.preTimer);
+    // events that arrived for a newer profile stay held for its switch, which runs next
     this.drainHeld();
+    if (this.preQueue.length === 0) this.preTimer = clearTimer(this.preTimer);
   }
 
   flushPre(): void {
@@ -255,23 +320,41 @@ export class PhoneStore extends Listenable implements AccountData {
     this.notify();
   }
 
+  /** Applies the held events of the current account and those from before any profile. */
   private drainHeld(): void {
     const held = this.preQueue;
+    const owners = this.preFor;
     this.preQueue = [];
-    for (const e of held) this.apply(e);
+    this.preFor = [];
+    this.preChars = 0;
+    held.forEach((e, i) => {
+      const owner = owners[i] ?? 0;
+      if (owner === 0 || owner === this.accountId) this.apply(e);
+      else this.keep(e, owner);
+    });
   }
 
   private hold(event: StoreEvent): void {
-    if (this.preQueue.length < HELD_LIMIT) this.preQueue.push(event);
+    this.keep(event, this.wantedAccount);
     this.preTimer ??= setTimeout(() => this.flushPre(), HOLD_FLUSH_MS);
+  }
+
+  private keep(event: StoreEvent, owner: LmId): void {
+    const size = textSize(event);
+    if (this.preQueue.length >= HELD_LIMIT || this.preChars + size > HELD_CHARS_LIMIT) return;
+    this.preQueue.push(event);
+    this.preFor.push(owner);
+    this.preChars += size;
   }
 
   // --- server events ---
 
   /** Entry point for the host's events. Never throws; the profile's promise never rejects. */
-  handle(event: unknown): void | Promise<void> {
+  handle(raw: unknown): void | Promise<void> {
     try {
-      if (!isPlainObject(event)) return;
+      if (!isPlainObject(raw)) return;
+      // no received text is kept longer than any player could send
+      const event = lmCutTexts(raw);
       const type = lmStr(event.type);
       switch (type) {
         case 'profile':
@@ -281,7 +364,7 @@ export class PhoneStore extends Listenable implements AccountData {
         case 'call':
           return this.onCall(event);
         case 'igp':
-          this.igIncoming.push(this.igFrom(event));
+          if (this.igIncoming.length < BOARD_LIMIT) this.igIncoming.push(this.igFrom(event));
           return;
         case 'igend':
           this.igTimer = clearTimer(this.igTimer);
@@ -304,7 +387,7 @@ export class PhoneStore extends Listenable implements AccountData {
           return;
         }
         case 'olx':
-          this.olxIncoming.push(this.olxFrom(event));
+          if (this.olxIncoming.length < BOARD_LIMIT) this.olxIncoming.push(this.olxFrom(event));
           return;
         case 'olxend':
           this.olxTimer = clearTimer(this.olxTimer);
@@ -315,8 +398,9 @@ export class PhoneStore extends Listenable implements AccountData {
           return;
         default:
           if (!HELD_TYPES.has(type)) return;
-          if (this.accountId < 1 || this.switching) this.hold(event);
-          else this.apply(event);
+          if (this.accountId < 1 || this.switching || this.wantedAccount !== this.accountId) {
+            this.hold(event);
+          } else this.apply(event);
       }
     } catch {
       // a malformed event is lost; the phone goes on
@@ -328,7 +412,7 @@ export class PhoneStore extends Listenable implements AccountData {
       const id = lmId(event.id);
       const name = lmStr(event.name).trim();
       if (name !== '') this.myName = name;
-      if (id > 0 && id !== this.accountId) await this.switchAccount(id);
+      if (id > 0 && id !== this.wantedAccount) await this.switchTo(id);
     } catch {
       // nothing may escape to the channel
     }
@@ -349,7 +433,7 @@ export class PhoneStore extends Listenable implements AccountData {
       name: lmStr(e.name),
       text: lmStr(e.text),
       st: readInt(e.st),
-      ts: readInt(e.ts),
+      ts: readTs(e.ts),
       likes: readInt(e.likes),
       liked: lmFlag(e.liked),
       mine: lmFlag(e.mine),
@@ -363,7 +447,7 @@ export class PhoneStore extends Listenable implements AccountData {
       name: lmStr(e.name),
       title: lmStr(e.title),
       price: readInt(e.price),
-      ts: readInt(e.ts),
+      ts: readTs(e.ts),
       mine: lmFlag(e.mine),
     };
   }
@@ -419,7 +503,7 @@ export class PhoneStore extends Listenable implements AccountData {
       if (this.seenMids.has(mid)) return false;
       this.seenMids.add(mid);
     }
-    let ts = readInt(e.ts);
+    let ts = readTs(e.ts);
     if (ts < 1) ts = lmNowTs();
     this.addMsg(from, lmStr(e.from), new WhatsappMessage(text, false, true, mid, ts));
     if (from !== this.openPeer) {
@@ -435,7 +519,7 @@ export class PhoneStore extends Listenable implements AccountData {
     if (mid > 0 && this.seenMids.has(mid)) return;
     const text = lmStr(e.text);
     if (text === '') return;
-    const ts = readInt(e.ts);
+    const ts = readTs(e.ts);
     if (readInt(e.kind) === 1) {
       if (mid > 0) this.seenMids.add(mid);
       this.sms.push({ mid, from: lmStr(e.name), text, ts, read: true });
@@ -510,7 +594,7 @@ export class PhoneStore extends Listenable implements AccountData {
     }
     const text = lmStr(e.text);
     if (text === '') return false;
-    let ts = readInt(e.ts);
+    let ts = readTs(e.ts);
     if (ts < 1) ts = lmNowTs();
     const from = lmStr(e.from) || 'Servicio';
     this.sms.unshift({ mid, from, text, ts, read: false });

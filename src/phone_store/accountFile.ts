@@ -1,7 +1,14 @@
 import { isPlainObject, stringifyJson, type LmId } from '../bridge/values';
 import { joinPath } from '../lumora/fileSystem';
 import { lmFlag, lmId, lmStr } from '../lumora/lmText';
-import { readInt, WhatsappChat, WhatsappMessage, type CallLog, type SmsMsg } from './records';
+import {
+  readInt,
+  readTs,
+  WhatsappChat,
+  WhatsappMessage,
+  type CallLog,
+  type SmsMsg,
+} from './records';
 
 /** What the account file holds; the store implements it. */
 export interface AccountData {
@@ -86,7 +93,7 @@ export function mergeAccount(
       chat = new WhatsappChat(id, n === '' ? String(id) : n);
       d.chats.set(id, chat);
     }
-    chat.lastTs = Math.max(chat.lastTs, readInt(e.t));
+    chat.lastTs = Math.max(chat.lastTs, readTs(e.t));
   }
 
   if (isPlainObject(root.msgs)) {
@@ -101,9 +108,7 @@ export function mergeAccount(
           if (d.seenMids.has(mid)) continue;
           d.seenMids.add(mid);
         }
-        built.push(
-          new WhatsappMessage(lmStr(m[2]), lmFlag(m[1]), lmFlag(m[4]), mid, readInt(m[3])),
-        );
+        built.push(new WhatsappMessage(lmStr(m[2]), lmFlag(m[1]), lmFlag(m[4]), mid, readTs(m[3])));
       }
       d.messages.set(peer, [...built, ...(d.messages.get(peer) ?? [])]);
       if (!d.chats.has(peer)) d.chats.set(peer, new WhatsappChat(peer, String(peer)));
@@ -149,7 +154,7 @@ export function mergeAccount(
       mid,
       from: lmStr(e[1]),
       text: lmStr(e[2]),
-      ts: readInt(e[3]),
+      ts: readTs(e[3]),
       read: lmFlag(e[4]),
     });
   }
@@ -161,7 +166,7 @@ export function mergeAccount(
       id: lmId(e[0]),
       name: lmStr(e[1]),
       kind: readInt(e[2]),
-      ts: readInt(e[3]),
+      ts: readTs(e[3]),
       duration: readInt(e[4]),
     });
   }

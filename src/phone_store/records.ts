@@ -1,5 +1,5 @@
 import type { LmId } from '../bridge/values';
-import { lmHour, lmInt, lmWhen } from '../lumora/lmText';
+import { lmHour, lmInt, lmValidTs, lmWhen } from '../lumora/lmText';
 
 /** One contact or conversation; a peer is another player's account id, which is also their number. */
 export class WhatsappChat {
@@ -95,4 +95,10 @@ export function idMax(a: LmId, b: LmId): LmId {
 export function readInt(v: unknown): number {
   const n = lmInt(v);
   return Number.isFinite(n) ? n : 0;
+}
+
+/** A time in seconds; one beyond what a Date can hold reads as missing (0). */
+export function readTs(v: unknown): number {
+  const n = readInt(v);
+  return lmValidTs(n) ? n : 0;
 }

@@ -3,7 +3,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { LmAvatar } from '../../lumora/kit/LmAvatar';
 import { LmIcon } from '../../lumora/kit/LmIcon';
 import { lmShowSheet, lmSnack } from '../../lumora/lmScreenNav';
-import { lmDayLabel, lmHour, lmUtf8Length } from '../../lumora/lmText';
+import { LM_BUBBLE_LIMIT, lmDayLabel, lmHour, lmUtf8Length } from '../../lumora/lmText';
 import type { PhoneStore } from '../../phone_store/PhoneStore';
 import type { WhatsappChat, WhatsappMessage } from '../../phone_store/records';
 import { useLongPress } from '../phone/useLongPress';
@@ -18,6 +18,7 @@ import {
 } from './waRules';
 import { copyText } from '../copyText';
 import { IconButton } from '../IconButton';
+import { LmShownText } from '../../lumora/kit/LmShownText';
 
 export const CHAT_BACKGROUND = 'assets/apps/whatsapp/lumora_chat_bg.png';
 
@@ -173,7 +174,9 @@ export function WhatsappChatScreen({ chat, store, onBack, onInfo }: WhatsappChat
         <button type="button" className="wa-chat-who" onClick={onInfo}>
           <LmAvatar name={chat.name} colorKey={chat.id} radius={19} />
           <span className="wa-chat-who-text">
-            <span className="wa-chat-name">{chat.name}</span>
+            <span className="wa-chat-name">
+              <LmShownText text={chat.name} oneLine />
+            </span>
             <span className="wa-chat-hint">toca para ver la info del contacto</span>
           </span>
         </button>
@@ -286,7 +289,7 @@ function Bubble({
   const cls = `wa-bubble${mine ? ' wa-mine' : ''}${end ? ' wa-end' : ''}`;
   return (
     <div className={cls} style={{ marginBottom: end ? 6 : 2 }} {...press}>
-      {message.text}
+      <LmShownText text={message.text} limit={LM_BUBBLE_LIMIT} />
       <span className="wa-meta">
         <span className="wa-meta-time">{lmHour(message.ts)}</span>
         {mine ? (

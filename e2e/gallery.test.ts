@@ -1,0 +1,100 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { unlock } from './shellDrive';
+import { openPhone, type Reply, type TestPhone } from './testHost';
+import { tap } from './touch';
+
+let phone: TestPhone | null = null;
+afterEach(async () => {
+  await phone?.close();
+  phone = null;
+});
+
+const RED =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAAEElEQVR4nGO4o6EBRwzEcQDzAxLBI9OCRQAAAABJRU5ErkJggg==';
+const BLUE =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAAEElEQVR4nGPQiLoDRwzEcQAt0hXhqU1AkAAAAABJRU5ErkJggg==';
+
+async function openGallery(photos: Reply): Promise<{ p: TestPhone; app: Locator }> {
+  const p = await openPhone({ touch: true, replies: { getSavedPhotos: photos } });
+  phone = p;
+  await unlock(p.page);
+  await p.send('openApp', 'gallery');
+  const app = p.page.locator('.lm-app[data-app="gallery"]');
+  await app.waitFor();
+  return { p, app };
+}
+
+const cells = (app: Locator) => app.getByRole('listitem');
+
+describe('gallery', () => {
+  it('shows only the texts of the list, in order; a picture that does not load or is no picture address is a broken cell', async () => {
+    const { p, app } = await openGallery({
+      value: [
+        RED,
+        7,
+        'assets/DCIM/missing.jpg',
+        null,
+        'javascript:alert(1)',
+        { path: 'x.png' },
+        '"><img src=x onerror=alert(1)>',
+        BLUE,
+        'data:text/html;base64,PHNjcmlwdD4=',
+        'https://cdn.example/p.png',
+      ],
+    });
+    await expect.poll(() => cells(app).count()).toBe(7);
+    await expect.poll(() => app.locator('.gal-broken').count(), { timeout: 4000 }).toBe(5);
+    const labels = await cells(app).evaluateAll((els) =>
+      els.map((e) => e.getAttribute('aria-label') ?? e.querySelector('button')?.ariaLabel),
+    );
+    expect(labels).toEqual([
+      'Foto 1',
+      'Foto 2: no se pudo cargar',
+      'Foto 3: no se pudo cargar',
+      'Foto 4: no se pudo cargar',
+      'Foto 5',
+      'Foto 6: no se pudo cargar',
+      'Foto 7: no se pudo cargar',
+    ]);
+    // only the two pictures became images, with their own addresses
+    const srcs = await app
+      .locator('img')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('src')));
+    expect(srcs).toEqual([RED, BLUE]);
+    expect(await app.locator('.gal-broken [data-icon="broken_image"]').count()).toBe(5);
+    expect(p.callsOf('getSavedPhotos')).toHaveLength(1);
+  });
+
+  it('a tap opens the picture on the whole screen; back and the close button return to the grid', async () => {
+    const { p, app } = await openGallery({ value: [RED, BLUE] });
+    const page = p.page;
+    await tap(page, app.getByRole('button', { name: 'Foto 2' }));
+    const view = app.getByRole('dialog', { name: 'Foto 2' });
+    await view.waitFor();
+    expect(await view.locator('img').getAttribute('src')).toBe(BLUE);
+    await page.keyboard.press('Escape');
+    await view.waitFor({ state: 'detached' });
+    // the gallery itself is still open
+    expect(await app.isVisible()).toBe(true);
+
+    await tap(page, app.getByRole('button', { name: 'Foto 1' }));
+    await app.getByRole('dialog', { name: 'Foto 1' }).waitFor();
+    await tap(page, page.getByRole('button', { name: 'Cerrar foto' }));
+    await app.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(await cells(app).count()).toBe(2);
+    expect(p.callsOf('getSavedPhotos')).toHaveLength(1);
+  });
+
+  it.each([
+    ['an empty list', { value: [] } as Reply],
+    ['nothing', { value: null } as Reply],
+    ['no handler', 'notImplemented' as Reply],
+    ['a host error', { error: 'io' } as Reply],
+    ['only numbers', { value: [1, 2] } as Reply],
+  ])('answered with %s says no photo is saved', async (_name, reply) => {
+    const { app } = await openGallery(reply);
+    await app.getByText('Ninguna foto guardada', { exact: true }).waitFor();
+    expect(await cells(app).count()).toBe(0);
+  });
+});
