@@ -170,6 +170,8 @@ export class PhoneStore extends Listenable implements AccountData {
   private dirtySince = 0;
   /** An account or notes file that could not be read; it is kept aside before it is replaced. */
   private unreadable: string | null = null;
+  /** The disk failed while this file was read: it is read again before any write may replace it. */
+  private readFailed: string | null = null;
   /** Bumped by every call event; a dial answered after one arrived arms no guard. */
   private callEventSeq = 0;
   private igTimer: Timer | null = null;
@@ -227,6 +229,13 @@ export class PhoneStore extends Listenable implements AccountData {
     this.writeChain = this.writeChain.then(async () => {
       try {
         const path = accountFilePath(await this.docsDir(), id);
+        if (this.readFailed === path) {
+          // what memory holds is not the whole account: merge the file first, or leave it alone
+          if (id !== this.accountId) return;
+          await this.load();
+          if (this.readFailed === path || id !== this.accountId) return;
+          text = encodeAccount(this);
+        }
         if (this.unreadable === path) {
           // the file that could not be read is kept for support, one copy, before it is replaced
           await this.fs.rename(path, `${path}.bad`);
@@ -248,8 +257,15 @@ export class PhoneStore extends Listenable implements AccountData {
     try {
       if (id < 1) return;
       const path = accountFilePath(await this.docsDir(), id);
-      if (!(await this.fs.exists(path))) return;
-      const text = await this.fs.readText(path);
+      this.readFailed = null;
+      let text: string;
+      try {
+        if (!(await this.fs.exists(path))) return;
+        text = await this.fs.readText(path);
+      } catch (e) {
+        this.readFailed = path;
+        throw e;
+      }
       // a newer switch started while this file was read: its memory is not ours
       if (this.accountId !== id || this.switchSeq !== seq) return;
       let root: unknown;
