@@ -52,6 +52,8 @@ export function WhatsappChatScreen({ chat, store, onBack, onInfo }: WhatsappChat
   const list = store.messagesOf(chat.id);
   const n = list.length;
   const [text, setText] = useState('');
+  const composer = useRef<HTMLTextAreaElement>(null);
+  useLayoutEffect(() => fitComposer(composer.current), [text]);
   const [bytes, setBytes] = useState(0);
   const scroller = useRef<HTMLDivElement>(null);
   const stick = useRef(true);
@@ -235,6 +237,7 @@ export function WhatsappChatScreen({ chat, store, onBack, onInfo }: WhatsappChat
       <div className="wa-composer">
         <div className="wa-compose-field">
           <textarea
+            ref={composer}
             rows={1}
             placeholder="Mensaje"
             aria-label="Mensaje"
@@ -308,4 +311,16 @@ function Bubble({
       </span>
     </div>
   );
+}
+
+const FIELD_SIZING =
+  typeof CSS !== 'undefined' &&
+  typeof CSS.supports === 'function' &&
+  CSS.supports('field-sizing', 'content');
+
+/** Engines without field-sizing (WebKit) grow the composer with its lines here; its CSS caps the height. */
+function fitComposer(el: HTMLTextAreaElement | null): void {
+  if (!el || FIELD_SIZING) return;
+  el.style.height = 'auto';
+  el.style.height = `${el.scrollHeight}px`;
 }
