@@ -86,6 +86,8 @@ describe('the phone in WebKit', () => {
       'the lock screen',
     );
     await settled();
+    // WebKit paints the lock screen's layers late in its first second; a player sees it settled
+    await new Promise((r) => setTimeout(r, 2000));
     await shot('lock');
     await unlock();
     await settled();
