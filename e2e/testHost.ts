@@ -36,7 +36,7 @@ export const DEFAULT_FILES_DIR = '/data/lumora/files';
 
 let browserPromise: Promise<Browser> | null = null;
 
-function browser(): Promise<Browser> {
+export function browser(): Promise<Browser> {
   browserPromise ??= chromium.launch({
     executablePath: findChromium() as string,
     args: CHROMIUM_ARGS as string[],
