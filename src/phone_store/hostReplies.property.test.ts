@@ -54,7 +54,7 @@ const reply = (id: number): fc.Arbitrary<string[]> =>
     hostileText.map((t) => [t]),
     fc.constant([] as string[]),
     // two answers to one call: the second is a reply to nothing
-    fc.constant([
+    fc.constant<string[]>([
       `{"channel":"${CHANNEL_NAME}","type":"result","id":${id},"value":"/uno"}`,
       `{"channel":"${CHANNEL_NAME}","type":"error","id":${id},"code":"boom"}`,
     ]),
