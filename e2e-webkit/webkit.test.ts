@@ -120,6 +120,21 @@ describe('the phone in WebKit', () => {
     await phone.until(async () => (await height()) === 112, 'the composer to stop at its cap');
     await settled();
     await shot('conversation');
+
+    // the player's own message, sent with Enter, is kept over a reload too
+    await phone.type('\uE007');
+    await phone.waitForCall('sendWhatsappMessage');
+    const [sent] = phone.callsOf('sendWhatsappMessage') as { text: string }[];
+    // line breaks go out as spaces, as in every engine
+    expect(sent?.text).toBe('uno dos tres cuatro cinco seis siete');
+    await phone.until(async () => (await height()) === one, 'the composer to shrink back');
+    await new Promise((r) => setTimeout(r, 1800));
+    await phone.reload();
+    await phone.event(profile);
+    await unlock();
+    await phone.send('openApp', 'whatsapp');
+    await phone.click('.wa-row-name', 'Marta');
+    await phone.until(() => inConversation('cinco seis siete'), 'the sent message');
   });
 
   it('keeps a preference over a reload', async () => {

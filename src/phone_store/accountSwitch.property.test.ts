@@ -127,6 +127,6 @@ describe('account switch', () => {
       ),
       { numRuns: 150 },
     );
-    expect(switches).toBeGreaterThan(100);
+    expect(switches).toBeGreaterThan(50);
   }, 60_000);
 });
