@@ -94,6 +94,19 @@ describe('the phone in WebKit', () => {
     await shot('home');
   });
 
+  it('falls down to the store it has when asked for one it lacks', async () => {
+    await phone.open({ clear: true, query: 'fs=opfs' });
+    await phone.until(
+      () => phone.js<boolean>(`return !!(window.lumoraPhone && window.lumoraPhone.storage)`),
+      'a storage backend',
+    );
+    const has = await phone.js<[string, string]>(
+      `return [typeof (navigator.storage && navigator.storage.getDirectory), window.lumoraPhone.storage]`,
+    );
+    // WebKitGTK has no origin-private file system at all: IndexedDB holds the files
+    expect(has).toEqual(['undefined', 'idb']);
+  });
+
   it('keeps a chat over a reload, and the composer grows with its lines', async () => {
     await phone.open({ clear: true });
     await phone.event(profile);
