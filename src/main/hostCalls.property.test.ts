@@ -25,6 +25,9 @@ import {
 } from '../phone_store/PhoneStore';
 import { TaxiService } from '../taxi/TaxiService';
 
+// many runs each: room for a loaded machine
+vi.setConfig({ testTimeout: 30_000 });
+
 const DOCS = '/docs';
 const ME = 5501;
 
@@ -257,9 +260,9 @@ describe('host calls', () => {
           expect(texts(p, 77)).toEqual(expect.arrayContaining(['semilla uno', 'semilla dos']));
         },
       ),
-      { numRuns: 200 },
+      { numRuns: 500 },
     );
-    expect(calls).toBeGreaterThan(1000);
+    expect(calls).toBeGreaterThan(2500);
   });
 
   it('with envelopes that are broken, repeated or aimed elsewhere: ignored or answered once', async () => {

@@ -23,6 +23,9 @@ import {
 import { LmStore } from './LmStore';
 import { applyPrefs, DEFAULT_PREFS, WALLPAPER_COUNT } from './phonePrefs';
 
+// many runs each: room for a loaded machine
+vi.setConfig({ testTimeout: 30_000 });
+
 const DOCS = '/docs';
 const ME = 5501;
 const FILE = `${DOCS}/lumora_chats_${ME}.json`;

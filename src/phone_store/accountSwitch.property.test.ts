@@ -3,7 +3,7 @@
  * in any order. No account's file ever holds another account's messages, and nothing is lost.
  */
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BridgeEndpoint } from '../bridge/channel';
 import { PhoneBridge } from '../bridge/PhoneBridge';
 import { parseJson } from '../bridge/values';
@@ -12,6 +12,9 @@ import { lmNow } from '../lumora/lmText';
 import { FaultyDisk } from './faultyDisk';
 import { PhoneStore } from './PhoneStore';
 import { tick, withFakeClock } from './storeFixture';
+
+// many runs each: room for a loaded machine
+vi.setConfig({ testTimeout: 30_000 });
 
 withFakeClock();
 
@@ -125,8 +128,8 @@ describe('account switch', () => {
           expect(leaks).toEqual([]);
         },
       ),
-      { numRuns: 150 },
+      { numRuns: 400 },
     );
-    expect(switches).toBeGreaterThan(50);
+    expect(switches).toBeGreaterThan(150);
   }, 60_000);
 });

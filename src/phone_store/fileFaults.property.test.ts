@@ -5,7 +5,7 @@
  * a leftover ".tmp" or an empty file never breaks a load nor replaces a good file.
  */
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BridgeEndpoint } from '../bridge/channel';
 import { PhoneBridge } from '../bridge/PhoneBridge';
 import { parseJson } from '../bridge/values';
@@ -15,6 +15,9 @@ import { FaultyDisk, type FaultStep } from './faultyDisk';
 import { NotesStore } from './NotesStore';
 import { PhoneStore } from './PhoneStore';
 import { tick, withFakeClock } from './storeFixture';
+
+// many runs each: room for a loaded machine
+vi.setConfig({ testTimeout: 30_000 });
 
 withFakeClock();
 
@@ -138,10 +141,10 @@ describe('account file under disk faults', () => {
           expect(watch.bad).toEqual([]);
         },
       ),
-      { numRuns: 150 },
+      { numRuns: 300 },
     );
-    expect(runs).toBe(150);
-    expect(injected).toBeGreaterThan(60);
+    expect(runs).toBe(300);
+    expect(injected).toBeGreaterThan(120);
   });
 
   it.each([
@@ -203,9 +206,9 @@ describe('notes file under disk faults', () => {
           );
         },
       ),
-      { numRuns: 80 },
+      { numRuns: 150 },
     );
-    expect(injected).toBeGreaterThan(20);
+    expect(injected).toBeGreaterThan(60);
   });
 });
 

@@ -14,6 +14,9 @@ import { LmNotifications } from '../lumora/LmNotifications';
 import { lmNow } from '../lumora/lmText';
 import { PhoneStore } from './PhoneStore';
 
+// many runs each: room for a loaded machine
+vi.setConfig({ testTimeout: 30_000 });
+
 beforeEach(() => {
   vi.useFakeTimers({ now: Date.UTC(2026, 11, 19, 12) });
 });
@@ -137,9 +140,9 @@ describe('replies to the phone’s own calls', () => {
           expect(prototypeNames()).toBe(before);
         },
       ),
-      { numRuns: 200 },
+      { numRuns: 400 },
     );
-    expect(tried).toBeGreaterThan(500);
+    expect(tried).toBeGreaterThan(1500);
   });
 
   it('a files directory from any reply is a folder inside the phone’s own storage', async () => {
