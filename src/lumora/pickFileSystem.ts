@@ -1,6 +1,4 @@
 import { MemoryFileSystem, OpfsFileSystem, type FileSystem } from './fileSystem';
-import { IdbFileSystem } from './idbFileSystem';
-import { WorkerFileSystem } from './workerFileSystem';
 
 /** Where the phone's files live, best first. */
 export const FILE_BACKENDS = ['opfs', 'worker', 'idb', 'memory'] as const;
@@ -31,11 +29,14 @@ async function probeOpfs(): Promise<FileSystem> {
 async function probeWorker(): Promise<FileSystem> {
   if (typeof Worker === 'undefined' || typeof navigator.storage?.getDirectory !== 'function')
     throw new Error('no workers or no origin-private file system');
+  // the fallbacks are their own chunks: an engine with createWritable never loads them
+  const { WorkerFileSystem } = await import('./workerFileSystem');
   return WorkerFileSystem.start();
 }
 
 async function probeIdb(): Promise<FileSystem> {
   if (typeof indexedDB === 'undefined') throw new Error('no IndexedDB');
+  const { IdbFileSystem } = await import('./idbFileSystem');
   return IdbFileSystem.open();
 }
 
