@@ -258,3 +258,51 @@ describe('simulated host', () => {
     await sim.page.close();
   });
 });
+
+describe('simulated taxi', () => {
+  it('orders a taxi on the map, shows busy and error, cancels, and rides to the receipt', async () => {
+    const sim = await openSim();
+    await unlock(sim);
+    await sim.phone.getByRole('button', { name: 'Uber', exact: true }).click();
+    const pick = sim.phone.getByTestId('taxi-pick');
+    await pick.waitFor();
+    // the game data names the place and puts the player on the map
+    await sim.phone.getByTestId('taxi-origin').getByText('Grove Street, Ganton').waitFor();
+    const dot = await sim.phone.getByTestId('taxi-player').boundingBox();
+    if (!dot) throw new Error('no player on the map');
+    const choose = () => sim.page.mouse.click(dot.x + dot.width / 2 + 14, dot.y + dot.height / 2);
+    await choose();
+    const order = sim.phone.getByRole('button', { name: 'PEDIR TAXI' });
+
+    const refuse = sim.page.getByLabel('Próxima solicitud o destino');
+    await refuse.selectOption('busy');
+    await order.click();
+    await sim.phone.getByText('Ya tienes un servicio de taxi activo.').waitFor();
+    await waitForLog(sim, 'syncTaxi');
+    await refuse.selectOption('error');
+    await order.click();
+    await sim.phone
+      .getByText('No se pudo solicitar el taxi. Revisa que estés en un punto accesible', {
+        exact: false,
+      })
+      .waitFor();
+
+    await order.click();
+    await sim.phone.getByText('Buscando tu taxi').waitFor();
+    await sim.phone.getByRole('button', { name: 'Cancelar solicitud' }).click();
+    await sim.phone.getByText('Cancelaste el servicio.').waitFor();
+    await sim.phone.getByRole('button', { name: 'PEDIR OTRO TAXI' }).click();
+
+    await pick.waitFor();
+    await choose();
+    await order.click();
+    await sim.phone.getByText('Tu taxi está en camino').first().waitFor({ timeout: 15_000 });
+    const receipt = sim.phone.getByTestId('taxi-receipt');
+    await receipt.waitFor({ timeout: 60_000 });
+    await receipt.getByText('TOTAL DEL TAXÍMETRO').waitFor();
+    await sim.phone.getByRole('button', { name: 'LISTO' }).click();
+    await pick.waitFor();
+    expect(sim.errors).toEqual([]);
+    await sim.page.close();
+  }, 120_000);
+});

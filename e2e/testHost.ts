@@ -30,6 +30,10 @@ export interface PhoneOptions {
   query?: string;
   /** A touch screen (with e2e/touch.ts for finger input). */
   touch?: boolean;
+  /** Runs just before the phone's page loads (the benchmarks set the CPU slowdown there). */
+  beforeLoad?: (page: Page) => Promise<void>;
+  /** When the opening is done: "load" (the default) or "commit" (the page has only begun). */
+  waitUntil?: 'load' | 'commit';
 }
 
 export const DEFAULT_FILES_DIR = '/data/lumora/files';
@@ -248,6 +252,9 @@ export async function openPhone(opts: PhoneOptions = {}): Promise<TestPhone> {
     for (const [path, text] of Object.entries(opts.files)) await phone.writeFile(path, text);
   }
   if (opts.clock) await page.clock.install();
-  await page.goto(base + 'index.html' + (opts.query ? `?${opts.query}` : ''));
+  if (opts.beforeLoad) await opts.beforeLoad(page);
+  await page.goto(base + 'index.html' + (opts.query ? `?${opts.query}` : ''), {
+    waitUntil: opts.waitUntil ?? 'load',
+  });
   return phone;
 }

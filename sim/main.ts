@@ -12,6 +12,8 @@ import { TrafficLog } from './trafficLog';
 
 const phoneUrl = new URL('../index.html', window.location.href);
 phoneUrl.searchParams.set('hostOrigin', window.location.origin);
+// a mouse drag scrolls the phone's lists as a finger would
+phoneUrl.searchParams.set('mouseDrag', '1');
 
 // --- the page ---
 
@@ -286,6 +288,8 @@ const postStyle = select(
   'Estilo',
   [0, 1, 2, 3, 4, 5, 6, 7].map((n) => [String(n), `Estilo ${n}`] as const),
 );
+const adTitle = textInput('Título del anuncio', 'Bici de montaña, poco uso');
+const adPrice = textInput('Precio del anuncio', '450', { inputmode: 'numeric' });
 const feedSection = section(
   'Feed y anuncios',
   postBy.wrap,
@@ -298,6 +302,18 @@ const feedSection = section(
       if (by === null || text === '' || !link.ready)
         return status('Escribe el texto (con el teléfono conectado).');
       server.chat.publish(by, Number(postStyle.input.value), text);
+    }),
+  ),
+  adTitle.wrap,
+  adPrice.wrap,
+  row(
+    button('Nuevo anuncio de otro jugador', () => {
+      const by = selectedPeer(postBy.input);
+      const title = adTitle.input.value.trim();
+      const price = Number(adPrice.input.value.trim());
+      if (by === null || title === '' || !Number.isInteger(price) || price < 1 || !link.ready)
+        return status('Escribe el título y un precio (con el teléfono conectado).');
+      server.chat.publishAd(price, title, by);
     }),
   ),
 );
@@ -365,14 +381,25 @@ const bikeSection = section(
 // --- panel: taxi ---
 
 const taxiLine = h('span', { class: 'hint' }, 'Sin viaje');
+const taxiRefuse = select('Próxima solicitud o destino', [
+  ['', 'Se atiende'],
+  ['busy', 'Se rechaza: «busy» (ya hay un servicio)'],
+  ['error', 'Falla: «error» (punto inaccesible)'],
+]);
+taxiRefuse.input.addEventListener('change', () => {
+  const v = taxiRefuse.input.value;
+  server.taxi.refuseNext = v === 'busy' || v === 'error' ? v : null;
+});
 server.taxi.onChange = () => {
   taxiLine.textContent = server.taxi.summary;
+  if (server.taxi.refuseNext === null) taxiRefuse.input.value = '';
   showWallet();
 };
 const taxiSection = section(
   'Taxi',
   taxiLine,
   row(checkbox('Subir automáticamente al llegar', true, (on) => (server.taxi.autoBoard = on))),
+  row(taxiRefuse.wrap),
   row(
     button('Subir al taxi', () => {
       if (!server.taxi.board()) status('No hay un taxi esperando al jugador.');

@@ -1,8 +1,10 @@
 import {
   useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type CSSProperties,
+  type KeyboardEvent,
   type ReactNode,
 } from 'react';
 import { Listenable } from './listenable';
@@ -157,6 +159,11 @@ export function lmSnack(text: string, ms: number = SNACK_MS): void {
   snack.show(text, ms);
 }
 
+/** Takes the message on view away at once (its screen closed). */
+export function lmHideSnack(): void {
+  snack.hide();
+}
+
 function useStore(store: Listenable): void {
   useSyncExternalStore(
     (fn) => store.addListener(fn),
@@ -191,24 +198,97 @@ export function LmSnackLayer() {
   );
 }
 
+/** True while a dialog, sheet or page is open: what lies behind it is then inert. */
+export function useLmModalOpen(): boolean {
+  useStore(lmScreenNav);
+  return lmScreenNav.canPop();
+}
+
+/**
+ * Moves the focus into an entry when it opens and back to where it was when it closes, so the keyboard
+ * and assistive technology follow the topmost layer.
+ */
+function useEntryFocus(entry: LmNavEntry) {
+  const ref = useRef<HTMLDivElement>(null);
+  // taken while rendering: by the time effects run, a field of the entry may have taken the focus
+  const [before] = useState<Element | null>(() => document.activeElement);
+  useEffect(() => {
+    const box = ref.current;
+    // a field that focused itself on opening keeps the focus
+    if (box && !box.contains(document.activeElement)) box.focus({ preventScroll: true });
+  }, []);
+  useEffect(() => {
+    if (!entry.closing) return;
+    const el = before;
+    if (el instanceof HTMLElement && el.isConnected && !el.closest('[inert]')) {
+      el.focus({ preventScroll: true });
+    }
+  }, [entry.closing, before]);
+  return ref;
+}
+
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** Tab and Shift+Tab go round the controls of the topmost entry, never out of it. */
+function trapTab(e: KeyboardEvent<HTMLElement>): void {
+  if (e.key !== 'Tab') return;
+  const box = e.currentTarget;
+  const items = [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (el) => !el.closest('[inert]') && el.getClientRects().length > 0,
+  );
+  const first = items[0];
+  const last = items[items.length - 1];
+  const active = document.activeElement;
+  if (!first || !last) {
+    e.preventDefault();
+    return;
+  }
+  if (e.shiftKey && (active === first || active === box)) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && active === last) {
+    e.preventDefault();
+    first.focus();
+  }
+}
+
 /** Draws the page stack above the first page. */
 export function LmScreenNavLayer() {
   useStore(lmScreenNav);
   const dark = useLmDark();
+  const top = [...lmScreenNav.entries].reverse().find((e) => !e.closing);
   return (
     <>
       {lmScreenNav.entries.map((e) => (
-        <NavEntryView key={e.id} entry={e} dark={dark} />
+        <NavEntryView key={e.id} entry={e} dark={dark} covered={e !== top} />
       ))}
     </>
   );
 }
 
-function NavEntryView({ entry, dark }: { entry: LmNavEntry; dark: boolean }) {
+function NavEntryView({
+  entry,
+  dark,
+  covered,
+}: {
+  entry: LmNavEntry;
+  dark: boolean;
+  covered: boolean;
+}) {
+  const focusRef = useEntryFocus(entry);
   const closing = entry.closing ? ' lm-closing' : '';
+  // only the topmost open entry takes input; one on its way out hands it back at once
+  const inert = covered || undefined;
   if (entry.kind === 'page') {
     return (
-      <div className={`lm-nav-page${closing}${dark ? ' lm-dark' : ''}`}>
+      <div
+        ref={focusRef}
+        tabIndex={-1}
+        onKeyDown={trapTab}
+        inert={inert}
+        className={`lm-nav-page${closing}${dark ? ' lm-dark' : ''}`}
+      >
         <EntryBody entry={entry} />
       </div>
     );
@@ -218,8 +298,14 @@ function NavEntryView({ entry, dark }: { entry: LmNavEntry; dark: boolean }) {
   };
   if (entry.kind === 'dialog') {
     return (
-      <div className={`lm-scrim${closing}`} onClick={onScrim}>
-        <div className="lm-dialog-slot" onClick={(ev) => ev.stopPropagation()}>
+      <div className={`lm-scrim${closing}`} onClick={onScrim} inert={inert}>
+        <div
+          ref={focusRef}
+          tabIndex={-1}
+          onKeyDown={trapTab}
+          className="lm-dialog-slot"
+          onClick={(ev) => ev.stopPropagation()}
+        >
           <EntryBody entry={entry} />
         </div>
       </div>
@@ -228,8 +314,13 @@ function NavEntryView({ entry, dark }: { entry: LmNavEntry; dark: boolean }) {
   const style: CSSProperties = {};
   if (entry.sheet.background) style.background = entry.sheet.background;
   return (
-    <div className={`lm-scrim lm-scrim-sheet${closing}`} onClick={onScrim}>
+    <div className={`lm-scrim lm-scrim-sheet${closing}`} onClick={onScrim} inert={inert}>
       <div
+        ref={focusRef}
+        tabIndex={-1}
+        onKeyDown={trapTab}
+        role="dialog"
+        aria-modal="true"
         className={`lm-sheet${entry.sheet.scrollControlled ? ' lm-sheet-full' : ''}${dark ? ' lm-dark' : ''}${closing}`}
         style={style}
         onClick={(ev) => ev.stopPropagation()}

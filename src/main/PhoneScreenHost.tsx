@@ -1,14 +1,34 @@
-import { useCallback, type ReactNode } from 'react';
+import { useCallback, useRef, type ReactNode } from 'react';
 import { LmScreenNavLayer, LmSnackLayer } from '../lumora/lmScreenNav';
-import { setLogicalScreen } from './gestures';
+import { guardNativePan, mouseDragScroll, setLogicalScreen } from './gestures';
 import { SCREEN_H, SCREEN_W } from './frameLayout';
+
+// the simulator asks for list scrolling by mouse drag (?mouseDrag=1)
+// (no window while the build prerenders the page)
+const MOUSE_DRAG =
+  typeof window !== 'undefined' &&
+  new URLSearchParams(window.location.search).get('mouseDrag') === '1';
 
 /**
  * The handset's logical screen: 380 × 816 units with no insets, its own page stack (dialogs, sheets,
  * pushed pages) above the first page, and the transient-message host.
  */
 export function PhoneScreenHost({ children, dark }: { children: ReactNode; dark: boolean }) {
-  const ref = useCallback((el: HTMLDivElement | null) => setLogicalScreen(el), []);
+  const unguard = useRef<(() => void) | null>(null);
+  const ref = useCallback((el: HTMLDivElement | null) => {
+    setLogicalScreen(el);
+    unguard.current?.();
+    if (!el) {
+      unguard.current = null;
+      return;
+    }
+    const offPan = guardNativePan(el);
+    const offDrag = MOUSE_DRAG ? mouseDragScroll(el) : null;
+    unguard.current = () => {
+      offPan();
+      offDrag?.();
+    };
+  }, []);
   return (
     <div
       ref={ref}

@@ -90,3 +90,112 @@ export function capturePointer(el: Element, pointerId: number): void {
     // not an active pointer
   }
 }
+
+/** The nearest element between `target` and `root` that the browser scrolls by itself. */
+function nativeScroller(target: EventTarget | null, root: Element): Element | null {
+  for (
+    let el = target instanceof Element ? target : null;
+    el && el !== root;
+    el = el.parentElement
+  ) {
+    const s = getComputedStyle(el);
+    const y = s.overflowY === 'auto' || s.overflowY === 'scroll';
+    const x = s.overflowX === 'auto' || s.overflowX === 'scroll';
+    if ((y && el.scrollHeight > el.clientHeight) || (x && el.scrollWidth > el.clientWidth))
+      return el;
+  }
+  return null;
+}
+
+function inNativeScroller(target: EventTarget | null, root: Element): boolean {
+  if (target instanceof Element && target.closest('input, textarea')) return true;
+  return nativeScroller(target, root) !== null;
+}
+
+interface MouseDrag {
+  id: number;
+  el: Element;
+  x: number;
+  y: number;
+  left: number;
+  top: number;
+  moved: boolean;
+}
+
+/**
+ * For the simulator on a desktop: a mouse dragged inside a list scrolls it as a finger would, and the
+ * click that ends such a drag is dropped. Controls that follow a drag themselves are left alone.
+ */
+export function mouseDragScroll(root: HTMLElement): () => void {
+  let drag: MouseDrag | null = null;
+  let dropClick = false;
+  const down = (e: PointerEvent) => {
+    dropClick = false;
+    if (e.pointerType !== 'mouse' || e.button !== 0) return;
+    const t = e.target instanceof Element ? e.target : null;
+    if (!t || t.closest('input, textarea, [role="slider"]')) return;
+    const el = nativeScroller(t, root);
+    if (!el) return;
+    drag = {
+      id: e.pointerId,
+      el,
+      x: e.clientX,
+      y: e.clientY,
+      left: el.scrollLeft,
+      top: el.scrollTop,
+      moved: false,
+    };
+  };
+  const move = (e: PointerEvent) => {
+    if (!drag || e.pointerId !== drag.id) return;
+    const scale = logicalScale();
+    const dx = (e.clientX - drag.x) / scale.x;
+    const dy = (e.clientY - drag.y) / scale.y;
+    if (!drag.moved && Math.hypot(dx, dy) <= TAP_SLOP) return;
+    drag.moved = true;
+    drag.el.scrollLeft = drag.left - dx;
+    drag.el.scrollTop = drag.top - dy;
+  };
+  const up = (e: PointerEvent) => {
+    if (!drag || e.pointerId !== drag.id) return;
+    dropClick = drag.moved;
+    drag = null;
+  };
+  const click = (e: MouseEvent) => {
+    if (!dropClick) return;
+    dropClick = false;
+    e.stopPropagation();
+    e.preventDefault();
+  };
+  root.addEventListener('pointerdown', down, true);
+  window.addEventListener('pointermove', move, true);
+  window.addEventListener('pointerup', up, true);
+  root.addEventListener('click', click, true);
+  return () => {
+    root.removeEventListener('pointerdown', down, true);
+    window.removeEventListener('pointermove', move, true);
+    window.removeEventListener('pointerup', up, true);
+    root.removeEventListener('click', click, true);
+  };
+}
+
+/**
+ * Keeps the browser's own panning to the lists that scroll. A finger that drags anything else (the lock
+ * screen, the bars, the shade, the home pages) is a gesture of ours: left to the browser it becomes a
+ * fling of the page, and the browser swallows the click of the next tap to stop that fling.
+ */
+export function guardNativePan(root: HTMLElement): () => void {
+  let native = true;
+  const start = (e: TouchEvent) => {
+    if (e.touches.length === 1) native = inNativeScroller(e.target, root);
+  };
+  const move = (e: TouchEvent) => {
+    if (!native && e.cancelable) e.preventDefault();
+  };
+  root.addEventListener('touchstart', start, { passive: true, capture: true });
+  root.addEventListener('touchmove', move, { passive: false, capture: true });
+  return () => {
+    root.removeEventListener('touchstart', start, { capture: true });
+    root.removeEventListener('touchmove', move, { capture: true });
+  };
+}
