@@ -99,6 +99,17 @@ async function postFromFrame(h: Host, url: string, data: unknown): Promise<void>
 const call = (id: number, method: string, arg?: unknown) =>
   JSON.stringify({ channel: CHANNEL, type: 'call', id, method, arg });
 
+/** A call that shows on any screen, the lock screen too: a ringing call from "Intruso". */
+const ring = (id: number) => [
+  call(id, 'onWhatsappEvent', JSON.stringify({ type: 'profile', id: 5501, name: 'Yo' })),
+  call(
+    id + 1,
+    'onWhatsappEvent',
+    JSON.stringify({ type: 'call', st: 'ring', id: 77, name: 'Intruso' }),
+  ),
+];
+const rings = (h: Host) => h.phone.getByText('Intruso').count();
+
 /** The phone's replies to the host's calls, by id. */
 const replies = (h: Host) =>
   h.page.evaluate(() =>
@@ -107,10 +118,6 @@ const replies = (h: Host) =>
       .map((m) => m.id as number),
   );
 
-/** The settings app is open (behind the lock screen, where the host opens it on a locked phone). */
-const settingsOpen = (h: Host) =>
-  h.phone.locator('[role="switch"][aria-label="Modo oscuro"]').count();
-
 async function fromHost(h: Host, data: unknown): Promise<void> {
   await h.page.evaluate((data) => window.frames[0]!.postMessage(data, '*'), data);
 }
@@ -118,31 +125,34 @@ async function fromHost(h: Host, data: unknown): Promise<void> {
 describe('frame transport', () => {
   it('ignores another origin, another window and data that is not text; takes its host', async () => {
     const h = await hostPage();
-    const open = call(901, 'openApp', 'settings');
-    await postFromFrame(h, `${h.origin.replace('127.0.0.1', 'localhost')}/evil.html`, open);
-    await h.page.evaluate(() => document.querySelector('iframe[name="other"]')!.remove());
-    await postFromFrame(h, `${h.origin}/sibling.html`, call(902, 'openApp', 'settings'));
-    await fromHost(h, JSON.parse(call(903, 'openApp', 'settings')));
+    for (const text of ring(901))
+      await postFromFrame(h, `${h.origin.replace('127.0.0.1', 'localhost')}/evil.html`, text);
+    await h.page.evaluate(() =>
+      document.querySelectorAll('iframe[name="other"]').forEach((f) => f.remove()),
+    );
+    for (const text of ring(911)) await postFromFrame(h, `${h.origin}/sibling.html`, text);
+    for (const text of ring(921)) await fromHost(h, JSON.parse(text));
     await fromHost(h, 42);
     // a reply to nothing the phone asked, and one to a call that was never made
     await fromHost(h, JSON.stringify({ channel: CHANNEL, type: 'result', id: 77777, value: 1 }));
     await fromHost(h, JSON.stringify({ channel: CHANNEL, type: 'error', id: 88888, code: 'x' }));
+    // the phone answers every call it takes, so no reply means nothing was taken
     await new Promise((r) => setTimeout(r, 300));
     expect(await replies(h)).toEqual([]);
-    expect(await settingsOpen(h)).toBe(0);
+    expect(await rings(h)).toBe(0);
 
-    await fromHost(h, call(904, 'openApp', 'settings'));
-    await expect.poll(() => settingsOpen(h)).toBe(1);
-    await expect.poll(() => replies(h)).toEqual([904]);
+    for (const text of ring(931)) await fromHost(h, text);
+    await expect.poll(() => replies(h)).toEqual([931, 932]);
+    await expect.poll(() => rings(h)).toBeGreaterThan(0);
   });
 
   it('takes nothing from its own parent when told of another host origin', async () => {
     const h = await hostPage('http://localhost:1', false);
     await h.phone.locator('[data-testid="handset"]').waitFor();
-    await fromHost(h, call(1, 'openApp', 'settings'));
-    await new Promise((r) => setTimeout(r, 300));
-    expect(await settingsOpen(h)).toBe(0);
-    // and its replies and calls never reach a window of another origin
+    for (const text of ring(1)) await fromHost(h, text);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await rings(h)).toBe(0);
+    // no reply and not even "phoneReady" reach a window of another origin
     expect(
       await h.page.evaluate(
         () => (window as unknown as { __got: Record<string, unknown>[] }).__got.length,
