@@ -18,7 +18,7 @@ afterEach(async () => {
 });
 
 /** Markup, a script, an event handler and entities: all of it must show exactly as written. */
-const P = `<img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script>"><svg onload=window.__pwned=3>&lt;b&gt;`;
+const P = `<img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script>"><svg onload=window.__pwned=3><b id=lmx>&lt;b&gt;`;
 const ME = 5501;
 
 /** What the page holds that a hostile text could have made, and whether anything ran. */
@@ -26,7 +26,7 @@ function harm(target: Page | Frame) {
   return target.evaluate(() => ({
     ran: (window as unknown as { __pwned?: number }).__pwned ?? null,
     made: document.querySelectorAll(
-      'script:not([src]), img[src="x"], [onerror], [onload], iframe:not([title]), object, embed, b',
+      'script:not([src]), img[src="x"], [onerror], [onload], iframe:not([title]), object, embed, #lmx',
     ).length,
   }));
 }
@@ -105,6 +105,55 @@ describe('hostile text', () => {
     await p.page.getByText('Alquiler de bici').waitFor();
     await p.send('onBikeRentalResult', JSON.stringify({ ok: false, message: P }));
     await expectShown(p, 1);
+  });
+
+  it('in feed posts, classified ads and the taxi driver and plate shows as text', async () => {
+    const p = await openPhone();
+    phone = p;
+    p.reply('telCommand', (arg) => {
+      if (arg === '/telc f')
+        setTimeout(async () => {
+          await p.event({
+            type: 'igp',
+            id: 1,
+            by: 77,
+            name: P,
+            text: P,
+            st: 2,
+            ts: 1_700_000_000,
+            likes: 3,
+          });
+          await p.event({ type: 'igend' });
+        }, 30);
+      if (arg === '/telc o')
+        setTimeout(async () => {
+          await p.event({
+            type: 'olx',
+            id: 2,
+            by: 77,
+            name: P,
+            title: P,
+            price: 100,
+            ts: 1_700_000_000,
+          });
+          await p.event({ type: 'olxend' });
+        }, 30);
+      return { value: null };
+    });
+    await p.waitForCall('phoneReady');
+    await p.event({ type: 'profile', id: ME, name: 'Yo' });
+    await unlock(p.page);
+    await p.send('openApp', 'instagram');
+    await expectShown(p, 2); // author and text
+    await p.send('openApp', 'olx');
+    await expectShown(p, 1); // the title (the seller's name shows on the ad's page)
+    await p.send('openApp', 'uber');
+    await p.page.locator('.tx-root').waitFor();
+    await p.send(
+      'onTaxiEvent',
+      JSON.stringify({ status: 'arriving', driver: P, plate: P, left: 800, eta: 100 }),
+    );
+    await expectShown(p, 2);
   });
 
   it('an inline script that gets into the page is blocked by its policy', async () => {
