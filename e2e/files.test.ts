@@ -3,6 +3,7 @@
  * (read, write through ".tmp" and a rename, a crash between them, a reload) must hold on each.
  */
 import { afterEach, describe, expect, it } from 'vitest';
+import { unlock } from './shellDrive';
 import { DEFAULT_FILES_DIR, openPhone, type TestPhone } from './testHost';
 
 let phone: TestPhone | null = null;
@@ -138,6 +139,7 @@ describe.each(['opfs', 'worker', 'idb'])('files on the %s backend', (backend) =>
 
     await reload(p);
     await p.event(profile);
+    await unlock(p.page);
     await p.send('openApp', 'whatsapp');
     await p.page.getByText('hola', { exact: true }).first().waitFor();
     await p.event(message('otra', 11));
@@ -155,6 +157,7 @@ describe.each(['opfs', 'worker', 'idb'])('files on the %s backend', (backend) =>
 
     await reload(p);
     await p.event(profile);
+    await unlock(p.page);
     await p.send('openApp', 'whatsapp');
     await p.page.getByText('viejo', { exact: true }).first().waitFor();
     expect(await read(p, FILE)).toBe(good);
