@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { phoneBridge } from '../bridge/PhoneBridge';
 import { connectPhoneTransport } from '../bridge/transports';
+import type { FileSystem } from '../lumora/fileSystem';
 import { fillFirstPaint } from './firstPaint';
 import { lateShell } from './lateShell';
 import { lateStore, withStore } from './lateStore';
@@ -10,6 +11,10 @@ import { PhoneSimulator } from './PhoneSimulator';
 interface PhoneGlobal {
   receive(text: string): void;
   back?: () => void;
+  /** Which store holds the files ("opfs", "worker", "idb" or "memory"), once picked. */
+  storage?: string;
+  /** The file system itself, only when a test forced a backend with ?fs=. */
+  files?: FileSystem;
 }
 
 // the taxi's events are rare: its service comes with the first one, and they are handled in order
@@ -34,7 +39,8 @@ function start(): void {
   });
 
   // the store starts once the host has heard of us, whatever it answered
-  void bridge.phoneReady().finally(() => withStore((store) => store.start()));
+  const ready = bridge.phoneReady().finally(() => withStore((store) => store.start()));
+  void reportStorage(global, ready);
 
   const root = document.getElementById('root');
   if (root?.firstElementChild) {
@@ -44,6 +50,25 @@ function start(): void {
     createRoot(root).render(app());
     loadLateParts();
   }
+}
+
+/** Picks where the files live, tells tests which, and the host when nothing will last. */
+async function reportStorage(global: PhoneGlobal, ready: Promise<unknown>): Promise<void> {
+  // the file system comes with the store's chunk, not the first bundle
+  const [{ phoneFileSystem }, { forcedBackend, PickedFileSystem }] = await Promise.all([
+    import('../lumora/fileSystem'),
+    import('../lumora/pickFileSystem'),
+  ]);
+  const files = phoneFileSystem();
+  if (!(files instanceof PickedFileSystem)) return;
+  if (forcedBackend(window.location.search)) global.files = files;
+  const [kind] = await Promise.all([files.kind, ready]);
+  global.storage = kind;
+  // the host hears of it once, after our first message
+  if (kind === 'memory')
+    await phoneBridge()
+      .endpoint.call('storageNotice', 'memory')
+      .catch(() => undefined);
 }
 
 function loadLateParts(): void {

@@ -51,6 +51,8 @@ export class NotesStore extends Listenable {
   private writing: Promise<void> = Promise.resolve();
   /** The file could not be read: it is kept aside as ".bad" before the first write replaces it. */
   private unreadable = false;
+  /** The disk failed while the file was read: it is read again before any write may replace it. */
+  private readFailed = false;
 
   constructor(
     private readonly fs: FileSystem,
@@ -139,15 +141,24 @@ export class NotesStore extends Listenable {
 
   private async read(): Promise<void> {
     const stored: Note[] = [];
+    this.readFailed = false;
     try {
       const path = await this.path();
-      if (await this.fs.exists(path)) {
+      let there: boolean;
+      try {
+        there = await this.fs.exists(path);
+      } catch (e) {
+        this.readFailed = true;
+        throw e;
+      }
+      if (there) {
         let data: unknown;
         try {
           data = parseJson(await this.fs.readText(path));
           if (!Array.isArray(data)) throw new SyntaxError('not a notes file');
         } catch (e) {
           if (e instanceof SyntaxError) this.unreadable = true;
+          else this.readFailed = true;
           throw e;
         }
         if (Array.isArray(data)) {
@@ -169,7 +180,9 @@ export class NotesStore extends Listenable {
   private async write(): Promise<void> {
     try {
       // a write must never replace a file that was not read first
+      if (this.readFailed) this.loading = null;
       await this.load();
+      if (this.readFailed) return;
       const path = await this.path();
       const data = this.list
         .filter((n) => n.text.trim() !== '')

@@ -250,7 +250,13 @@ export class PhoneStore extends Listenable implements AccountData {
     } catch {
       return this.storage.settled;
     }
-    return this.storage.write(this.accountId, text);
+    const id = this.accountId;
+    // after a disk failure while reading, memory is not the whole account: the file is merged first
+    return this.storage.write(id, text, async () => {
+      if (id !== this.accountId) return null;
+      await this.load();
+      return id === this.accountId ? encodeAccount(this) : null;
+    });
   }
 
   /** Reads the current account's file and merges it into memory. Never rejects. */

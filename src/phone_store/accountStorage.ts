@@ -31,8 +31,10 @@ function parsedOrUndefined(text: string): unknown {
  */
 export class AccountStorage {
   private chain: Promise<void> = Promise.resolve();
-  /** The path of a file that could not be read. */
+  /** The path of a file that could not be decoded. */
   private unreadable: string | null = null;
+  /** The disk failed while this file was read: it is read again before any write may replace it. */
+  private readFailed: string | null = null;
 
   constructor(
     private readonly fs: FileSystem,
@@ -48,16 +50,25 @@ export class AccountStorage {
     return accountFilePath(await this.docsDir(), id);
   }
 
-  /** Queues the write of `text` as account `id`'s file. Never rejects. */
-  write(id: LmId, text: string): Promise<void> {
+  /**
+   * Queues the write of `text` as account `id`'s file. If the last read of that file failed on the
+   * disk, `reread` merges the file again first and gives the text to write instead (none: leave the
+   * file alone); the file is replaced only once it has been read. Never rejects.
+   */
+  write(id: LmId, text: string, reread?: () => Promise<string | null>): Promise<void> {
     this.chain = this.chain.then(async () => {
       try {
         const path = await this.path(id);
+        let out: string | null = text;
+        if (this.readFailed === path) {
+          out = reread ? await reread() : null;
+          if (out === null || this.readFailed === path) return;
+        }
         if (this.unreadable === path) {
           await this.fs.rename(path, `${path}.bad`);
           this.unreadable = null;
         }
-        await this.fs.writeText(`${path}.tmp`, text);
+        await this.fs.writeText(`${path}.tmp`, out);
         await this.fs.rename(`${path}.tmp`, path);
       } catch {
         // the next save tries again
@@ -83,8 +94,15 @@ export class AccountStorage {
     current: () => boolean,
   ): Promise<void> {
     const path = await this.path(id);
-    if (!(await this.fs.exists(path))) return;
-    const text = await this.fs.readText(path);
+    this.readFailed = null;
+    let text: string;
+    try {
+      if (!(await this.fs.exists(path))) return;
+      text = await this.fs.readText(path);
+    } catch (e) {
+      this.readFailed = path;
+      throw e;
+    }
     // a newer switch started while this file was read: its memory is not ours
     if (!current()) return;
     const big = text.length > LOAD_SLICE_CHARS;

@@ -248,6 +248,8 @@ export function WhatsappChatScreen({ chat, store, onBack, onInfo }: WhatsappChat
 const Composer = memo(function Composer({ onSend }: { onSend: (text: string) => void }) {
   const [text, setText] = useState('');
   const [bytes, setBytes] = useState(0);
+  const field = useRef<HTMLTextAreaElement>(null);
+  useLayoutEffect(() => fitComposer(field.current), [text]);
 
   const onEdit = (value: string) => {
     setText(value);
@@ -274,6 +276,7 @@ const Composer = memo(function Composer({ onSend }: { onSend: (text: string) => 
     <div className="wa-composer">
       <div className="wa-compose-field">
         <textarea
+          ref={field}
           rows={1}
           placeholder="Mensaje"
           aria-label="Mensaje"
@@ -371,4 +374,16 @@ function Bubble({
       </span>
     </div>
   );
+}
+
+const FIELD_SIZING =
+  typeof CSS !== 'undefined' &&
+  typeof CSS.supports === 'function' &&
+  CSS.supports('field-sizing', 'content');
+
+/** Engines without field-sizing (WebKit) grow the composer with its lines here; its CSS caps the height. */
+function fitComposer(el: HTMLTextAreaElement | null): void {
+  if (!el || FIELD_SIZING) return;
+  el.style.height = 'auto';
+  el.style.height = `${el.scrollHeight}px`;
 }
