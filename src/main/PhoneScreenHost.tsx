@@ -1,5 +1,5 @@
 import { useCallback, useRef, type ReactNode } from 'react';
-import { guardNativePan, mouseDragScroll, setLogicalScreen } from './gestures';
+import { guardNativePan, setLogicalScreen } from './gestures';
 import { SCREEN_H, SCREEN_W } from './frameLayout';
 import { useDeferred } from './deferred';
 import { lateShell } from './lateShell';
@@ -22,8 +22,15 @@ export function PhoneScreenHost({ children, dark }: { children: ReactNode; dark:
       return;
     }
     const offPan = guardNativePan(el);
-    const offDrag = mouseDragWanted() ? mouseDragScroll(el) : null;
+    let offDrag: (() => void) | null = null;
+    let gone = false;
+    if (mouseDragWanted()) {
+      void import('./mouseDragScroll').then((m) => {
+        if (!gone) offDrag = m.mouseDragScroll(el);
+      });
+    }
     unguard.current = () => {
+      gone = true;
       offPan();
       offDrag?.();
     };

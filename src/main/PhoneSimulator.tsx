@@ -16,7 +16,6 @@ import { preloadAppScreens, preloadScreen, readyScreen, screenFor } from './appS
 import { useDeferred } from './deferred';
 import { DeviceFrame } from './DeviceFrame';
 import { DragTracker, logicalScale } from './gestures';
-import { DOCK, HOME_PAGES } from './launcher';
 import { lateShell } from './lateShell';
 import { storeSettings } from './lateStore';
 import type { LmStore } from './LmStore';
@@ -35,7 +34,6 @@ import {
   type PhonePrefs,
   type Radios,
 } from './phonePrefs';
-import { ZoomSwitcher } from './ZoomSwitcher';
 import './shell.css';
 
 export const CLOCK_TICK_MS = 30_000;
@@ -406,25 +404,27 @@ export function PhoneSimulator() {
                 inert={locked || shadeOpen || modal}
                 aria-hidden={locked || shadeOpen || modal}
               >
-                <ZoomArea appKey={appKey} label={appLabel} origin={zoomOrigin}>
-                  {!late ? null : open ? (
-                    <late.AppWindow {...open} />
-                  ) : (
-                    <late.HomeScreen
-                      now={now}
-                      pages={HOME_PAGES}
-                      dock={DOCK}
-                      wallpaper={wallpaper}
-                      page={homePage}
-                      onPageChanged={setHomePage}
-                      openApp={openApp}
-                      location={game.location}
-                      gameTime={game.gameTime}
-                      wifi={effWifi}
-                      airplane={prefs.airplane}
-                    />
-                  )}
-                </ZoomArea>
+                {late ? (
+                  <late.ZoomSwitcher childKey={appKey} label={appLabel} origin={zoomOrigin}>
+                    {open ? (
+                      <late.AppWindow {...open} />
+                    ) : (
+                      <late.HomeScreen
+                        now={now}
+                        pages={late.HOME_PAGES}
+                        dock={late.DOCK}
+                        wallpaper={wallpaper}
+                        page={homePage}
+                        onPageChanged={setHomePage}
+                        openApp={openApp}
+                        location={game.location}
+                        gameTime={game.gameTime}
+                        wifi={effWifi}
+                        airplane={prefs.airplane}
+                      />
+                    )}
+                  </late.ZoomSwitcher>
+                ) : null}
                 {late ? (
                   <late.PhoneNavigationBar
                     light={prefs.dark || currentApp === 'camera' || currentApp === null}
@@ -502,24 +502,6 @@ export function PhoneSimulator() {
         </DeviceFrame>
       </LmOpenAppContext.Provider>
     </LmDarkContext.Provider>
-  );
-}
-
-function ZoomArea({
-  appKey,
-  label,
-  origin,
-  children,
-}: {
-  appKey: string;
-  label: string;
-  origin: LmZoomOrigin;
-  children: React.ReactNode;
-}) {
-  return (
-    <ZoomSwitcher childKey={appKey} label={label} origin={origin}>
-      {children}
-    </ZoomSwitcher>
   );
 }
 
