@@ -1,22 +1,103 @@
-import { defineConfig, type UserConfig } from 'vite';
+import { defineConfig, type Plugin, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
 
-const root = import.meta.dirname;
+const ROOT = import.meta.dirname;
+
+// the faces the lock screen draws its texts in (place, date, clock, hint): fetched with the page
+const FIRST_PAINT_FONTS = [
+  'inter-latin-500-normal',
+  'inter-latin-600-normal',
+  'manrope-latin-200-normal',
+];
+
+/**
+ * Puts the handset's frame and lock screen, rendered at build time, into the phone's index.html,
+ * with the boot script (a classic script from the page's own origin, as the page's policy allows)
+ * that sets the clock and the frame's place before the first paint.
+ */
+function prerenderPhone(): Plugin {
+  let bootFile = '';
+  return {
+    name: 'lumora-prerender',
+    apply: 'build',
+    async buildStart() {
+      const { rolldown } = await import('rolldown');
+      const bundle = await rolldown({ input: resolve(ROOT, 'src/main/boot.ts'), logLevel: 'warn' });
+      const { output } = await bundle.generate({ format: 'iife', minify: true });
+      await bundle.close();
+      const code = output[0].code;
+      const hash = createHash('sha256').update(code).digest('base64url').slice(0, 8);
+      bootFile = `_build/boot-${hash}.js`;
+      this.emitFile({ type: 'asset', fileName: bootFile, source: code });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        if (ctx.path !== '/index.html') return html;
+        const { createServer } = await import('vite');
+        const server = await createServer({
+          configFile: false,
+          root: ROOT,
+          plugins: [react()],
+          appType: 'custom',
+          logLevel: 'error',
+          server: { middlewareMode: true, hmr: false, ws: false },
+        });
+        try {
+          const mod = (await server.ssrLoadModule('/src/main/prerender.tsx')) as {
+            prerenderPhone(): string;
+          };
+          // the page's policy refuses style attributes: the boot script sets them instead
+          let markup = mod.prerenderPhone().replace(/ style="/g, ' data-ssr-style="');
+          // the renderer's own preload hints (the wallpaper) belong in the head, where they start soonest
+          const hints: string[] = [];
+          markup = markup.replace(/<link rel="preload"[^>]*\/>/g, (link) => {
+            hints.push(link.replace('/>', '>'));
+            return '';
+          });
+          for (const name of Object.keys(ctx.bundle ?? {})) {
+            const file = name.split('/').pop() ?? '';
+            if (
+              FIRST_PAINT_FONTS.some((f) => file.startsWith(`${f}-`) && file.endsWith('.woff2'))
+            ) {
+              hints.push(
+                `<link rel="preload" as="font" type="font/woff2" crossorigin href="./${name}">`,
+              );
+            }
+          }
+          if (!html.includes('<div id="root"></div>'))
+            throw new Error('index.html: no empty #root');
+          return html
+            .replace('<div id="root"></div>', `<div id="root">${markup}</div>`)
+            .replace(
+              '</title>',
+              ['</title>', `<script src="./${bootFile}"></script>`, ...hints].join('\n    '),
+            );
+        } finally {
+          await server.close();
+        }
+      },
+    },
+  };
+}
 
 /** The phone, the simulated host and the conformance page. */
 const pages: UserConfig = {
-  plugins: [react()],
+  plugins: [react(), prerenderPhone()],
   base: './',
   build: {
     outDir: 'dist',
     // public/assets holds the phone's own assets at the paths the host asks for; bundles go elsewhere.
     assetsDir: '_build',
+    // the WebViews the phone runs in know modulepreload; the polyfill would only weigh on the first JS
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: {
-        phone: resolve(root, 'index.html'),
-        sim: resolve(root, 'sim/index.html'),
-        conformance: resolve(root, 'conformance.html'),
+        phone: resolve(ROOT, 'index.html'),
+        sim: resolve(ROOT, 'sim/index.html'),
+        conformance: resolve(ROOT, 'conformance.html'),
       },
     },
   },
@@ -31,7 +112,7 @@ const hostModule: UserConfig = {
     outDir: 'dist/host',
     emptyOutDir: true,
     lib: {
-      entry: resolve(root, 'host/lumora-host.ts'),
+      entry: resolve(ROOT, 'host/lumora-host.ts'),
       formats: ['es'],
       fileName: () => 'lumora-host.js',
     },

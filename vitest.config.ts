@@ -26,6 +26,19 @@ export default defineConfig({
           globalSetup: ['e2e/globalSetup.ts'],
         },
       },
+      {
+        extends: true,
+        test: {
+          // one WebKit browser for the whole run: see scripts/webkit.mjs
+          name: 'webkit',
+          include: ['e2e-webkit/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          fileParallelism: false,
+          retry: 1,
+        },
+      },
     ],
   },
 });

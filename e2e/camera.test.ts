@@ -232,6 +232,25 @@ describe('camera', () => {
     await expect.poll(() => p.callsOf('setGtaCameraMode')).toEqual([1, 2, 1]);
   });
 
+  it('closed and at once opened again: the game ends in camera mode 1', async () => {
+    const { p, app } = await openCamera({
+      captureGtaCamera: () => ({ value: later(200, RED) }),
+    });
+    const page = p.page;
+    await expect.poll(() => previewSrc(app)).toMatch(/^blob:/);
+    await page.keyboard.press('Escape');
+    expect(await p.send('openApp', 'camera')).toMatchObject({ type: 'result' });
+    await expect.poll(() => app.count()).toBe(1);
+    await page.waitForTimeout(800);
+    // the old screen is gone (and has left the camera) before the new one enters it
+    expect(p.callsOf('setGtaCameraMode')).toEqual([1, 0, 1]);
+    await expect.poll(() => previewSrc(app)).toMatch(/^blob:/);
+
+    await page.keyboard.press('Escape');
+    await app.waitFor({ state: 'detached' });
+    expect(p.callsOf('setGtaCameraMode')).toEqual([1, 0, 1, 0]);
+  });
+
   it('a host answering captures after 700 ms never has two capture requests outstanding', async () => {
     let outstanding = 0;
     let most = 0;

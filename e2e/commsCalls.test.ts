@@ -22,7 +22,7 @@ async function start(events: unknown[] = [], opts: PhoneOptions = {}): Promise<T
 /** Opens the dialer with the lock screen's shortcut. */
 async function openDialer(p: TestPhone): Promise<Locator> {
   await p.page.getByRole('button', { name: 'Teléfono', exact: true }).click();
-  const app = p.page.locator('[data-app="phone"]');
+  const app = p.page.getByTestId('app-phone');
   await app.waitFor();
   return app;
 }

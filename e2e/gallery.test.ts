@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { unlock } from './shellDrive';
 import { openPhone, type Reply, type TestPhone } from './testHost';
-import { tap } from './touch';
+import { swipe, tap } from './touch';
 
 let phone: TestPhone | null = null;
 afterEach(async () => {
@@ -84,6 +84,38 @@ describe('gallery', () => {
     await app.getByRole('dialog').waitFor({ state: 'detached' });
     expect(await cells(app).count()).toBe(2);
     expect(p.callsOf('getSavedPhotos')).toHaveLength(1);
+  });
+
+  it('many photos keep square cells 3 apart in rows of three, and a finger scrolls the grid', async () => {
+    const { p, app } = await openGallery({ value: Array.from({ length: 30 }, () => RED) });
+    const page = p.page;
+    await expect.poll(() => cells(app).count()).toBe(30);
+    await page.locator('.lm-zoom-in').waitFor({ state: 'detached' });
+    // boxes in the handset's units
+    const boxes = () =>
+      page.evaluate(() => {
+        const h = document.querySelector('[data-testid="handset"]') as HTMLElement;
+        const s = h.getBoundingClientRect().width / h.offsetWidth;
+        return [...document.querySelectorAll('.gal-cell')].map((c) => {
+          const r = c.getBoundingClientRect();
+          return { top: r.top / s, left: r.left / s, w: r.width / s, h: r.height / s };
+        });
+      });
+    const b = await boxes();
+    for (const i of [0, 3, 29]) {
+      expect(b[i]!.w).toBeCloseTo(b[i]!.h, 0);
+      expect(b[i]!.w).toBeGreaterThan(115);
+    }
+    expect(b[1]!.left - (b[0]!.left + b[0]!.w)).toBeCloseTo(3, 0);
+    expect(b[3]!.top - (b[0]!.top + b[0]!.h)).toBeCloseTo(3, 0);
+    expect(b[27]!.top - b[0]!.top).toBeCloseTo(9 * (b[0]!.h + 3), 0);
+
+    await swipe(page, { x: 190, y: 650 }, { dx: 0, dy: -400 }, { steps: 12 });
+    await expect
+      .poll(() => app.locator('.gal-grid').evaluate((e) => e.scrollTop), { timeout: 3000 })
+      .toBeGreaterThan(300);
+    // nothing was opened by the swipe
+    expect(await app.getByRole('dialog').count()).toBe(0);
   });
 
   it.each([

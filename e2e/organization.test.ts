@@ -139,6 +139,34 @@ describe('organization panel', () => {
     expect(p.calls.slice(before).filter((c) => !background.has(c.method))).toEqual([]);
   });
 
+  it('a long name without spaces wraps inside the status line and the pending card', async () => {
+    const { p, app } = await openAsApp();
+    const page = p.page;
+    await tap(page, tab(app, 'Miembros'));
+    const name = 'Jugador_con_un_nombre_larguisimo_sin_espacios_0123456789';
+    await typeInvite(page, app, name);
+    await tap(page, app.getByRole('button', { name: 'Invitar' }));
+    const card = app.getByRole('region', { name: 'Invitación pendiente' });
+    expect(await card.innerText()).toContain(name);
+    const inside = (outer: Locator, inner: Locator) =>
+      Promise.all([outer.boundingBox(), inner.boundingBox()]).then(
+        ([o, i]) => i!.x + i!.width <= o!.x + o!.width + 0.5,
+      );
+    expect(await inside(app.locator('form.org-invite'), status(app))).toBe(true);
+    expect(await status(app).evaluate((e) => e.scrollWidth <= e.clientWidth + 1)).toBe(true);
+    // the check keeps its size beside the wrapped line
+    const iconUnits = await status(app)
+      .locator('svg')
+      .evaluate((e) => {
+        const h = document.querySelector('[data-testid="handset"]') as HTMLElement;
+        return e.getBoundingClientRect().width / (h.getBoundingClientRect().width / h.offsetWidth);
+      });
+    expect(iconUnits).toBeCloseTo(16, 0);
+    const text = card.locator('.org-pending-text');
+    expect(await text.evaluate((e) => e.scrollWidth <= e.clientWidth + 1)).toBe(true);
+    expect(await inside(card, text)).toBe(true);
+  });
+
   it('shown by the host: with the close button, which locks and asks the host to close the phone', async () => {
     const p = await openPhone({ touch: true });
     phone = p;
@@ -150,6 +178,12 @@ describe('organization panel', () => {
     const close = panel.getByRole('button', { name: 'Cerrar panel' });
     await close.waitFor();
     expect(await close.getAttribute('title')).toBe('Cerrar panel');
+    // the header runs badge, titles, the close button, then the ONLINE pill
+    const online = await panel.getByText('ONLINE', { exact: true }).boundingBox();
+    const closeBox = await close.boundingBox();
+    const titles = await panel.getByText('Panel de la organización').boundingBox();
+    expect(titles!.x + titles!.width).toBeLessThanOrEqual(closeBox!.x);
+    expect(closeBox!.x + closeBox!.width).toBeLessThanOrEqual(online!.x);
     expect(await panel.getByText('Panel de la organización').isVisible()).toBe(true);
     await tap(page, panel.getByRole('tab', { name: 'Miembros' }));
     expect(await panel.getByRole('tabpanel').innerText()).toContain('Sin miembros');

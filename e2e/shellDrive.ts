@@ -54,11 +54,20 @@ export async function unlock(page: Page): Promise<void> {
   await page.getByTestId('lock-screen').waitFor({ state: 'detached' });
 }
 
+/** A home-screen icon by its label; its accessible name may carry a badge ("WhatsApp, 1"). */
+export function iconOf(page: Page, name: string): Locator {
+  const label = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page
+    .getByRole('button', { name: new RegExp(`^${label}(, \\S+)?$`) })
+    .filter({ visible: true })
+    .first();
+}
+
 /** Unlocks and taps the home screen's icon `name`; resolves with the root of app `id` once shown. */
 export async function openAppFromHome(page: Page, name: string, id: string): Promise<Locator> {
   await unlock(page);
-  await page.getByRole('button', { name, exact: true }).filter({ visible: true }).first().click();
-  const app = page.locator(`[data-app="${id}"]`);
+  await iconOf(page, name).click();
+  const app = page.getByTestId(`app-${id}`);
   await app.waitFor();
   return app;
 }

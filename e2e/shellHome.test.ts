@@ -141,6 +141,17 @@ describe('the host opens an app', () => {
     }
     expect(await openAppId(p)).toBe('app-notes');
   });
+
+  it('an app the host opens under the lock screen starts nothing until the unlock', async () => {
+    const p = await openPhone({ replies: { captureGtaCamera: { value: '' } } });
+    phone = p;
+    expect(await p.send('openApp', 'camera')).toMatchObject({ type: 'result' });
+    await p.page.waitForTimeout(400);
+    expect(p.callsOf('setGtaCameraMode')).toEqual([]);
+    await unlock(p.page);
+    await expect.poll(() => openAppId(p)).toBe('app-camera');
+    expect(await p.waitForCall('setGtaCameraMode', { timeout: 15_000 })).toBe(1);
+  });
 });
 
 describe('organization mode', () => {

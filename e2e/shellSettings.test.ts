@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_FILES_DIR, openPhone, type TestPhone } from './testHost';
-import { pullShade, unlock } from './shellDrive';
+import { iconOf, pullShade, unlock } from './shellDrive';
 
 let phone: TestPhone | null = null;
 afterEach(async () => {
@@ -135,10 +135,8 @@ describe('settings app', () => {
     await phone.event({ type: 'profile', id: 5501, name: 'Alex' });
     await unlock(phone.page);
     const page = phone.page;
-    await page
-      .getByRole('button', { name: 'Teléfono', exact: true })
-      .locator('.lm-badge')
-      .waitFor();
+    // the badge is also in the icon's name: "Teléfono, 2"
+    await iconOf(page, 'Teléfono').locator('.lm-badge').waitFor();
     await page.getByRole('button', { name: 'Ajustes', exact: true }).click();
     await page.getByRole('button', { name: /Almacenamiento/ }).click();
     await waitValue(phone, 'Llamadas recientes', '2');
@@ -146,12 +144,7 @@ describe('settings app', () => {
     expect(await value(phone, 'Llamadas recientes')).toBe('0');
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'Teléfono', exact: true }).waitFor();
-    expect(
-      await page
-        .getByRole('button', { name: 'Teléfono', exact: true })
-        .locator('.lm-badge')
-        .count(),
-    ).toBe(0);
+    expect(await iconOf(page, 'Teléfono').locator('.lm-badge').count()).toBe(0);
   });
 
   it('airplane mode turns the Wi-Fi row off; a brightness below 0.3 from the shade shows the slider at its minimum', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_FILES_DIR, openPhone, type TestPhone } from './testHost';
-import { drag, pullShade, screenBox, unlock } from './shellDrive';
+import { drag, iconOf, pullShade, screenBox, unlock } from './shellDrive';
 
 let phone: TestPhone | null = null;
 afterEach(async () => {
@@ -264,8 +264,7 @@ describe('notices: list, banner, badges', () => {
     const page = phone.page;
     await unlock(page);
     await signIn(phone);
-    const badge = (name: string) =>
-      page.getByRole('button', { name, exact: true }).locator('.lm-badge');
+    const badge = (name: string) => iconOf(page, name).locator('.lm-badge');
     const text = async (name: string) =>
       (await badge(name).count()) === 0 ? null : await badge(name).textContent();
     const deadline = Date.now() + 4000;

@@ -1,64 +1,7 @@
 // The simulated host as a newcomer starts it: the built dist served, the simulator page opened,
 // the phone driven inside its frame while the panel plays the game server.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { resolve } from 'node:path';
-import { chromium, type Browser, type FrameLocator, type Page } from 'playwright-core';
-// @ts-expect-error plain ES module without types
-import { serveDir } from '../scripts/serve.mjs';
-// @ts-expect-error plain ES module without types
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
-
-let server: { url: string; close(): Promise<void> };
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await serveDir(resolve(import.meta.dirname, '../dist'), { port: 0 });
-  browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-interface Sim {
-  page: Page;
-  phone: FrameLocator;
-  errors: string[];
-  log(): Promise<string>;
-}
-
-async function openSim(): Promise<Sim> {
-  const page = await browser.newPage({ viewport: { width: 1600, height: 900 } });
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  // both pages run under a strict policy: anything it blocks is a fault
-  page.on('console', (m) => {
-    if (/Content Security Policy|Refused to/i.test(m.text())) errors.push(m.text());
-  });
-  await page.goto(`${server.url}sim/`);
-  const phone = page.frameLocator('iframe[title="Teléfono Lumora"]');
-  await phone.getByTestId('handset').waitFor();
-  // the phone said hello over the frame transport and got its contacts
-  await page.getByText('Conectado', { exact: true }).waitFor();
-  return {
-    page,
-    phone,
-    errors,
-    log: () => page.getByRole('log', { name: 'Tráfico del canal' }).innerText(),
-  };
-}
-
-async function unlock(sim: Sim): Promise<void> {
-  const box = await sim.phone.getByTestId('handset').boundingBox();
-  if (!box) throw new Error('no handset on screen');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height * 0.7;
-  await sim.page.mouse.move(x, y);
-  await sim.page.mouse.down();
-  for (let i = 1; i <= 10; i++) await sim.page.mouse.move(x, y - i * 25);
-  await sim.page.mouse.up();
-}
+import { describe, expect, it } from 'vitest';
+import { openSim, unlockSim, type Sim } from './simDrive';
 
 /** Waits until the log shows every one of the texts (generously: CI runs many browsers at once). */
 async function waitForLog(sim: Sim, ...texts: string[]): Promise<string> {
@@ -77,7 +20,7 @@ describe('simulated host', () => {
     // the server holds the acknowledgement until the panel releases it, so the pending mark is seen
     // however slow the machine
     await sim.page.getByLabel('Confirmación ("ack") de los mensajes enviados').selectOption('hold');
-    await unlock(sim);
+    await unlockSim(sim);
     await sim.phone.getByRole('button', { name: 'WhatsApp', exact: true }).click();
     // the contacts and history the server sent on "requestWhatsappContacts"
     await sim.phone.getByRole('button', { name: /Marta Díaz/ }).click();
@@ -121,7 +64,7 @@ describe('simulated host', () => {
 
   it('hides the handset on "closePhone" and brings it back locked with "Abrir teléfono"', async () => {
     const sim = await openSim();
-    await unlock(sim);
+    await unlockSim(sim);
     await sim.phone.getByRole('button', { name: 'WhatsApp', exact: true }).waitFor();
     await sim.phone.getByRole('button', { name: 'Guardar teléfono' }).click();
     await waitForLog(sim, 'closePhone');
@@ -207,7 +150,7 @@ describe('simulated host', () => {
   });
   it('lets the player take a photo of the scene, find it in the gallery, and opens the organization panel', async () => {
     const sim = await openSim();
-    await unlock(sim);
+    await unlockSim(sim);
     await sim.phone
       .getByRole('button', { name: 'Cámara', exact: true })
       .filter({ visible: true })
@@ -257,4 +200,52 @@ describe('simulated host', () => {
     expect(sim.errors).toEqual([]);
     await sim.page.close();
   });
+});
+
+describe('simulated taxi', () => {
+  it('orders a taxi on the map, shows busy and error, cancels, and rides to the receipt', async () => {
+    const sim = await openSim();
+    await unlockSim(sim);
+    await sim.phone.getByRole('button', { name: 'Uber', exact: true }).click();
+    const pick = sim.phone.getByTestId('taxi-pick');
+    await pick.waitFor();
+    // the game data names the place and puts the player on the map
+    await sim.phone.getByTestId('taxi-origin').getByText('Grove Street, Ganton').waitFor();
+    const dot = await sim.phone.getByTestId('taxi-player').boundingBox();
+    if (!dot) throw new Error('no player on the map');
+    const choose = () => sim.page.mouse.click(dot.x + dot.width / 2 + 14, dot.y + dot.height / 2);
+    await choose();
+    const order = sim.phone.getByRole('button', { name: 'PEDIR TAXI' });
+
+    const refuse = sim.page.getByLabel('Próxima solicitud o destino');
+    await refuse.selectOption('busy');
+    await order.click();
+    await sim.phone.getByText('Ya tienes un servicio de taxi activo.').waitFor();
+    await waitForLog(sim, 'syncTaxi');
+    await refuse.selectOption('error');
+    await order.click();
+    await sim.phone
+      .getByText('No se pudo solicitar el taxi. Revisa que estés en un punto accesible', {
+        exact: false,
+      })
+      .waitFor();
+
+    await order.click();
+    await sim.phone.getByText('Buscando tu taxi').waitFor();
+    await sim.phone.getByRole('button', { name: 'Cancelar solicitud' }).click();
+    await sim.phone.getByText('Cancelaste el servicio.').waitFor();
+    await sim.phone.getByRole('button', { name: 'PEDIR OTRO TAXI' }).click();
+
+    await pick.waitFor();
+    await choose();
+    await order.click();
+    await sim.phone.getByText('Tu taxi está en camino').first().waitFor({ timeout: 15_000 });
+    const receipt = sim.phone.getByTestId('taxi-receipt');
+    await receipt.waitFor({ timeout: 60_000 });
+    await receipt.getByText('TOTAL DEL TAXÍMETRO').waitFor();
+    await sim.phone.getByRole('button', { name: 'LISTO' }).click();
+    await pick.waitFor();
+    expect(sim.errors).toEqual([]);
+    await sim.page.close();
+  }, 120_000);
 });

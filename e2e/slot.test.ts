@@ -189,4 +189,44 @@ describe('slot demo', () => {
     expect(await chips(s.app)).toBe('9.600');
     expect(await prize(s.app).count()).toBe(0);
   });
+
+  it('draws the shade, the reel area centred in what is left, its labels and the prize as given', async () => {
+    const { seed, results } = seedFor(isPair);
+    const s = await openSlot(seed);
+    const { app } = s;
+    const style = (sel: string, prop: string) =>
+      app
+        .locator(sel)
+        .first()
+        .evaluate((e, p) => getComputedStyle(e).getPropertyValue(p), prop);
+    // 0x18000A25 at the top
+    expect(await style('.ft-shade', 'background-image')).toMatch(
+      /^linear-gradient\(rgba\(0, 10, 37, 0\.094\) 0%/,
+    );
+    // both boxes in the element's own units, read at one instant (the window may still be zooming in)
+    const { stage, area } = await app.locator('.ft-stage').evaluate((e) => {
+      const el = e as HTMLElement;
+      const s = el.getBoundingClientRect();
+      const a = el.querySelector('.ft-reels')!.getBoundingClientRect();
+      const kx = s.width / el.offsetWidth;
+      const ky = s.height / el.offsetHeight;
+      return {
+        stage: { top: 0, width: el.offsetWidth, height: el.offsetHeight },
+        area: { top: (a.top - s.top) / ky, width: a.width / kx, height: a.height / ky },
+      };
+    });
+    expect(area.width).toBeCloseTo(Math.min(stage.width, 1.13 * stage.height), 0);
+    expect(area.height).toBeCloseTo(area.width / 1.13, 0);
+    expect(area.top + area.height / 2).toBeCloseTo(stage.top + stage.height / 2, 0);
+    // only the chip label is spaced out
+    expect(await style('.ft-chips-label', 'letter-spacing')).toBe('0.7px');
+    expect(await style('.ft-bet-label', 'letter-spacing')).toBe('normal');
+    // the pictures are named in Spanish for a player who cannot see them
+    expect(
+      await app.locator('.ft-symbol').evaluateAll((els) => els.map((e) => e.getAttribute('alt'))),
+    ).toEqual(['Cartas', 'Moneda', 'Tigre comodín']);
+    await spinToEnd(s);
+    expect(await reels(app)).toEqual([...results[0]!]);
+    expect(await style('.ft-prize', 'letter-spacing')).toBe('normal');
+  });
 });

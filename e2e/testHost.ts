@@ -32,13 +32,17 @@ export interface PhoneOptions {
   touch?: boolean;
   /** Another page of the build in the phone's place (the host conformance page). */
   page?: string;
+  /** Runs just before the phone's page loads (the benchmarks set the CPU slowdown there). */
+  beforeLoad?: (page: Page) => Promise<void>;
+  /** When the opening is done: "load" (the default) or "commit" (the page has only begun). */
+  waitUntil?: 'load' | 'commit';
 }
 
 export const DEFAULT_FILES_DIR = '/data/lumora/files';
 
 let browserPromise: Promise<Browser> | null = null;
 
-function browser(): Promise<Browser> {
+export function browser(): Promise<Browser> {
   browserPromise ??= chromium.launch({
     executablePath: findChromium() as string,
     args: CHROMIUM_ARGS as string[],
@@ -60,6 +64,8 @@ export interface HostReply {
 
 export class TestPhone {
   readonly calls: RecordedCall[] = [];
+  /** Every text the phone posted, as it travelled. */
+  readonly received: string[] = [];
   private readonly replies = new Map<string, Reply>();
   readonly endpoint: BridgeEndpoint;
   private closed = false;
@@ -99,6 +105,7 @@ export class TestPhone {
 
   /** Called by the page's binding with each text the phone posts. */
   fromPhone(text: string): void {
+    this.received.push(text);
     this.endpoint.receive(text);
   }
 
@@ -250,6 +257,9 @@ export async function openPhone(opts: PhoneOptions = {}): Promise<TestPhone> {
     for (const [path, text] of Object.entries(opts.files)) await phone.writeFile(path, text);
   }
   if (opts.clock) await page.clock.install();
-  await page.goto(base + (opts.page ?? 'index.html') + (opts.query ? `?${opts.query}` : ''));
+  if (opts.beforeLoad) await opts.beforeLoad(page);
+  await page.goto(base + (opts.page ?? 'index.html') + (opts.query ? `?${opts.query}` : ''), {
+    waitUntil: opts.waitUntil ?? 'load',
+  });
   return phone;
 }

@@ -34,8 +34,11 @@ export interface Point {
 
 async function clientPoint(page: Page, at: Point | Locator): Promise<[number, number]> {
   if ('x' in at) return toClient(await screenBox(page), at.x, at.y);
+  const before = await at.boundingBox();
   await at.scrollIntoViewIfNeeded();
   const r = await at.boundingBox();
+  // Chrome takes a touch right after a scroll as the end of that scroll and makes no click of it
+  if (before?.y !== r?.y) await page.waitForTimeout(150);
   if (!r) throw new Error('the element to touch is not on screen');
   return [r.x + r.width / 2, r.y + r.height / 2];
 }

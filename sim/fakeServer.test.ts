@@ -55,6 +55,24 @@ describe('FakeServer', () => {
     vi.runOnlyPendingTimers();
   });
 
+  it('shows the phone’s notice that nothing it keeps will last', () => {
+    const rec = recordingContext();
+    const lines: string[] = [];
+    rec.ctx.status = (t) => void lines.push(t);
+    const s = new FakeServer({
+      ctx: rec.ctx,
+      ui: { closePhone: vi.fn(), playSound: vi.fn(), stopSound: vi.fn() },
+      camera: { frame: () => '' },
+      phoneUrl: 'http://127.0.0.1:4173/index.html',
+      getPin: () => '1234',
+      setPin: () => {},
+    });
+    expect(s.handle('storageNotice', 'memory')).toBeNull();
+    expect(lines).toEqual([
+      'El teléfono no puede guardar archivos: sus datos solo viven en memoria.',
+    ]);
+  });
+
   it('answers a method no host knows with notImplemented', () => {
     expect(() => server().s.handle('teleport', null)).toThrow(
       expect.objectContaining({ code: 'notImplemented' }),

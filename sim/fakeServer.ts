@@ -148,6 +148,12 @@ export class FakeServer {
         return this.taxi.cancel();
       case 'syncTaxi':
         return this.taxi.sync();
+      case 'storageNotice':
+        // the phone found no storage that lasts: everything it keeps is gone when the page closes
+        this.opts.ctx.status(
+          'El teléfono no puede guardar archivos: sus datos solo viven en memoria.',
+        );
+        return null;
       default:
         throw new NotImplemented(method);
     }

@@ -52,3 +52,15 @@ describe('traffic log texts', () => {
     expect(summary(env, 'telCommand')).toBe('error #4 (telCommand) notImplemented');
   });
 });
+
+describe('the PIN mask on hostile texts', () => {
+  it.each([
+    ['backslashes', '\\'.repeat(20_000)],
+    ['backslashes after a PIN key', '{"pin":"' + '\\'.repeat(20_000)],
+    ['escaped quotes', '\\"'.repeat(10_000)],
+  ])('masks 20,000 %s in well under a second', (_what, text) => {
+    const t0 = performance.now();
+    maskRaw(text);
+    expect(performance.now() - t0).toBeLessThan(200);
+  });
+});

@@ -9,8 +9,9 @@ const FLAT = 100;
 
 /** Hides PIN values in a raw channel text, also inside JSON texts carried as strings (escaped quotes). */
 export function maskRaw(text: string): string {
+  // bounded repeats: a run of backslashes in a hostile text must not make the search quadratic
   return text.replace(
-    /(\\*"pin\\*"\s*:\s*)(-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?|\\*"(?:[^"\\]|\\.)*?\\*"|true|false|null)/gi,
+    /("pin\\{0,16}"\s{0,64}:\s{0,64})(-?\d{1,64}(?:\.\d{1,64})?(?:[eE][+-]?\d{1,8})?|\\{0,16}"(?:[^"\\]|\\[^\\]|\\\\){0,256}?\\{0,16}"|true|false|null)/gi,
     `$1${MASK}`,
   );
 }

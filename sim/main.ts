@@ -14,6 +14,8 @@ import { TrafficLog } from './trafficLog';
 const page = new URLSearchParams(window.location.search).get('page') === 'conformance';
 const phoneUrl = new URL(page ? '../conformance.html' : '../index.html', window.location.href);
 phoneUrl.searchParams.set('hostOrigin', window.location.origin);
+// a mouse drag scrolls the phone's lists as a finger would
+phoneUrl.searchParams.set('mouseDrag', '1');
 
 // --- the page ---
 
@@ -288,6 +290,8 @@ const postStyle = select(
   'Estilo',
   [0, 1, 2, 3, 4, 5, 6, 7].map((n) => [String(n), `Estilo ${n}`] as const),
 );
+const adTitle = textInput('Título del anuncio', 'Bici de montaña, poco uso');
+const adPrice = textInput('Precio del anuncio', '450', { inputmode: 'numeric' });
 const feedSection = section(
   'Feed y anuncios',
   postBy.wrap,
@@ -300,6 +304,18 @@ const feedSection = section(
       if (by === null || text === '' || !link.ready)
         return status('Escribe el texto (con el teléfono conectado).');
       server.chat.publish(by, Number(postStyle.input.value), text);
+    }),
+  ),
+  adTitle.wrap,
+  adPrice.wrap,
+  row(
+    button('Nuevo anuncio de otro jugador', () => {
+      const by = selectedPeer(postBy.input);
+      const title = adTitle.input.value.trim();
+      const price = Number(adPrice.input.value.trim());
+      if (by === null || title === '' || !Number.isInteger(price) || price < 1 || !link.ready)
+        return status('Escribe el título y un precio (con el teléfono conectado).');
+      server.chat.publishAd(price, title, by);
     }),
   ),
 );
@@ -355,6 +371,10 @@ const bikeSection = section(
     checkbox('El servidor responde', true, (on) => (server.bike.answers = on)),
   ),
   row(
+    // the game opens the rental app when the player walks up to a station: the app has no icon
+    button('Estación de bicis: abrir el alquiler ("openApp" "bike")', () =>
+      push('openApp', 'bike'),
+    ),
     button('Devolver la bici', () => server.bike.giveBack()),
     bikeLine,
   ),
@@ -363,14 +383,25 @@ const bikeSection = section(
 // --- panel: taxi ---
 
 const taxiLine = h('span', { class: 'hint' }, 'Sin viaje');
+const taxiRefuse = select('Próxima solicitud o destino', [
+  ['', 'Se atiende'],
+  ['busy', 'Se rechaza: «busy» (ya hay un servicio)'],
+  ['error', 'Falla: «error» (punto inaccesible)'],
+]);
+taxiRefuse.input.addEventListener('change', () => {
+  const v = taxiRefuse.input.value;
+  server.taxi.refuseNext = v === 'busy' || v === 'error' ? v : null;
+});
 server.taxi.onChange = () => {
   taxiLine.textContent = server.taxi.summary;
+  if (server.taxi.refuseNext === null) taxiRefuse.input.value = '';
   showWallet();
 };
 const taxiSection = section(
   'Taxi',
   taxiLine,
   row(checkbox('Subir automáticamente al llegar', true, (on) => (server.taxi.autoBoard = on))),
+  row(taxiRefuse.wrap),
   row(
     button('Subir al taxi', () => {
       if (!server.taxi.board()) status('No hay un taxi esperando al jugador.');

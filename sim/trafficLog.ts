@@ -19,6 +19,9 @@ export class TrafficLog {
   /** method of each open call, by side and id, so replies can name it */
   private readonly open = new Map<string, string>();
   private hiddenFrames = 0;
+  /** the last entry when it holds bare results: more of them in a row join it */
+  private fold: { entry: HTMLElement; what: HTMLElement; count: number; methods: string[] } | null =
+    null;
   raw = false;
   hideFrames = true;
 
@@ -32,6 +35,7 @@ export class TrafficLog {
     this.list.replaceChildren();
     this.hiddenFrames = 0;
     this.hiddenLine.textContent = '';
+    this.fold = null;
   }
 
   add(dir: Direction, text: string): void {
@@ -55,6 +59,18 @@ export class TrafficLog {
     }
 
     const atBottom = this.list.scrollHeight - this.list.scrollTop - this.list.clientHeight < 40;
+    // a bare "result" with no value says all in its head line; "Texto exacto" still shows it whole
+    const bare = env.type === 'result' && (env.value === undefined || env.value === null);
+    const fold = this.fold;
+    if (bare && !this.raw && fold && fold.entry === this.list.lastElementChild) {
+      // the start-up's many empty answers fold into one line
+      fold.count += 1;
+      const name = method ?? '?';
+      if (!fold.methods.includes(name)) fold.methods.push(name);
+      fold.what.textContent = `${fold.count} resultados sin valor (${fold.methods.join(', ')})`;
+      if (atBottom) this.list.scrollTop = this.list.scrollHeight;
+      return;
+    }
     const entry = document.createElement('div');
     entry.className = `entry ${dir} ${env.type}`;
     const head = document.createElement('div');
@@ -70,8 +86,7 @@ export class TrafficLog {
     what.textContent = maskRaw(summary(env, method));
     head.append(time, arrow, what);
     entry.append(head);
-    // a bare "result" with no value says all in its head line; "Texto exacto" still shows it whole
-    const bare = env.type === 'result' && (env.value === undefined || env.value === null);
+    this.fold = bare && !this.raw ? { entry, what, count: 1, methods: [method ?? '?'] } : null;
     if (this.raw || !bare) {
       const body = document.createElement('pre');
       body.className = 'body';

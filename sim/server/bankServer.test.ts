@@ -66,7 +66,7 @@ describe('BankServer', () => {
   it('locks the account for 30 s after three wrong PINs', () => {
     const { act } = bank();
     act('verify_pin', { pin: 1 });
-    act('verify_pin', { pin: 2 });
+    expect(act('verify_pin', { pin: 2 }).msg).toBe('PIN incorrecto. Te queda 1 intento.');
     expect(act('verify_pin', { pin: 3 })).toMatchObject({
       ok: false,
       msg: 'PIN incorrecto. Cuenta bloqueada 30 s.',

@@ -137,7 +137,11 @@ export class BankServer {
         this.lockedUntil = now + LOCK_MS;
         return ['PIN incorrecto. Cuenta bloqueada 30 s.', false];
       }
-      return [`PIN incorrecto. Te quedan ${MAX_TRIES - this.failures} intentos.`, false];
+      const left = MAX_TRIES - this.failures;
+      return [
+        `PIN incorrecto. Te ${left === 1 ? 'queda 1 intento' : `quedan ${left} intentos`}.`,
+        false,
+      ];
     }
     this.failures = 0;
     if (action === 'verify_pin') return ['PIN correcto. Bienvenido.', true];

@@ -126,6 +126,20 @@ describe('ChatServer', () => {
     });
   });
 
+  it("sends an ad of another seller, not the player's own, and refuses to delete it", () => {
+    const { ctx, events } = recordingContext();
+    const chat = new ChatServer(ctx);
+    chat.publishAd(450, 'Bici de montaña', 2301);
+    vi.advanceTimersByTime(500);
+    const ads = events();
+    expect(ads.at(-1)).toEqual({ type: 'olxend' });
+    expect(ads[0]).toMatchObject({ type: 'olx', by: '2301', mine: '0', price: '450' });
+    expect(ads[0]?.name).not.toBe('');
+    chat.command(`/telc x ${String(ads[0]?.id)}`);
+    vi.advanceTimersByTime(500);
+    expect(events().filter((e) => e.type === 'olx' && e.id === ads[0]?.id).length).toBe(2);
+  });
+
   it.each([
     ['/telc p 3 \n', 'igend'],
     ['/telc n 50 \n', 'olxend'],

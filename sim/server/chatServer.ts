@@ -580,13 +580,14 @@ export class ChatServer {
     this.event({ type: 'olxend' });
   }
 
-  private publishAd(price: number, title: string): void {
+  /** A new ad, the player's own unless `by` names another seller; the phone gets the new list. */
+  publishAd(price: number, title: string, by: LmId = this.me.id): void {
     const clean = title.replace(/[\r\n]+/g, ' ').trim();
     if (clean === '') return this.later(400, () => this.sendAds());
     this.ads.unshift({
       id: this.nextAd++,
-      by: this.me.id,
-      name: this.me.name,
+      by,
+      name: by === this.me.id ? this.me.name : this.nameOf(by),
       title: clean,
       price,
       ts: nowSecs(this.ctx),

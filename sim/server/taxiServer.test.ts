@@ -120,3 +120,33 @@ describe('TaxiServer', () => {
     );
   });
 });
+
+describe('TaxiServer refusals set on the panel', () => {
+  it.each(['busy', 'error'] as const)(
+    'the next request is answered "%s" once, the one after is served',
+    (refusal) => {
+      const { server, reports } = taxi();
+      server.refuseNext = refusal;
+      server.request({ x: 1481.5, y: -1772 });
+      vi.advanceTimersByTime(1000);
+      expect(reports().map((r) => r.status)).toEqual([refusal]);
+      expect(server.status).toBe('idle');
+      expect(server.refuseNext).toBeNull();
+      server.request({ x: 1481.5, y: -1772 });
+      vi.advanceTimersByTime(400);
+      expect(reports().map((r) => r.status)).toEqual([refusal, 'searching']);
+    },
+  );
+
+  it('a refused destination is an "error" and the ride waits for another', () => {
+    const { server, reports } = taxi();
+    expect(server.street()).toBe(true);
+    server.refuseNext = 'error';
+    server.setDestination({ x: 1481.5, y: -1772 });
+    vi.advanceTimersByTime(400);
+    expect(reports().map((r) => r.status)).toEqual(['pickup', 'error']);
+    server.setDestination({ x: 1481.5, y: -1772 });
+    vi.advanceTimersByTime(400);
+    expect(reports().at(-1)?.status).toBe('in_trip');
+  });
+});

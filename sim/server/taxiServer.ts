@@ -54,6 +54,8 @@ export class TaxiServer {
   private searchTimer: unknown = null;
   /** The player gets in by himself a few seconds after the taxi arrived (a panel setting). */
   autoBoard = true;
+  /** A panel setting: the next request or destination is refused with this report. */
+  refuseNext: 'busy' | 'error' | null = null;
   onChange: ((status: string) => void) | null = null;
 
   constructor(
@@ -138,6 +140,11 @@ export class TaxiServer {
     const m = mapArg(arg, 'requestTaxi');
     const x = realArg(m.x, 'x');
     const y = realArg(m.y, 'y');
+    const refusal = this.takeRefusal();
+    if (refusal) {
+      this.later(refusal === 'busy' ? 200 : 800, () => this.report(refusal));
+      return;
+    }
     if (this.ride) {
       this.later(200, () => this.report('busy'));
       return;
@@ -294,8 +301,10 @@ export class TaxiServer {
     const x = realArg(m.x, 'x');
     const y = realArg(m.y, 'y');
     const r = this.ride;
+    const refused = this.takeRefusal() !== null;
     this.later(300, () => {
       if (
+        refused ||
         !r ||
         this.ride !== r ||
         !onMap(x, y) ||
@@ -329,6 +338,13 @@ export class TaxiServer {
       }
       this.changed();
     });
+  }
+
+  private takeRefusal(): 'busy' | 'error' | null {
+    const r = this.refuseNext;
+    this.refuseNext = null;
+    if (r !== null) this.changed();
+    return r;
   }
 
   /** "cancelTaxi". */

@@ -38,10 +38,19 @@ export function placeName(x: number, y: number): string {
     }
   }
   if (best && bestD < 400) return best.name;
-  if (x < -600 && y > -600) return 'San Fierro';
-  if (x > 600 && y > 500) return 'Las Venturas';
-  if (x > 0 && y < -500) return 'Los Santos';
-  return 'San Andreas';
+  return regionName(x, y);
+}
+
+/** The county or city of a point, as the taxi map draws them. */
+export function regionName(x: number, y: number): string {
+  if (!onMap(x, y)) return 'San Andreas';
+  if (x > 900 && y > 550) return 'Las Venturas';
+  if (y > 1480 && x < -700) return 'Tierra Robada';
+  if (y > 550) return 'Bone County';
+  if (x < -1200) return y > -1000 ? 'San Fierro' : 'Whetstone';
+  if (y < -750 && x > 60) return 'Los Santos';
+  if (y < -550) return 'Flint County';
+  return 'Red County';
 }
 
 export function onMap(x: number, y: number): boolean {

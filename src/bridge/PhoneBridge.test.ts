@@ -381,3 +381,35 @@ describe('calls to the host', () => {
     await expect(result).resolves.toBe(dir);
   });
 });
+
+describe('replies and calls too deep to decode', () => {
+  const deep = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+
+  it.each([600, 3500, 5000, 50_000])(
+    'a reply nested %i deep settles its call as a host error, throwing nothing',
+    async (depth) => {
+      const { bridge, answer } = setup();
+      const result = bridge.callWithOutcome('filesDir');
+      expect(() => answer(`"type":"result","value":${deep(depth)}`)).not.toThrow();
+      await expect(result).resolves.toBe('hostError');
+    },
+  );
+
+  it('filesDir answered that deep gives no directory', async () => {
+    const { bridge, answer } = setup();
+    const result = bridge.filesDir();
+    answer(`"type":"result","value":{"a":${deep(4000)}}`);
+    await expect(result).resolves.toBeNull();
+  });
+
+  it.each([
+    ['onGameData', 3000, NULL_REPLY],
+    ['unknownMethod', 5000, NULL_REPLY],
+    ['onTaxiEvent', 5000, { type: 'error', id: 7, code: 'invalidArgument' }],
+  ])('a call of %s with an argument %i deep gets its reply', (method, depth, reply) => {
+    const { hostCall, last, sent } = setup();
+    expect(() => hostCall(method, deep(depth))).not.toThrow();
+    expect(sent).toHaveLength(1);
+    expect(last()).toMatchObject(reply);
+  });
+});

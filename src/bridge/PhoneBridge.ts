@@ -4,7 +4,7 @@ import {
   isNumberLike,
   isPlainObject,
   numberOf,
-  parseJson,
+  parseJsonFast,
   type LmId,
 } from './values';
 
@@ -80,7 +80,7 @@ export class PhoneBridge {
       case 'onWhatsappEvent': {
         const text = textArg(arg);
         guard(() => {
-          const event = parseJson(text);
+          const event = parseJsonFast(text);
           if (!isPlainObject(event)) return;
           this.targets?.whatsappEvent({ ...event });
         });
@@ -111,8 +111,9 @@ export class PhoneBridge {
     if (!isPlainObject(arg)) return;
     const location = optText(arg.location, 'San Andreas');
     const time = optText(arg.time, '00:00');
-    const x = isNumberLike(arg.x) ? numberOf(arg.x) : 0;
-    const y = isNumberLike(arg.y) ? numberOf(arg.y) : 0;
+    // a number too big for a real (1e309) is no position either
+    const x = isNumberLike(arg.x) ? finiteOr0(numberOf(arg.x)) : 0;
+    const y = isNumberLike(arg.y) ? finiteOr0(numberOf(arg.y)) : 0;
     const slot = this.gameDataHandler;
     if (slot) guard(() => slot(location, time, x, y));
   }
@@ -212,6 +213,10 @@ function textArg(arg: unknown): string {
   if (arg === null || arg === undefined) return '{}';
   if (typeof arg !== 'string') throw new InvalidArgument('a JSON text was expected');
   return arg;
+}
+
+function finiteOr0(n: number): number {
+  return Number.isFinite(n) ? n : 0;
 }
 
 function optText(v: unknown, fallback: string): string {

@@ -3,7 +3,7 @@ import {
   encodeValue,
   isPlainObject,
   normId,
-  parseJson,
+  parseJsonFast,
   stringifyJson,
   isLosslessNumber,
   type LmId,
@@ -55,6 +55,15 @@ const realClock: ChannelClock = {
 interface Pending {
   resolve(v: unknown): void;
   reject(e: ChannelError): void;
+  method: string;
+  sweep: Sweep;
+}
+
+/** The calls made in one turn share one timer, which expires those still pending. */
+interface Sweep {
+  ids: LmId[];
+  /** Calls of the sweep still pending; its timer is cleared when none is. */
+  open: number;
   timer: unknown;
 }
 
@@ -70,6 +79,8 @@ export class BridgeEndpoint {
   private nextId = 1;
   private readonly pending = new Map<LmId, Pending>();
   private handler: IncomingHandler | null = null;
+  /** The sweep calls of the current turn join; closed at the end of the turn. */
+  private sweep: Sweep | null = null;
   tap: ChannelTap | null = null;
 
   constructor(
@@ -97,28 +108,81 @@ export class BridgeEndpoint {
     const envelope: Record<string, unknown> = { channel: CHANNEL_NAME, type: 'call', id, method };
     if (arg !== undefined && arg !== null) envelope.arg = encodeValue(arg);
     return new Promise<unknown>((resolve, reject) => {
-      const timer = this.clock.setTimeout(() => {
-        if (this.pending.delete(id)) reject(new ChannelError('timeout', `${method}: no reply`));
-      }, this.timeoutMs);
-      this.pending.set(id, { resolve, reject, timer });
+      const sweep = this.currentSweep();
+      sweep.ids.push(id);
+      sweep.open++;
+      this.pending.set(id, { resolve, reject, method, sweep });
       try {
         this.emit(send, envelope);
       } catch (e) {
-        this.pending.delete(id);
-        this.clock.clearTimeout(timer);
+        this.settle(id);
         reject(new ChannelError('sendFailed', String(e)));
       }
     });
   }
 
-  /** Takes one text from the other side. Anything that is not an envelope of this channel is ignored. */
+  /**
+   * The sweep of this turn: every call made before the turn ends shares its one timer, so a burst of
+   * calls whose results nobody waits for arms a single timer, and each still settles within the limit.
+   */
+  private currentSweep(): Sweep {
+    let sweep = this.sweep;
+    if (sweep) return sweep;
+    const s: Sweep = { ids: [], open: 0, timer: null };
+    s.timer = this.clock.setTimeout(() => this.expire(s), this.timeoutMs);
+    this.sweep = s;
+    sweep = s;
+    queueMicrotask(() => {
+      if (this.sweep === s) this.sweep = null;
+    });
+    return sweep;
+  }
+
+  private expire(sweep: Sweep): void {
+    if (this.sweep === sweep) this.sweep = null;
+    for (const id of sweep.ids) {
+      const p = this.pending.get(id);
+      if (p?.sweep !== sweep) continue;
+      this.pending.delete(id);
+      p.reject(new ChannelError('timeout', `${p.method}: no reply`));
+    }
+  }
+
+  /** Takes a call out of the pending ones; its sweep's timer goes when it has no call left. */
+  private settle(id: LmId): Pending | undefined {
+    const p = this.pending.get(id);
+    if (!p) return undefined;
+    this.pending.delete(id);
+    const sweep = p.sweep;
+    if (--sweep.open === 0) {
+      this.clock.clearTimeout(sweep.timer);
+      if (this.sweep === sweep) this.sweep = null;
+    }
+    return p;
+  }
+
+  /**
+   * Takes one text from the other side. Anything that is not an envelope of this channel is ignored.
+   * Never throws: the caller is the host's own code.
+   */
   receive(text: unknown): void {
+    try {
+      this.take(text);
+    } catch {
+      // nothing received may break the host
+    }
+  }
+
+  private take(text: unknown): void {
     if (typeof text !== 'string') return;
     let msg: unknown;
+    let whole = true;
     try {
-      msg = parseJson(text);
+      msg = parseJsonFast(text);
     } catch {
-      return;
+      // too deep to decode: the envelope alone still lets its call be answered or settled
+      msg = envelopeOnly(text);
+      whole = false;
     }
     if (!isPlainObject(msg) || msg.channel !== CHANNEL_NAME) return;
     this.tap?.('in', text);
@@ -126,22 +190,32 @@ export class BridgeEndpoint {
     if (id === null) return;
     switch (msg.type) {
       case 'call':
-        if (typeof msg.method === 'string') this.answer(id, msg.method, msg.arg);
+        if (typeof msg.method === 'string') {
+          this.answer(id, msg.method, msg.arg, whole);
+        }
         return;
       case 'result':
       case 'error': {
-        const p = this.pending.get(id);
+        const p = this.settle(id);
         if (!p) return;
-        this.pending.delete(id);
-        this.clock.clearTimeout(p.timer);
-        if (msg.type === 'result') p.resolve(decodeValue(msg.value ?? null));
-        else
+        if (msg.type === 'error') {
           p.reject(
             new ChannelError(
               typeof msg.code === 'string' ? msg.code : 'error',
               typeof msg.message === 'string' ? msg.message : undefined,
             ),
           );
+          return;
+        }
+        let value: unknown;
+        try {
+          if (!whole) throw new Error('undecodable');
+          value = decodeValue(msg.value ?? null);
+        } catch {
+          p.reject(new ChannelError('badReply', 'the reply could not be decoded'));
+          return;
+        }
+        p.resolve(value);
         return;
       }
       default:
@@ -149,7 +223,7 @@ export class BridgeEndpoint {
     }
   }
 
-  private answer(id: LmId, method: string, rawArg: unknown): void {
+  private answer(id: LmId, method: string, rawArg: unknown, whole: boolean): void {
     const reply = (value: unknown) =>
       this.emitSafe({
         channel: CHANNEL_NAME,
@@ -170,7 +244,13 @@ export class BridgeEndpoint {
     }
     let out: unknown;
     try {
-      out = h(method, decodeValue(rawArg ?? null));
+      let arg: unknown = UNDECODABLE;
+      try {
+        if (whole) arg = decodeValue(rawArg ?? null);
+      } catch {
+        // stays UNDECODABLE: a value of no kind any handler expects
+      }
+      out = h(method, arg);
     } catch (e) {
       fail(e);
       return;
@@ -194,6 +274,22 @@ export class BridgeEndpoint {
     this.tap?.('out', text);
     send(text);
   }
+}
+
+/** Stands for an argument too deep to decode; handlers see it as an argument of the wrong kind. */
+export const UNDECODABLE: unique symbol = Symbol('undecodable');
+
+/** The envelope fields of a text our decoder refused (too deep); the engine's parser has no depth limit. */
+function envelopeOnly(text: string): unknown {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isPlainObject(raw)) return null;
+  const { channel, type, id, method, code, message } = raw;
+  return { channel, type, id, method, code, message };
 }
 
 function readId(v: unknown): LmId | null {

@@ -79,7 +79,6 @@ describe('frame transport', () => {
       'https://phone.test/?hostOrigin=http%3A%2F%2F127.0.0.1%3A4173%2Fsim%2F',
       'http://127.0.0.1:4173',
     ],
-    ['https://phone.test/?hostOrigin=*', 'https://phone.test'],
     ['https://phone.test/?hostOrigin=', 'https://phone.test'],
   ])('on %s talks to %s', (href, origin) => {
     const { win, parent } = fakeWindow(href);
@@ -88,6 +87,21 @@ describe('frame transport', () => {
     connectPhoneTransport(win, endpoint);
     void endpoint.call('phoneReady');
     expect(parent.postMessage).toHaveBeenCalledWith(expect.any(String), origin);
+  });
+
+  it.each([
+    'https://phone.test/?hostOrigin=javascript:alert(1)',
+    'https://phone.test/?hostOrigin=data:text/html,x',
+    'https://phone.test/?hostOrigin=null',
+    'https://phone.test/?hostOrigin=*',
+    'https://phone.test/?hostOrigin=file:///tmp/x',
+    'data:text/html,phone',
+  ])('with %s the frame transport stays off, so a sandboxed parent is never obeyed', (href) => {
+    const { win, parent, post } = fakeWindow(href);
+    const { endpoint, seen } = endpointWithHandler();
+    expect(connectPhoneTransport(win, endpoint)).toBe('none');
+    post({ source: parent, origin: 'null', data: call(1, 'onPhoneOpened') });
+    expect([seen, parent.postMessage.mock.calls.length]).toEqual([[], 0]);
   });
 
   it('takes only texts from its parent at the host origin', () => {

@@ -7,15 +7,31 @@ interface HostWindow {
 
 export type TransportKind = 'android' | 'webkit' | 'frame' | 'none';
 
-/** The host origin the frame transport talks to: the page's ?hostOrigin=, else its own origin. */
-export function frameHostOrigin(win: Window): string {
+/** An http or https origin; anything else (javascript:, data:, file:, an opaque "null") is none. */
+function webOrigin(text: string): string | null {
   try {
-    const given = new URL(win.location.href).searchParams.get('hostOrigin');
-    if (given) return new URL(given).origin;
+    const url = new URL(text);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+    return url.origin;
   } catch {
-    // a malformed hostOrigin falls back to our own origin
+    return null;
   }
-  return win.location.origin;
+}
+
+/**
+ * The host origin the frame transport talks to: the page's ?hostOrigin=, else its own origin; null
+ * (no frame transport) when that is not an http or https origin, since a sandboxed parent's "null"
+ * would otherwise match.
+ */
+export function frameHostOrigin(win: Window): string | null {
+  let given: string | null = null;
+  try {
+    given = new URL(win.location.href).searchParams.get('hostOrigin');
+  } catch {
+    return null;
+  }
+  if (given) return webOrigin(given);
+  return webOrigin(win.location.origin);
 }
 
 /**
@@ -34,8 +50,8 @@ export function connectPhoneTransport(win: Window, endpoint: BridgeEndpoint): Tr
     endpoint.setSend((text) => webkit.postMessage(text));
     return 'webkit';
   }
-  if (win.parent && win.parent !== win) {
-    const origin = frameHostOrigin(win);
+  const origin = win.parent && win.parent !== win ? frameHostOrigin(win) : null;
+  if (origin !== null) {
     const parent = win.parent;
     const send: SendText = (text) => parent.postMessage(text, origin);
     endpoint.setSend(send);

@@ -1,14 +1,15 @@
-import { isInteger, isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
+import { isInteger, isLosslessNumber, LosslessNumber, stringify } from 'lossless-json';
 
 /** Ids (accounts, peers, mids, posts, ads): a number when safe, a bigint beyond, so === and Map keys work. */
 export type LmId = number | bigint;
 
 export { LosslessNumber, isLosslessNumber };
 
+const SAFE_MIN = BigInt(Number.MIN_SAFE_INTEGER);
+const SAFE_MAX = BigInt(Number.MAX_SAFE_INTEGER);
+
 export function normId(v: bigint): LmId {
-  return v >= BigInt(Number.MIN_SAFE_INTEGER) && v <= BigInt(Number.MAX_SAFE_INTEGER)
-    ? Number(v)
-    : v;
+  return v >= SAFE_MIN && v <= SAFE_MAX ? Number(v) : v;
 }
 
 const INT64_MIN = -(2n ** 63n);
@@ -20,12 +21,293 @@ export function toInt64(v: bigint): bigint {
   return BigInt.asIntN(64, v);
 }
 
+/** Deepest nesting a decoded text may have; deeper texts fail as invalid, so no walk over them overflows. */
+export const JSON_MAX_DEPTH = 512;
+
+const NUMBER_RE = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+
 /**
  * Decodes JSON with every number kept as its text (LosslessNumber), so 64-bit integers stay exact and
- * an integer (3) stays distinguishable from a real (3.0). Throws on invalid JSON.
+ * an integer (3) stays distinguishable from a real (3.0). A repeated key takes its last value, as with
+ * JSON.parse. Throws a SyntaxError on invalid JSON and on nesting beyond JSON_MAX_DEPTH.
+ * One pass without recursion; strings are copied whole, so the cost is about the size of the text.
  */
 export function parseJson(text: string): unknown {
-  return parse(text);
+  const n = text.length;
+  let i = 0;
+  const stack: (Record<string, unknown> | unknown[])[] = [];
+  const keys: string[] = [];
+
+  const fail = (why = 'unexpected character'): never => {
+    throw new SyntaxError(`JSON: ${why} at ${i}`);
+  };
+  const ws = (): void => {
+    while (i < n) {
+      const c = text.charCodeAt(i);
+      if (c === 32 || c === 10 || c === 13 || c === 9) i++;
+      else return;
+    }
+  };
+  const str = (): string => {
+    if (text.charCodeAt(i) !== 34) fail();
+    const start = i;
+    let k = i + 1;
+    let escaped = false;
+    for (;;) {
+      if (k >= n) fail('unterminated string');
+      const c = text.charCodeAt(k);
+      if (c === 34) break;
+      if (c === 92) {
+        escaped = true;
+        k += 2;
+      } else if (c < 32) {
+        i = k;
+        fail('control character in string');
+      } else k++;
+    }
+    i = k + 1;
+    // JSON.parse both decodes escapes and makes a fresh copy, so no value keeps the whole text alive
+    if (escaped || k - start > 12) return JSON.parse(text.slice(start, i)) as string;
+    return text.slice(start + 1, k);
+  };
+  const key = (): string => {
+    ws();
+    const k = str();
+    ws();
+    if (text.charCodeAt(i) !== 58) fail('":" expected');
+    i++;
+    return k;
+  };
+  const open = (c: Record<string, unknown> | unknown[]): void => {
+    if (stack.length >= JSON_MAX_DEPTH) fail('nesting too deep');
+    stack.push(c);
+  };
+
+  for (;;) {
+    ws();
+    let value: unknown;
+    const c = text.charCodeAt(i);
+    if (c === 123) {
+      i++;
+      ws();
+      if (text.charCodeAt(i) === 125) {
+        i++;
+        value = {};
+      } else {
+        open({});
+        keys.push(key());
+        continue;
+      }
+    } else if (c === 91) {
+      i++;
+      ws();
+      if (text.charCodeAt(i) === 93) {
+        i++;
+        value = [];
+      } else {
+        open([]);
+        keys.push('');
+        continue;
+      }
+    } else if (c === 34) {
+      value = str();
+    } else if (c === 45 || (c >= 48 && c <= 57)) {
+      NUMBER_RE.lastIndex = i;
+      const m = NUMBER_RE.exec(text);
+      if (!m) fail('bad number');
+      i += m![0].length;
+      value = new LosslessNumber(m![0]);
+    } else if (text.startsWith('true', i)) {
+      i += 4;
+      value = true;
+    } else if (text.startsWith('false', i)) {
+      i += 5;
+      value = false;
+    } else if (text.startsWith('null', i)) {
+      i += 4;
+      value = null;
+    } else {
+      fail();
+    }
+    // put the value into its container, closing every container that ends here
+    for (;;) {
+      const top = stack[stack.length - 1];
+      if (top === undefined) {
+        ws();
+        if (i !== n) fail();
+        return value;
+      }
+      const isArray = Array.isArray(top);
+      if (isArray) top.push(value);
+      else setOwn(top, keys[keys.length - 1]!, value);
+      ws();
+      const s = text.charCodeAt(i);
+      if (s === 44) {
+        i++;
+        if (!isArray) keys[keys.length - 1] = key();
+        break;
+      }
+      if (s !== (isArray ? 93 : 125)) fail();
+      i++;
+      value = stack.pop();
+      keys.pop();
+    }
+  }
+}
+
+/** An integer of 16 or more digits where a value stands (after "[", "," or ":", before ",", "]" or "}"). */
+const LONG_INTEGER = /([[,:][ \t\n\r]*)(-?[1-9]\d{15,})(?=[ \t\n\r]*[,\]}])/g;
+/** Something where a value stands that may be a real or a negative zero. */
+const MAYBE_REAL = /[[,:][ \t\n\r]*(?:-?\d+[.eE]|-0[ \t\n\r]*[,\]}])/;
+
+/**
+ * Decodes JSON for readers that take a number, a LosslessNumber and a text of digits alike (lmId,
+ * lmInt, lmStr): every integer stays exact, as a number, as its digits in a text (16 digits or more)
+ * or as a LosslessNumber. Same failures and limits as parseJson, at about the engine's speed: long
+ * integers are quoted and the engine's parser does the rest. A text where that could go wrong (one
+ * with a real or a negative zero, or where the quoting fell inside a text and broke it) is read by
+ * parseJson instead.
+ */
+export function parseLenientJson(text: string): unknown {
+  return parseQuotedJson(quoteLongIntegers(text), text);
+}
+
+/**
+ * The first half of parseLenientJson (so a long text can be decoded over two tasks): the text with its
+ * long integers quoted, or null when it must go to parseJson.
+ */
+export function quoteLongIntegers(text: string): string | null {
+  return MAYBE_REAL.test(text) ? null : text.replace(LONG_INTEGER, '$1"$2"');
+}
+
+/** The second half of parseLenientJson: `quoted` as quoteLongIntegers gave it for `text`. */
+export function parseQuotedJson(quoted: string | null, text: string): unknown {
+  if (quoted !== null) {
+    let v: unknown;
+    try {
+      v = JSON.parse(quoted);
+    } catch {
+      v = undefined;
+    }
+    if (typeof v === 'object' && v !== null) {
+      if (!withinDepth(v)) throw new SyntaxError('JSON: nesting too deep');
+      return v;
+    }
+  }
+  return parseJson(text);
+}
+
+/** A long integer where a value stands, for a quick test. */
+const HAS_LONG_INTEGER = /[[,:][ \t\n\r]*-?[1-9]\d{15,}[ \t\n\r]*[,\]}]/;
+/** Marks a quoted long integer; a text that holds it (or its escape) is not quoted. */
+const MARK = '\ue000';
+const HAS_MARK = /\ue000|\\u[eE]000/;
+const SMALL = 1e15;
+
+/**
+ * parseJson at about the engine's speed, for small texts read often (the channel's envelopes and the
+ * chat events): the same values, except that an integer of at most 15 digits may come back as a plain
+ * number (exact all the same; decodeValue and the lenient readers take both). A long integer stays a
+ * LosslessNumber. Where the quick way could be wrong (a real, a negative zero, a mark in the text, a
+ * quoting that fell inside a text) the text goes to parseJson.
+ */
+export function parseJsonFast(text: string): unknown {
+  if (MAYBE_REAL.test(text)) return parseJson(text);
+  const long = HAS_LONG_INTEGER.test(text);
+  // an envelope's long integers lie inside its argument's text (escaped quotes tell), where quoting
+  // would break it and a failed parse costs an exception: there the plain parse comes first
+  const quotedFirst = long && !text.includes('\\"');
+  if (quotedFirst) {
+    const v = quoted(text);
+    if (v !== undefined) return v;
+  }
+  const plain = quickParse(text, false);
+  if (plain !== undefined) return plain;
+  const v = long && !quotedFirst ? quoted(text) : undefined;
+  return v !== undefined ? v : parseJson(text);
+}
+
+function quoted(text: string): unknown {
+  if (HAS_MARK.test(text)) return undefined;
+  return quickParse(text.replace(LONG_INTEGER, `$1"${MARK}$2"`), true);
+}
+
+/** JSON.parse, then a walk that puts the marked integers back; undefined where parseJson must decide. */
+function quickParse(text: string, marked: boolean): unknown {
+  let root: unknown;
+  try {
+    root = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof root !== 'object' || root === null) {
+    return typeof root === 'number' && Math.abs(root) >= SMALL ? undefined : root;
+  }
+  const stack: object[] = [root];
+  const depths: number[] = [1];
+  while (stack.length > 0) {
+    const c = stack.pop() as Record<string, unknown>;
+    const d = depths.pop()!;
+    const keys = Array.isArray(c) ? null : Object.keys(c);
+    const n = keys ? keys.length : (c as unknown as unknown[]).length;
+    // as in parseJson, an empty container may sit one level below the deepest that holds something
+    if (d > JSON_MAX_DEPTH && n > 0) return undefined;
+    for (let i = 0; i < n; i++) {
+      const k = keys ? keys[i]! : i;
+      const x = c[k];
+      if (typeof x === 'object' && x !== null) {
+        stack.push(x);
+        depths.push(d + 1);
+      } else if (typeof x === 'number') {
+        // an integer beyond 15 digits that was not quoted may have lost digits
+        if (Math.abs(x) >= SMALL) return undefined;
+      } else if (marked && typeof x === 'string' && x.charCodeAt(0) === 0xe000) {
+        const exact = new LosslessNumber(x.slice(1));
+        if (keys) setOwn(c, k as string, exact);
+        else c[k] = exact;
+      }
+    }
+  }
+  return root;
+}
+
+/** True when no container of the value lies deeper than JSON_MAX_DEPTH. */
+export function withinDepth(root: object): boolean {
+  const stack: object[] = [root];
+  const depths: number[] = [1];
+  while (stack.length > 0) {
+    const c = stack.pop()!;
+    const d = depths.pop()!;
+    // as in parseJson, an empty container may sit one level below the deepest that holds something
+    if (d > JSON_MAX_DEPTH && (Array.isArray(c) ? c.length > 0 : Object.keys(c).length > 0)) {
+      return false;
+    }
+    if (Array.isArray(c)) {
+      for (let i = 0; i < c.length; i++) {
+        const x: unknown = c[i];
+        if (typeof x === 'object' && x !== null) {
+          stack.push(x);
+          depths.push(d + 1);
+        }
+      }
+    } else {
+      for (const k in c) {
+        const x: unknown = (c as Record<string, unknown>)[k];
+        if (typeof x === 'object' && x !== null) {
+          stack.push(x);
+          depths.push(d + 1);
+        }
+      }
+    }
+  }
+  return true;
+}
+
+/** An own property even for "__proto__", which a plain assignment would take as the prototype. */
+function setOwn(o: Record<string, unknown>, k: string, v: unknown): void {
+  if (k === '__proto__') {
+    Object.defineProperty(o, k, { value: v, writable: true, enumerable: true, configurable: true });
+  } else o[k] = v;
 }
 
 /** True when a decoded number was written as an integer (no fraction, no exponent). */

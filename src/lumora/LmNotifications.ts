@@ -1,6 +1,6 @@
 import { Listenable } from './listenable';
 import { lmHaptic } from './lmHaptic';
-import { lmNow } from './lmText';
+import { LM_LINE_LIMIT, lmCut, lmNow } from './lmText';
 
 export type LmNoticeApp = 'whatsapp' | 'messages' | 'phone' | 'uber' | (string & {});
 
@@ -52,7 +52,14 @@ export class LmNotifications extends Listenable {
   }
 
   push(app: LmNoticeApp, body: string, title: string): void {
-    const notice: LmNotice = { app, title, body, time: this.deps.now(), seq: ++this.seq };
+    // a notice shows a line or two: a received text longer than that is not kept whole
+    const notice: LmNotice = {
+      app,
+      title: lmCut(title, 2 * LM_LINE_LIMIT),
+      body: lmCut(body, 2 * LM_LINE_LIMIT),
+      time: this.deps.now(),
+      seq: ++this.seq,
+    };
     this.list.unshift(notice);
     if (this.list.length > NOTICE_LIMIT) this.list.length = NOTICE_LIMIT;
     if (!this._dnd) {

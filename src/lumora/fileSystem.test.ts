@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { joinPath, MemoryFileSystem, splitPath } from './fileSystem';
 import { NodeFileSystem } from './nodeFileSystem';
+import { forcedBackend, pickBackend } from './pickFileSystem';
 
 describe('paths', () => {
   it.each([
@@ -47,5 +48,27 @@ describe('file systems', () => {
     await fs.writeText('/d/a.tmp', 'new');
     await fs.rename('/d/a.tmp', '/d/a');
     expect([await fs.readText('/d/a'), await fs.list('/d')]).toEqual(['new', ['a']]);
+  });
+});
+
+describe('backend choice', () => {
+  it.each([
+    ['?fs=worker', 'worker'],
+    ['?x=1&fs=idb', 'idb'],
+    ['?fs=memory', 'memory'],
+    ['?fs=OPFS', null],
+    ['?fs=../etc', null],
+    ['', null],
+  ])('%j forces %j', (search, kind) => {
+    expect(forcedBackend(search)).toBe(kind);
+  });
+
+  it('with nothing that lasts, falls to memory from whatever was asked for', async () => {
+    // Node has no origin-private file system, no workers and no IndexedDB
+    for (const first of [null, 'opfs', 'worker', 'idb'] as const) {
+      const picked = await pickBackend(first);
+      expect(picked.kind).toBe('memory');
+      expect(picked.fs).toBeInstanceOf(MemoryFileSystem);
+    }
   });
 });

@@ -1,3 +1,8 @@
+import { splitPath } from './filePaths';
+import { PickedFileSystem } from './pickFileSystem';
+
+export { joinPath, splitPath } from './filePaths';
+
 /** The phone's files. Paths are absolute, "/"-separated; each segment is a folder. */
 export interface FileSystem {
   /** Throws when the file is missing or unreadable. */
@@ -14,21 +19,6 @@ export interface FileSystem {
   list(dir: string): Promise<string[]>;
   /** Size in bytes of a file; 0 when missing. */
   size(path: string): Promise<number>;
-}
-
-/** The folders and name of a path; ".." steps back but never above the root, whatever the host sent. */
-export function splitPath(path: string): string[] {
-  const out: string[] = [];
-  for (const s of path.split('/')) {
-    if (s === '' || s === '.') continue;
-    if (s === '..') out.pop();
-    else out.push(s);
-  }
-  return out;
-}
-
-export function joinPath(dir: string, name: string): string {
-  return `${dir.replace(/\/+$/, '')}/${name.replace(/^\/+/, '')}`;
 }
 
 /** In memory, for unit tests. */
@@ -98,7 +88,7 @@ export class MemoryFileSystem implements FileSystem {
   }
 }
 
-/** The browser's origin-private file system: the phone's own storage. */
+/** The browser's origin-private file system, written with createWritable: the phone's own storage. */
 export class OpfsFileSystem implements FileSystem {
   private root(): Promise<FileSystemDirectoryHandle> {
     return navigator.storage.getDirectory();
@@ -207,12 +197,11 @@ export class OpfsFileSystem implements FileSystem {
 
 let shared: FileSystem | null = null;
 
-/** The page's file system: the origin-private one where the browser has it, memory otherwise. */
+/**
+ * The page's file system: the best store this engine has (see pickFileSystem), chosen on first use.
+ */
 export function phoneFileSystem(): FileSystem {
-  shared ??=
-    typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function'
-      ? new OpfsFileSystem()
-      : new MemoryFileSystem();
+  shared ??= new PickedFileSystem();
   return shared;
 }
 

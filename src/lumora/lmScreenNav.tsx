@@ -1,12 +1,5 @@
-import {
-  useEffect,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { Listenable } from './listenable';
-import { useLmDark } from './appContext';
 
 export type LmNavKind = 'dialog' | 'sheet' | 'page';
 
@@ -150,14 +143,21 @@ class SnackState extends Listenable {
 }
 
 export const SNACK_MS = 3000;
-const snack = new SnackState();
+/** The message on view; its host, drawn after the first paint, lives in lmScreenNavLayer.tsx. */
+export const lmSnackState = new SnackState();
+const snack = lmSnackState;
 
 /** Shows a short message at the bottom of the handset (3 s unless told), replacing the one on view. No host, no message. */
 export function lmSnack(text: string, ms: number = SNACK_MS): void {
   snack.show(text, ms);
 }
 
-function useStore(store: Listenable): void {
+/** Takes the message on view away at once (its screen closed). */
+export function lmHideSnack(): void {
+  snack.hide();
+}
+
+export function useLmStore(store: Listenable): void {
   useSyncExternalStore(
     (fn) => store.addListener(fn),
     () => store.version,
@@ -165,83 +165,8 @@ function useStore(store: Listenable): void {
   );
 }
 
-/** The transient-message host of the handset screen. */
-export function LmSnackLayer() {
-  useStore(snack);
-  const dark = useLmDark();
-  useEffect(() => {
-    snack.hosts++;
-    return () => {
-      snack.hosts--;
-      if (snack.hosts === 0) snack.hide();
-    };
-  }, []);
-  if (snack.text === null) return null;
-  return (
-    <div className="lm-snack-wrap">
-      <div
-        key={snack.seq}
-        className={dark ? 'lm-snack lm-snack-dark' : 'lm-snack'}
-        role="status"
-        aria-live="polite"
-      >
-        {snack.text}
-      </div>
-    </div>
-  );
-}
-
-/** Draws the page stack above the first page. */
-export function LmScreenNavLayer() {
-  useStore(lmScreenNav);
-  const dark = useLmDark();
-  return (
-    <>
-      {lmScreenNav.entries.map((e) => (
-        <NavEntryView key={e.id} entry={e} dark={dark} />
-      ))}
-    </>
-  );
-}
-
-function NavEntryView({ entry, dark }: { entry: LmNavEntry; dark: boolean }) {
-  const closing = entry.closing ? ' lm-closing' : '';
-  if (entry.kind === 'page') {
-    return (
-      <div className={`lm-nav-page${closing}${dark ? ' lm-dark' : ''}`}>
-        <EntryBody entry={entry} />
-      </div>
-    );
-  }
-  const onScrim = () => {
-    if (entry.dismissible) entry.close();
-  };
-  if (entry.kind === 'dialog') {
-    return (
-      <div className={`lm-scrim${closing}`} onClick={onScrim}>
-        <div className="lm-dialog-slot" onClick={(ev) => ev.stopPropagation()}>
-          <EntryBody entry={entry} />
-        </div>
-      </div>
-    );
-  }
-  const style: CSSProperties = {};
-  if (entry.sheet.background) style.background = entry.sheet.background;
-  return (
-    <div className={`lm-scrim lm-scrim-sheet${closing}`} onClick={onScrim}>
-      <div
-        className={`lm-sheet${entry.sheet.scrollControlled ? ' lm-sheet-full' : ''}${dark ? ' lm-dark' : ''}${closing}`}
-        style={style}
-        onClick={(ev) => ev.stopPropagation()}
-      >
-        <EntryBody entry={entry} />
-      </div>
-    </div>
-  );
-}
-
-function EntryBody({ entry }: { entry: LmNavEntry }) {
-  // built once: the builder's own components keep their state across redraws
-  const [node] = useState(() => entry.build(entry.close));
-  return <>{node}</>;
+/** True while a dialog, sheet or page is open: what lies behind it is then inert. */
+export function useLmModalOpen(): boolean {
+  useLmStore(lmScreenNav);
+  return lmScreenNav.canPop();
 }

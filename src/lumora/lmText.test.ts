@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseJson } from '../bridge/values';
 import {
+  LM_TEXT_LIMIT,
+  lmCut,
+  lmJoinFields,
+  lmShownPieces,
   lmAgo,
   lmAvatarColor,
   lmDate,
@@ -153,5 +157,57 @@ describe('times against the clock', () => {
   it('shows the hour of a message in the local zone, summer time included', () => {
     expect(lmHour(Date.UTC(2026, 6, 1, 10, 0) / 1000)).toBe('12:00');
     expect(lmHour(Date.UTC(2026, 0, 1, 10, 0) / 1000)).toBe('11:00');
+  });
+});
+
+describe('received texts as shown', () => {
+  it.each([
+    ['a plain field stays as it is', ['Rosa', 'LS-204', '3 min'], 'Rosa · LS-204 · 3 min'],
+    [
+      'a right-to-left override is closed inside its own field',
+      ['Rosa\u202e', 'LS-204', '3 min'],
+      '\u2068Rosa\u202e\u2069 · LS-204 · 3 min',
+    ],
+    [
+      'an isolate control inside cannot close the isolate early',
+      ['\u2069\u202eX', 'LS'],
+      '\u2068\u202eX\u2069 · LS',
+    ],
+    ['right-to-left letters are isolated', ['شادي', '12'], '\u2068شادي\u2069 · 12'],
+  ])('%s', (_what, fields, joined) => {
+    expect(lmJoinFields(fields, ' · ')).toBe(joined);
+  });
+
+  it('cuts a shown text at its limit and marks the cut', () => {
+    expect(lmShownPieces('a'.repeat(500), 300).join('')).toBe('a'.repeat(300) + '…');
+    expect(lmShownPieces('hola', 300)).toEqual(['hola']);
+  });
+
+  it.each([
+    ['backslashes', '\\'.repeat(40_000)],
+    ['combining marks', 'a' + '\u0301'.repeat(40_000)],
+    ['emoji', '😀'.repeat(20_000)],
+    ['words', 'hola que tal '.repeat(3000)],
+  ])(
+    'breaks %s into pieces of at most 64 without losing or splitting a character',
+    (_what, text) => {
+      const pieces = lmShownPieces(text, LM_TEXT_LIMIT);
+      expect(pieces.join('')).toBe(lmCut(text, LM_TEXT_LIMIT) + '…');
+      for (const p of pieces) {
+        expect(p.length).toBeLessThanOrEqual(64);
+        expect(p.charCodeAt(0) >= 0xdc00 && p.charCodeAt(0) <= 0xdfff).toBe(false);
+      }
+    },
+  );
+
+  it('ends pieces of ordinary text after a space, so wrapping is unchanged', () => {
+    for (const p of lmShownPieces('hola que tal '.repeat(20), 4096).slice(0, -1)) {
+      expect(p.endsWith(' ')).toBe(true);
+    }
+  });
+
+  it.each([9e12, 1e300, Infinity, NaN])('a time of %d shows nothing, never NaN', (ts) => {
+    expect(lmWhen(ts)).toBe('');
+    expect(lmHour(ts)).toBe('');
   });
 });

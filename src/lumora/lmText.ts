@@ -64,8 +64,16 @@ function dayKind(ts: number): 'today' | 'yesterday' | 'other' {
   return 'other';
 }
 
+/** Latest time in seconds a Date can hold; a time beyond it is read as missing. */
+export const LM_MAX_TS = 8.64e12;
+
+/** A time in seconds that can be shown (and sorted by): positive and within the Date range. */
+export function lmValidTs(ts: number): boolean {
+  return ts >= 1 && ts <= LM_MAX_TS;
+}
+
 export function lmWhen(ts: number): string {
-  if (ts < 1) return '';
+  if (!lmValidTs(ts)) return '';
   const kind = dayKind(ts);
   const d = lmDateFromSeconds(ts);
   if (kind === 'today') return lmTime(d);
@@ -74,7 +82,7 @@ export function lmWhen(ts: number): string {
 }
 
 export function lmHour(ts: number): string {
-  return ts < 1 ? '' : lmTime(lmDateFromSeconds(ts));
+  return lmValidTs(ts) ? lmTime(lmDateFromSeconds(ts)) : '';
 }
 
 export function lmDayLabel(ts: number): string {
@@ -136,6 +144,10 @@ export function lmOneLine(text: string, limit: number): string {
 export function lmInitial(text: string): string {
   const t = text.trim();
   if (t === '') return '?';
+  // below U+0300 nothing joins a character to the next: no segmenter needed (it is slow to start)
+  if (t.charCodeAt(0) < 0x300 && (t.length === 1 || t.charCodeAt(1) < 0x300)) {
+    return t[0]!.toUpperCase();
+  }
   return (lmGraphemes(t)[0] ?? '?').toUpperCase();
 }
 
@@ -185,4 +197,103 @@ export function lmStr(v: unknown): string {
     }
   }
   return String(v);
+}
+
+/** Longest received text kept (chat, SMS, names, posts), far above anything a player can send. */
+export const LM_TEXT_LIMIT = 16 * 1024;
+
+/**
+ * The text cut to `limit` UTF-16 units, never inside a surrogate pair. A cut text is a fresh copy, so
+ * it does not keep the whole received text alive.
+ */
+export function lmCut(text: string, limit = LM_TEXT_LIMIT): string {
+  if (text.length <= limit) return text;
+  let end = limit;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--;
+  return JSON.parse(JSON.stringify(text.slice(0, end))) as string;
+}
+
+/** A shallow copy of a received event with each of its texts cut by `lmCut`. */
+export function lmCutTexts(event: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(event)) {
+    const value = typeof v === 'string' ? lmCut(v) : v;
+    if (k === '__proto__') {
+      Object.defineProperty(out, k, {
+        value,
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
+    } else out[k] = value;
+  }
+  return out;
+}
+
+/** Characters of a one-line place (list preview, banner, notice) shown at most; the rest is cut. */
+export const LM_LINE_LIMIT = 300;
+
+/**
+ * One field ready to be shown or joined with others: at most `limit` units, and isolated, so that
+ * bidirectional controls inside it cannot reorder or spoof the text around it.
+ */
+export function lmField(text: string, limit = LM_TEXT_LIMIT): string {
+  const cut = text.length > limit ? lmCut(text, limit) : text;
+  if (!BIDI_RELEVANT.test(cut)) return cut;
+  // an isolate control inside the field could close ours early
+  return `\u2068${cut.replace(/[\u2066-\u2069]/g, '')}\u2069`;
+}
+
+/** Right-to-left letters and every bidirectional control: only such a field needs isolating. */
+const BIDI_RELEVANT =
+  /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]|[\ud802\ud803\ud83a\ud83b][\udc00-\udfff]/;
+
+/** Characters of a chat or SMS bubble shown at most (ten times what a player can send); the whole text stays stored and copyable. */
+export const LM_BUBBLE_LIMIT = 2048;
+
+/** Longest piece of a shown text; the layout engine shapes each piece on its own. */
+const SHOWN_PIECE = 16;
+
+const MARK = /^[\p{M}\u200c\u200d]/u;
+
+/** True when the unit at `k` belongs to the character before it (a mark, a joiner, a surrogate half). */
+function joinsPrevious(s: string, k: number): boolean {
+  const c = s.charCodeAt(k);
+  return (c >= 0xdc00 && c <= 0xdfff) || MARK.test(s.slice(k, k + 1));
+}
+
+/**
+ * A received text as it is shown: at most `limit` characters (then "…"), in pieces of at most 16.
+ * A piece ends after a space where one is near, so ordinary text wraps as before; a longer run is cut
+ * where no mark, joiner or surrogate half begins. Laying out one unbroken run costs more than linear time
+ * for some characters (backslashes, combining marks), pieces keep every text fast.
+ */
+export function lmShownPieces(text: string, limit: number): string[] {
+  const s = text.length > limit ? `${lmCut(text, limit)}…` : text;
+  const out: string[] = [];
+  let i = 0;
+  while (i < s.length) {
+    let end = Math.min(s.length, i + SHOWN_PIECE);
+    if (end < s.length) {
+      let j = end;
+      while (j > i && !/\s/.test(s[j - 1]!)) j--;
+      if (j > i) end = j;
+      else {
+        let k = end;
+        while (k > i + SHOWN_PIECE / 2 && joinsPrevious(s, k)) k--;
+        const c = s.charCodeAt(k);
+        if (c >= 0xdc00 && c <= 0xdfff) k--;
+        end = k;
+      }
+    }
+    out.push(s.slice(i, end));
+    i = end;
+  }
+  return out;
+}
+
+/** Several fields joined into one text, each isolated (see `lmField`). */
+export function lmJoinFields(fields: string[], separator: string): string {
+  return fields.map((f) => lmField(f, LM_LINE_LIMIT)).join(separator);
 }

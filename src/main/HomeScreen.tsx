@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { AppDefinition } from '../lumora/appCatalogue';
 import type { OpenApp } from '../lumora/appContext';
-import { LmBadge } from '../lumora/kit/LmBadge';
+import { LmBadge, lmBadgeText } from '../lumora/kit/LmBadge';
 import { LmIcon } from '../lumora/kit/LmIcon';
 import { LmPressable } from '../lumora/kit/LmPressable';
 import { LmSquircle } from '../lumora/kit/LmSquircle';
@@ -9,6 +9,7 @@ import { lmNotifications } from '../lumora/LmNotifications';
 import { lmDate, lmTime } from '../lumora/lmText';
 import { useListenable } from '../lumora/useListenable';
 import { phoneStore } from '../phone_store/PhoneStore';
+import { preloadScreen } from './appScreens';
 import { capturePointer, DragTracker, TAP_SLOP } from './gestures';
 import { dockIconOrigin, headerTimeLine, pageIconOrigin, splitDate } from './launcher';
 import { PhoneStatusBar } from './PhoneStatusBar';
@@ -16,24 +17,49 @@ import { Wallpaper } from './Wallpaper';
 
 const BADGED = new Set(['whatsapp', 'messages', 'phone']);
 
-function StoreBadge({ appId, children }: { appId: string; children: React.ReactNode }) {
+/** The unread count an icon shows (0 for apps without a badge). */
+function useIconBadge(appId: string): number {
   const store = useListenable(phoneStore());
-  return <LmBadge count={store.badgeFor(appId)}>{children}</LmBadge>;
+  return BADGED.has(appId) ? store.badgeFor(appId) : 0;
 }
 
-function IconImage({ app, size, shadow }: { app: AppDefinition; size: number; shadow: boolean }) {
-  const img = (
-    <LmSquircle size={size} shadow={shadow}>
-      <img src={app.icon} alt="" width={size} height={size} decoding="async" draggable={false} />
-    </LmSquircle>
+/** The icon's accessible name carries its badge: "WhatsApp, 1". */
+export function iconLabel(label: string, badge: number): string {
+  return badge > 0 ? `${label}, ${lmBadgeText(badge)}` : label;
+}
+
+function IconImage({
+  app,
+  size,
+  shadow,
+  badge,
+}: {
+  app: AppDefinition;
+  size: number;
+  shadow: boolean;
+  badge: number;
+}) {
+  return (
+    <LmBadge count={badge}>
+      <LmSquircle size={size} shadow={shadow}>
+        <img src={app.icon} alt="" width={size} height={size} decoding="async" draggable={false} />
+      </LmSquircle>
+    </LmBadge>
   );
-  return BADGED.has(app.id) ? <StoreBadge appId={app.id}>{img}</StoreBadge> : img;
 }
 
 export function LauncherIcon({ app, onOpen }: { app: AppDefinition; onOpen: () => void }) {
+  const badge = useIconBadge(app.id);
   return (
-    <LmPressable className="lm-launcher-icon" scale={0.92} onTap={onOpen} label={app.label}>
-      <IconImage app={app} size={60} shadow />
+    <LmPressable
+      className="lm-launcher-icon"
+      scale={0.92}
+      onTap={onOpen}
+      onPress={() => void preloadScreen(app.id)}
+      label={iconLabel(app.label, badge)}
+      title={app.label}
+    >
+      <IconImage app={app} size={60} shadow badge={badge} />
       <span className="lm-launcher-label" aria-hidden="true">
         {app.label}
       </span>
@@ -42,9 +68,17 @@ export function LauncherIcon({ app, onOpen }: { app: AppDefinition; onOpen: () =
 }
 
 export function SmallLauncherIcon({ app, onOpen }: { app: AppDefinition; onOpen: () => void }) {
+  const badge = useIconBadge(app.id);
   return (
-    <LmPressable className="lm-dock-icon" scale={0.88} onTap={onOpen} label={app.label}>
-      <IconImage app={app} size={58} shadow={false} />
+    <LmPressable
+      className="lm-dock-icon"
+      scale={0.88}
+      onTap={onOpen}
+      onPress={() => void preloadScreen(app.id)}
+      label={iconLabel(app.label, badge)}
+      title={app.label}
+    >
+      <IconImage app={app} size={58} shadow={false} badge={badge} />
     </LmPressable>
   );
 }

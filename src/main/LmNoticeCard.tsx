@@ -2,6 +2,7 @@ import { LmAppAvatar } from '../lumora/kit/LmAppAvatar';
 import { LmGlass } from '../lumora/kit/LmGlass';
 import type { LmNotice } from '../lumora/LmNotifications';
 import { lmTime } from '../lumora/lmText';
+import { LmShownText } from '../lumora/kit/LmShownText';
 
 /** One notice: app avatar, title with its time, and the body on up to two lines. */
 export function LmNoticeCard({ notice }: { notice: LmNotice }) {
@@ -11,10 +12,14 @@ export function LmNoticeCard({ notice }: { notice: LmNotice }) {
         <LmAppAvatar app={notice.app} />
         <div className="lm-notice-texts">
           <div className="lm-notice-head">
-            <span className="lm-notice-title">{notice.title}</span>
+            <span className="lm-notice-title">
+              <LmShownText text={notice.title} oneLine />
+            </span>
             <span className="lm-notice-time">{lmTime(notice.time)}</span>
           </div>
-          <div className="lm-notice-body">{notice.body}</div>
+          <div className="lm-notice-body">
+            <LmShownText text={notice.body} />
+          </div>
         </div>
       </div>
     </LmGlass>

@@ -31,6 +31,13 @@ export function PhoneNavigationBar({
     timer: number;
   } | null>(null);
 
+  // a press the bar already read as a gesture also sends a click; that click is not a second action
+  const handled = useRef(-Infinity);
+  const fromGesture = () => {
+    const was = performance.now() - handled.current < 1000;
+    handled.current = -Infinity;
+    return was;
+  };
   const end = () => {
     const d = drag.current;
     if (d) window.clearTimeout(d.timer);
@@ -71,6 +78,7 @@ export function PhoneNavigationBar({
         if (!d) return;
         d.tracker.move(e.clientX, e.clientY);
         end();
+        handled.current = performance.now();
         if (d.long) return;
         if (!d.moved) {
           if (d.onBack) onBack();
@@ -91,11 +99,9 @@ export function PhoneNavigationBar({
         className="lm-navbar-back"
         aria-label="Atrás"
         title="Atrás"
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') {
-            e.preventDefault();
-            onBack();
-          }
+        onClick={() => {
+          // a key, or assistive technology activating the button
+          if (!fromGesture()) onBack();
         }}
       >
         <LmIcon name="chevron_left" size={24} color={color} style={{ opacity: 0.5 }} />
@@ -105,11 +111,8 @@ export function PhoneNavigationBar({
         className="lm-navbar-home"
         aria-label="Guardar teléfono"
         title="Guardar teléfono"
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') {
-            e.preventDefault();
-            onClosePhone();
-          }
+        onClick={() => {
+          if (!fromGesture()) onClosePhone();
         }}
       >
         <span className="lm-navbar-handle" style={{ background: color }} />

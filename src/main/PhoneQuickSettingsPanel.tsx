@@ -4,7 +4,7 @@ import { LmPressable } from '../lumora/kit/LmPressable';
 import { lmNotifications } from '../lumora/LmNotifications';
 import { lmDate, phoneStatusTime } from '../lumora/lmText';
 import { useListenable } from '../lumora/useListenable';
-import { DragTracker } from './gestures';
+import { capturePointer, DragTracker, TAP_SLOP } from './gestures';
 import { capitalize } from './launcher';
 import { LmNoticeCard } from './LmNoticeCard';
 import { QuickSlider } from './QuickSlider';
@@ -114,7 +114,16 @@ export function PhoneQuickSettingsPanel(p: PhoneQuickSettingsPanelProps) {
         onPointerDown={(e) => {
           if (e.button === 0) swipe.current = new DragTracker(e.clientX, e.clientY);
         }}
-        onPointerMove={(e) => swipe.current?.move(e.clientX, e.clientY)}
+        onPointerMove={(e) => {
+          const d = swipe.current;
+          if (!d) return;
+          d.move(e.clientX, e.clientY);
+          // once it is a swipe the header keeps the pointer, wherever the flick ends; a tap on the
+          // close button stays the button's
+          if (Math.abs(d.dy) > TAP_SLOP && !e.currentTarget.hasPointerCapture(e.pointerId)) {
+            capturePointer(e.currentTarget, e.pointerId);
+          }
+        }}
         onPointerUp={(e) => {
           const d = swipe.current;
           swipe.current = null;

@@ -10,21 +10,16 @@ import {
 } from '../lumora/appContext';
 import { lmBackHandlers } from '../lumora/lmBackHandlers';
 import { lmNotifications } from '../lumora/LmNotifications';
-import { lmScreenNav, lmShowSheet, LmScreenNavLayer, LmSnackLayer } from '../lumora/lmScreenNav';
+import { lmHideSnack, lmScreenNav, lmShowSheet, useLmModalOpen } from '../lumora/lmScreenNav';
 import { lmNow } from '../lumora/lmText';
-import { phoneStore } from '../phone_store/PhoneStore';
-import { CallOverlay } from '../phone_apps/phone/CallOverlay';
-import { AppWindow } from './AppWindow';
-import { preloadAppScreens, screenFor } from './appScreens';
+import { preloadAppScreens, preloadScreen, readyScreen, screenFor } from './appScreens';
+import { useDeferred } from './deferred';
 import { DeviceFrame } from './DeviceFrame';
 import { DragTracker, logicalScale } from './gestures';
-import { HomeScreen } from './HomeScreen';
-import { DOCK, HOME_PAGES } from './launcher';
-import { LmBannerHost } from './LmBannerHost';
-import { LmStore } from './LmStore';
+import { lateShell } from './lateShell';
+import { storeSettings } from './lateStore';
+import type { LmStore } from './LmStore';
 import { PhoneLockScreen } from './PhoneLockScreen';
-import { PhoneNavigationBar } from './PhoneNavigationBar';
-import { PhoneQuickSettingsPanel } from './PhoneQuickSettingsPanel';
 import { PhoneScreenHost } from './PhoneScreenHost';
 import {
   applyPrefs,
@@ -39,9 +34,6 @@ import {
   type PhonePrefs,
   type Radios,
 } from './phonePrefs';
-import { ShadeSlide } from './ShadeSlide';
-import { ZoomSwitcher } from './ZoomSwitcher';
-import { WallpaperPicker } from './WallpaperPicker';
 import './shell.css';
 
 export const CLOCK_TICK_MS = 30_000;
@@ -62,17 +54,21 @@ const INITIAL: ShellPrefs = {
   airplane: DEFAULT_PREFS.airplane,
 };
 
-let prefsStore: LmStore | null = null;
-function lmStore(): LmStore {
-  prefsStore ??= new LmStore();
+// the preferences file and the file system come after the first paint, in a chunk of their own
+let prefsStore: Promise<LmStore> | null = null;
+function lmStore(): Promise<LmStore> {
+  prefsStore ??= import('./LmStore').then((m) => new m.LmStore());
   return prefsStore;
 }
 
 /** The root of the phone: shell state, preferences, host events, back handling and the layer stack. */
 export function PhoneSimulator() {
-  const store = phoneStore();
+  const store = storeSettings;
   const centre = lmNotifications();
+  // what the lock screen hides arrives after the first paint
+  const late = useDeferred(lateShell);
   const [currentApp, setCurrentApp] = useState<string | null>(null);
+  const [opening, setOpening] = useState(0);
   const [zoomOrigin, setZoomOrigin] = useState<LmZoomOrigin>('centerRight');
   const [organizationOpen, setOrganizationOpen] = useState(false);
   const [homePage, setHomePage] = useState(0);
@@ -89,6 +85,7 @@ export function PhoneSimulator() {
     worldY: 0,
     has: false,
   });
+  const modal = useLmModalOpen();
   const [, setRebuild] = useState(0);
   const rebuild = useCallback(() => setRebuild((n) => n + 1), []);
 
@@ -114,7 +111,7 @@ export function PhoneSimulator() {
     if (saveTimer.current) clearTimeout(saveTimer.current);
     saveTimer.current = setTimeout(() => {
       saveTimer.current = null;
-      void lmStore().save(prefsToMap(currentPrefs()));
+      void lmStore().then((prefsFile) => prefsFile.save(prefsToMap(currentPrefs())));
     }, PREFS_SAVE_MS);
   }, [currentPrefs]);
 
@@ -128,22 +125,52 @@ export function PhoneSimulator() {
     if (shadeOpen) setShadeShown(true);
   }, [shadeOpen]);
 
+  // the zoom starts once the app's screen can draw, so its first frame already shows the app
+  const openTicket = useRef(0);
   const openApp = useCallback((id: string, origin: LmZoomOrigin = 'centerRight') => {
-    setZoomOrigin(origin);
-    setCurrentApp(id);
+    const ticket = ++openTicket.current;
+    const show = () => {
+      if (ticket !== openTicket.current || !mounted.current) return;
+      // a snack belongs to the screen that raised it
+      lmHideSnack();
+      setZoomOrigin(origin);
+      // each opening is a new screen, even of the app still zooming out: closing forgets its state
+      if (live.current.currentApp !== id) setOpening((n) => n + 1);
+      setCurrentApp(id);
+    };
+    if (readyScreen(id)) show();
+    else void preloadScreen(id).then(show);
   }, []);
-  const closeApp = useCallback(() => setCurrentApp(null), []);
+  /** Back to the home screen; an opening still waiting for its screen is dropped. */
+  const goHome = useCallback(() => {
+    openTicket.current++;
+    lmHideSnack();
+    setCurrentApp(null);
+  }, []);
+  const closeApp = goHome;
+
+  // an app the host opened while the phone was locked: it opens at the unlock, so nothing of it
+  // (a refresh, the game's camera mode) runs under the lock screen
+  const hostPending = useRef<string | null>(null);
+  const unlock = useCallback(() => {
+    setLocked(false);
+    const id = hostPending.current;
+    hostPending.current = null;
+    if (id !== null) openApp(id, 'centerRight');
+  }, [openApp]);
 
   const closePhone = useCallback(async () => {
+    hostPending.current = null;
     if (mounted.current) {
-      setCurrentApp(null);
+      goHome();
       setShadeOpen(false);
       setLocked(true);
     }
     await phoneBridge().closePhone();
-  }, []);
+  }, [goHome]);
 
   const closeOrganizationPanel = useCallback(async () => {
+    hostPending.current = null;
     if (mounted.current) {
       setOrganizationOpen(false);
       setLocked(true);
@@ -157,9 +184,9 @@ export function PhoneSimulator() {
       return false;
     }
     if (lmBackHandlers.run()) return false;
-    if (live.current.currentApp !== null) setCurrentApp(null);
+    goHome();
     return false;
-  }, []);
+  }, [goHome]);
 
   // start and dispose
   useEffect(() => {
@@ -168,7 +195,7 @@ export function PhoneSimulator() {
     const removeCentre = centre.addListener(lmPersist);
 
     void lmStore()
-      .load()
+      .then((prefsFile) => prefsFile.load())
       .then((file) => {
         if (!mounted.current) return;
         const next = applyPrefs(currentPrefs(), file);
@@ -190,7 +217,7 @@ export function PhoneSimulator() {
     const opened = () => {
       lmScreenNav.popToFirst();
       if (!mounted.current) return;
-      setCurrentApp(null);
+      goHome();
       setShadeOpen(false);
       setOrganizationOpen(false);
       setLocked(true);
@@ -198,7 +225,7 @@ export function PhoneSimulator() {
     const orgPanel = () => {
       if (!mounted.current) return;
       setOrganizationOpen(true);
-      setCurrentApp(null);
+      goHome();
       // the panel has no shade; one left open would cover the lock screen when the panel closes
       setShadeOpen(false);
     };
@@ -209,8 +236,12 @@ export function PhoneSimulator() {
       lmScreenNav.popToFirst();
       setShadeOpen(false);
       setOrganizationOpen(false);
-      setZoomOrigin('centerRight');
-      setCurrentApp(id);
+      if (live.current.locked) {
+        hostPending.current = id;
+        goHome();
+      } else {
+        openApp(id, 'centerRight');
+      }
       return true;
     };
     bridge.gameDataHandler = gameData;
@@ -233,7 +264,7 @@ export function PhoneSimulator() {
     };
     window.addEventListener('keydown', onKey);
 
-    const idle = setTimeout(() => void preloadAppScreens(), 2500);
+    const idle = setTimeout(() => void preloadAppScreens(), 1500);
 
     return () => {
       mounted.current = false;
@@ -249,7 +280,7 @@ export function PhoneSimulator() {
       if (global.lumoraPhone?.back === back) delete global.lumoraPhone.back;
       window.removeEventListener('keydown', onKey);
     };
-  }, [centre, store, lmPersist, currentPrefs, handleBack, rebuild]);
+  }, [centre, store, lmPersist, currentPrefs, handleBack, rebuild, openApp, goHome]);
 
   // toggles and setters
   const setRadios = useCallback(
@@ -274,6 +305,8 @@ export function PhoneSimulator() {
   );
 
   const showWallpaperPicker = useCallback(() => {
+    const WallpaperPicker = lateShell.get()?.WallpaperPicker;
+    if (!WallpaperPicker) return;
     void lmShowSheet<number>(
       (close) => <WallpaperPicker initial={live.current.prefs.wallpaper} close={close} />,
       { background: 'transparent', scrollControlled: true },
@@ -338,15 +371,20 @@ export function PhoneSimulator() {
           <Suspense fallback={null}>
             {org ? <Panel {...org} close={close} closePanel={close} /> : null}
           </Suspense>
-          <LmScreenNavLayer />
-          <LmSnackLayer />
+          {late ? (
+            <>
+              <late.LmScreenNavLayer />
+              <late.LmSnackLayer />
+            </>
+          ) : null}
         </div>
       </LmDarkContext.Provider>
     );
   }
 
   const open = currentApp !== null ? appProps(currentApp) : null;
-  const appKey = open ? `app-${open.app.id}` : 'home';
+  const appLabel = open ? `app-${open.app.id}` : 'home';
+  const appKey = open ? `${appLabel}~${opening}` : appLabel;
   const veil = brightnessVeil(prefs.brightness);
 
   return (
@@ -354,37 +392,47 @@ export function PhoneSimulator() {
       <LmOpenAppContext.Provider value={openApp}>
         <DeviceFrame>
           <PhoneScreenHost dark={prefs.dark}>
-            <PullDownArea enabled={!locked && !shadeOpen} onOpen={() => setShadeOpen(true)}>
+            <PullDownArea
+              enabled={!locked && !shadeOpen}
+              onOpen={() => {
+                lmHideSnack();
+                setShadeOpen(true);
+              }}
+            >
               <div
                 className="lm-layer lm-app-area"
-                inert={locked || shadeOpen}
-                aria-hidden={locked || shadeOpen}
+                inert={locked || shadeOpen || modal}
+                aria-hidden={locked || shadeOpen || modal}
               >
-                <ZoomArea appKey={appKey} origin={zoomOrigin}>
-                  {open ? (
-                    <AppWindow {...open} />
-                  ) : (
-                    <HomeScreen
-                      now={now}
-                      pages={HOME_PAGES}
-                      dock={DOCK}
-                      wallpaper={wallpaper}
-                      page={homePage}
-                      onPageChanged={setHomePage}
-                      openApp={openApp}
-                      location={game.location}
-                      gameTime={game.gameTime}
-                      wifi={effWifi}
-                      airplane={prefs.airplane}
-                    />
-                  )}
-                </ZoomArea>
-                <PhoneNavigationBar
-                  light={prefs.dark || currentApp === 'camera'}
-                  onCloseApp={closeApp}
-                  onClosePhone={() => void closePhone()}
-                  onBack={handleBack}
-                />
+                {late ? (
+                  <late.ZoomSwitcher childKey={appKey} label={appLabel} origin={zoomOrigin}>
+                    {open ? (
+                      <late.AppWindow {...open} />
+                    ) : (
+                      <late.HomeScreen
+                        now={now}
+                        pages={late.HOME_PAGES}
+                        dock={late.DOCK}
+                        wallpaper={wallpaper}
+                        page={homePage}
+                        onPageChanged={setHomePage}
+                        openApp={openApp}
+                        location={game.location}
+                        gameTime={game.gameTime}
+                        wifi={effWifi}
+                        airplane={prefs.airplane}
+                      />
+                    )}
+                  </late.ZoomSwitcher>
+                ) : null}
+                {late ? (
+                  <late.PhoneNavigationBar
+                    light={prefs.dark || currentApp === 'camera' || currentApp === null}
+                    onCloseApp={closeApp}
+                    onClosePhone={() => void closePhone()}
+                    onBack={handleBack}
+                  />
+                ) : null}
               </div>
               {veil > 0 ? (
                 <div
@@ -399,17 +447,22 @@ export function PhoneSimulator() {
                   <PhoneLockScreen
                     now={now}
                     wallpaper={wallpaper}
-                    onUnlock={() => setLocked(false)}
+                    onUnlock={unlock}
                     onShortcut={(id) => {
+                      hostPending.current = null;
                       setLocked(false);
                       openApp(id);
                     }}
                   />
                 </div>
               ) : null}
-              {shadeShown || shadeOpen ? (
-                <ShadeSlide open={shadeOpen} locked={locked} onClosed={() => setShadeShown(false)}>
-                  <PhoneQuickSettingsPanel
+              {late && (shadeShown || shadeOpen) ? (
+                <late.ShadeSlide
+                  open={shadeOpen}
+                  locked={locked}
+                  onClosed={() => setShadeShown(false)}
+                >
+                  <late.PhoneQuickSettingsPanel
                     now={now}
                     airplane={prefs.airplane}
                     wifi={effWifi}
@@ -431,40 +484,24 @@ export function PhoneSimulator() {
                     onVolume={actions.setVolume}
                     onBrightness={actions.setBrightness}
                   />
-                </ShadeSlide>
+                </late.ShadeSlide>
               ) : null}
-              <LmBannerHost
-                currentApp={currentApp}
-                locked={locked}
-                onTap={(id) => {
-                  centre.dismissBanner();
-                  if (!live.current.locked) openApp(id);
-                }}
-              />
-              <div className="lm-layer lm-call-layer">
-                <CallOverlay />
-              </div>
+              {late ? (
+                <late.LmBannerHost
+                  currentApp={currentApp}
+                  locked={locked}
+                  onTap={(id) => {
+                    centre.dismissBanner();
+                    if (!live.current.locked) openApp(id);
+                  }}
+                />
+              ) : null}
+              <div className="lm-layer lm-call-layer">{late ? <late.CallOverlay /> : null}</div>
             </PullDownArea>
           </PhoneScreenHost>
         </DeviceFrame>
       </LmOpenAppContext.Provider>
     </LmDarkContext.Provider>
-  );
-}
-
-function ZoomArea({
-  appKey,
-  origin,
-  children,
-}: {
-  appKey: string;
-  origin: LmZoomOrigin;
-  children: React.ReactNode;
-}) {
-  return (
-    <ZoomSwitcher childKey={appKey} origin={origin}>
-      {children}
-    </ZoomSwitcher>
   );
 }
 
@@ -490,6 +527,8 @@ function PullDownArea({
     let drag: { id: number; tracker: DragTracker } | null = null;
     const down = (e: PointerEvent) => {
       if (!live.current.enabled || e.button !== 0) return;
+      // the full-screen call overlay takes every touch, a pull from its top included
+      if (e.target instanceof Element && e.target.closest('.lm-call')) return;
       const top = el.getBoundingClientRect().top;
       if ((e.clientY - top) / logicalScale().y >= PULL_STRIP) return;
       drag = { id: e.pointerId, tracker: new DragTracker(e.clientX, e.clientY) };

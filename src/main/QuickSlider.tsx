@@ -99,21 +99,12 @@ export function QuickSlider({ icon, label, value, onChange }: QuickSliderProps) 
       }}
     >
       <div className="lm-qslider-fill" style={{ width: `${shown * 100}%` }} />
+      {/* white drawn by difference: dark on the fill, light on the bar, split inside a glyph
+          wherever the fill's edge falls */}
       <LmIcon name={icon} size={22} className="lm-qslider-icon" color="#fff" />
-      <span className="lm-qslider-text" style={{ color: 'rgba(255,255,255,0.72)' }}>
+      <span className="lm-qslider-text">
         {label} {pct}%
       </span>
-      {/* the same icon and text in ink, cut to the fill, so each reads on the part it lies on */}
-      <div
-        className="lm-qslider-ink"
-        aria-hidden="true"
-        style={{ clipPath: `inset(0 ${100 - shown * 100}% 0 0)` }}
-      >
-        <LmIcon name={icon} size={22} className="lm-qslider-icon" color="#1b1b1f" />
-        <span className="lm-qslider-text" style={{ color: '#1b1b1f' }}>
-          {label} {pct}%
-        </span>
-      </div>
     </div>
   );
 }

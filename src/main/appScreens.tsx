@@ -22,20 +22,60 @@ const loaders: Readonly<Record<string, () => Promise<ScreenModule>>> = {
   camera: () => import('../phone_apps/camera/CameraScreen'),
   gallery: () => import('../phone_apps/gallery/GalleryScreen'),
   organization: () => import('../phone_apps/organization/OrganizationScreen'),
+  bank: () => import('../phone_apps/bank/BankScreen'),
+  bike: () => import('../phone_apps/bike/BikeRentalScreen'),
+  uber: () => import('../taxi/UberScreen'),
+  instagram: () => import('../phone_apps/instagram/InstagramScreen'),
+  olx: () => import('../phone_apps/olx/OlxScreen'),
 };
 
 const loadGeneric = (): Promise<ScreenModule> => import('../phone_apps/GenericAppScreen');
 
 const screens = new Map<string, Screen>();
+const ready = new Map<string, ComponentType<AppScreenProps>>();
+const loading = new Map<string, Promise<ComponentType<AppScreenProps>>>();
+
+const screenKey = (id: string): string => (id in loaders ? id : '');
+
+/** Loads an app's screen and the glyphs it draws; once resolved, the screen renders without suspending. */
+function load(key: string): Promise<ComponentType<AppScreenProps>> {
+  let p = loading.get(key);
+  if (!p) {
+    const loader = loaders[key] ?? loadGeneric;
+    p = Promise.all([loader(), loadAppIcons()]).then(([m]) => {
+      ready.set(key, m.default);
+      return m.default;
+    });
+    // a chunk that fails now is fetched again on the next try
+    p.catch(() => loading.delete(key));
+    loading.set(key, p);
+  }
+  return p;
+}
+
+/** Starts fetching an app's screen (a finger on its icon, the phone at rest); resolves once it can draw. */
+export function preloadScreen(id: string): Promise<void> {
+  if (ready.has(screenKey(id))) return Promise.resolve();
+  return load(screenKey(id)).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/** The screen of an app id whose module has arrived, else null. */
+export function readyScreen(id: string): ComponentType<AppScreenProps> | null {
+  return ready.get(screenKey(id)) ?? null;
+}
 
 /** The lazy screen for an app id; apps without a screen of their own get the placeholder. */
-export function screenFor(id: string): Screen {
-  const key = id in loaders ? id : '';
+export function screenFor(id: string): ComponentType<AppScreenProps> {
+  const key = screenKey(id);
+  // a screen once handed out lazily stays that component, so nothing drawn with it is re-created
   let s = screens.get(key);
+  const done = ready.get(key);
+  if (!s && done) return done;
   if (!s) {
-    const load = loaders[key] ?? loadGeneric;
-    // the screen and the glyphs it draws arrive together
-    s = lazy(() => Promise.all([load(), loadAppIcons()]).then(([m]) => m));
+    s = lazy(() => load(key).then((c) => ({ default: c })));
     screens.set(key, s);
   }
   return s;
@@ -43,13 +83,7 @@ export function screenFor(id: string): Screen {
 
 /** Fetches every app chunk in the background, one after another. */
 export async function preloadAppScreens(): Promise<void> {
-  for (const load of [loadAppIcons, ...Object.values(loaders), loadGeneric]) {
-    try {
-      await load();
-    } catch {
-      // a chunk that fails now is fetched again when its app opens
-    }
-  }
+  for (const key of [...Object.keys(loaders), '']) await preloadScreen(key);
 }
 
 export function hasScreen(id: string): boolean {

@@ -90,3 +90,45 @@ export function capturePointer(el: Element, pointerId: number): void {
     // not an active pointer
   }
 }
+
+/** The nearest element between `target` and `root` that the browser scrolls by itself. */
+export function nativeScroller(target: EventTarget | null, root: Element): Element | null {
+  for (
+    let el = target instanceof Element ? target : null;
+    el && el !== root;
+    el = el.parentElement
+  ) {
+    const s = getComputedStyle(el);
+    const y = s.overflowY === 'auto' || s.overflowY === 'scroll';
+    const x = s.overflowX === 'auto' || s.overflowX === 'scroll';
+    if ((y && el.scrollHeight > el.clientHeight) || (x && el.scrollWidth > el.clientWidth))
+      return el;
+  }
+  return null;
+}
+
+function inNativeScroller(target: EventTarget | null, root: Element): boolean {
+  if (target instanceof Element && target.closest('input, textarea')) return true;
+  return nativeScroller(target, root) !== null;
+}
+
+/**
+ * Keeps the browser's own panning to the lists that scroll. A finger that drags anything else (the lock
+ * screen, the bars, the shade, the home pages) is a gesture of ours: left to the browser it becomes a
+ * fling of the page, and the browser swallows the click of the next tap to stop that fling.
+ */
+export function guardNativePan(root: HTMLElement): () => void {
+  let native = true;
+  const start = (e: TouchEvent) => {
+    if (e.touches.length === 1) native = inNativeScroller(e.target, root);
+  };
+  const move = (e: TouchEvent) => {
+    if (!native && e.cancelable) e.preventDefault();
+  };
+  root.addEventListener('touchstart', start, { passive: true, capture: true });
+  root.addEventListener('touchmove', move, { passive: false, capture: true });
+  return () => {
+    root.removeEventListener('touchstart', start, { capture: true });
+    root.removeEventListener('touchmove', move, { capture: true });
+  };
+}

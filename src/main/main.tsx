@@ -1,14 +1,28 @@
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { phoneBridge } from '../bridge/PhoneBridge';
 import { connectPhoneTransport } from '../bridge/transports';
-import { phoneStore } from '../phone_store/PhoneStore';
-import { taxiService } from '../taxi/TaxiService';
+import type { FileSystem } from '../lumora/fileSystem';
+import { fillFirstPaint } from './firstPaint';
+import { lateShell } from './lateShell';
+import { lateStore, withStore } from './lateStore';
 import { PhoneSimulator } from './PhoneSimulator';
 
 interface PhoneGlobal {
   receive(text: string): void;
   back?: () => void;
+  /** Which store holds the files ("opfs", "worker", "idb" or "memory"), once picked. */
+  storage?: string;
+  /** The file system itself, only when a test forced a backend with ?fs=. */
+  files?: FileSystem;
+}
+
+// the taxi's events are rare: its service comes with the first one, and they are handled in order
+let taxiQueue: Promise<void> = Promise.resolve();
+function taxiEvent(text: string): void {
+  taxiQueue = taxiQueue
+    .then(async () => (await import('../taxi/TaxiService')).taxiService().handleEvent(text))
+    .catch(() => undefined);
 }
 
 function start(): void {
@@ -19,22 +33,60 @@ function start(): void {
   connectPhoneTransport(window, bridge.endpoint);
 
   bridge.initialize({
-    whatsappEvent: (event) => void phoneStore().handle(event),
-    taxiEvent: (text) => taxiService().handleEvent(text),
-    phoneOpened: () => phoneStore().onPhoneOpened(),
+    whatsappEvent: (event) => withStore((store) => void store.take(event)),
+    taxiEvent,
+    phoneOpened: () => withStore((store) => store.onPhoneOpened()),
   });
 
   // the store starts once the host has heard of us, whatever it answered
-  void bridge.phoneReady().finally(() => phoneStore().start());
+  const ready = bridge.phoneReady().finally(() => withStore((store) => store.start()));
+  void reportStorage(global, ready);
 
   const root = document.getElementById('root');
-  if (root) {
-    createRoot(root).render(
-      <StrictMode>
-        <PhoneSimulator />
-      </StrictMode>,
-    );
+  if (root?.firstElementChild) {
+    // the built page already shows the handset
+    takeOver(root);
+  } else if (root) {
+    createRoot(root).render(app());
+    loadLateParts();
   }
+}
+
+/** Picks where the files live, tells tests which, and the host when nothing will last. */
+async function reportStorage(global: PhoneGlobal, ready: Promise<unknown>): Promise<void> {
+  // the file system comes with the store's chunk, not the first bundle
+  const [{ phoneFileSystem }, { forcedBackend, PickedFileSystem }] = await Promise.all([
+    import('../lumora/fileSystem'),
+    import('../lumora/pickFileSystem'),
+  ]);
+  const files = phoneFileSystem();
+  if (!(files instanceof PickedFileSystem)) return;
+  if (forcedBackend(window.location.search)) global.files = files;
+  const [kind] = await Promise.all([files.kind, ready]);
+  global.storage = kind;
+  // the host hears of it once, after our first message
+  if (kind === 'memory')
+    await phoneBridge()
+      .endpoint.call('storageNotice', 'memory')
+      .catch(() => undefined);
+}
+
+function loadLateParts(): void {
+  void lateStore.load();
+  void lateShell.load();
+}
+
+const app = () => (
+  <StrictMode>
+    <PhoneSimulator />
+  </StrictMode>
+);
+
+function takeOver(root: HTMLElement): void {
+  // as it stands, with this minute's clock
+  fillFirstPaint(document, new Date(), window.innerWidth, window.innerHeight);
+  hydrateRoot(root, app());
+  loadLateParts();
 }
 
 start();

@@ -25,6 +25,8 @@ describe('reading the preferences file', () => {
     ['{"brightness": 2}', { brightness: 1 }],
     ['{"brightness": "0.5"}', { brightness: 0.92 }],
     ['{"volume": 5}', { volume: 1 }],
+    ['{"volume": 1e400}', { volume: 1 }],
+    ['{"volume": -1e400}', { volume: 0 }],
     ['{"volume": -0.5}', { volume: 0 }],
     ['{"volume": 0.333333}', { volume: 0.333333 }],
     ['{"dark": "true"}', { dark: false }],

@@ -55,7 +55,8 @@ export function applyPrefs(current: PhonePrefs, file: Record<string, unknown>): 
   const b = file.brightness;
   if (isNumberLike(b) && Number.isFinite(numberOf(b))) next.brightness = clamp(numberOf(b), 0.3, 1);
   const vol = file.volume;
-  if (isNumberLike(vol) && Number.isFinite(numberOf(vol))) next.volume = clamp(numberOf(vol), 0, 1);
+  // a number too large for a double (1e400) reads as ±Infinity and clamps like any other
+  if (isNumberLike(vol) && !Number.isNaN(numberOf(vol))) next.volume = clamp(numberOf(vol), 0, 1);
   return next;
 }
 

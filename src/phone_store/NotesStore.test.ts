@@ -151,6 +151,35 @@ describe('NotesStore', () => {
     ]);
   });
 
+  it.each([
+    ['truncated', '[{"id":1,"text":"viejo","ts":10,"pin":fal'],
+    ['NaN', '[{"id":1,"text":"viejo","ts":NaN}]'],
+    ['not a list', '{"id":1}'],
+  ])('keeps an unreadable (%s) file aside as ".bad" before replacing it', async (_what, text) => {
+    const { store, fs, written } = setup(text);
+    await store.load();
+    write(store, 'nuevo');
+    await vi.advanceTimersByTimeAsync(600);
+    await store.flush();
+    expect(fs.files.get(`${FILE}.bad`)).toBe(text);
+    expect(written()).toMatchObject([{ text: 'nuevo' }]);
+    write(store, 'otra');
+    await vi.advanceTimersByTimeAsync(600);
+    await store.flush();
+    expect(fs.files.get(`${FILE}.bad`)).toBe(text);
+  });
+
+  it('a disk that fails while reading is not taken for a broken file', async () => {
+    const { store, fs } = setup('[{"id":1,"text":"viejo","ts":10,"pin":false}]');
+    fs.failing = true;
+    await store.load();
+    fs.failing = false;
+    write(store, 'nuevo');
+    await vi.advanceTimersByTimeAsync(600);
+    await store.flush();
+    expect(fs.files.has(`${FILE}.bad`)).toBe(false);
+  });
+
   it('a change made before the file was read does not wipe the stored notes', async () => {
     const { store, written } = setup('[{"id":1,"text":"guardada","ts":10,"pin":true}]');
     const note = store.create();

@@ -49,6 +49,10 @@ export class NotesStore extends Listenable {
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
   /** Writes run one after another, never two at once over the same temporary file. */
   private writing: Promise<void> = Promise.resolve();
+  /** The file could not be read: it is kept aside as ".bad" before the first write replaces it. */
+  private unreadable = false;
+  /** The disk failed while the file was read: it is read again before any write may replace it. */
+  private readFailed = false;
 
   constructor(
     private readonly fs: FileSystem,
@@ -137,10 +141,26 @@ export class NotesStore extends Listenable {
 
   private async read(): Promise<void> {
     const stored: Note[] = [];
+    this.readFailed = false;
     try {
       const path = await this.path();
-      if (await this.fs.exists(path)) {
-        const data = parseJson(await this.fs.readText(path));
+      let there: boolean;
+      try {
+        there = await this.fs.exists(path);
+      } catch (e) {
+        this.readFailed = true;
+        throw e;
+      }
+      if (there) {
+        let data: unknown;
+        try {
+          data = parseJson(await this.fs.readText(path));
+          if (!Array.isArray(data)) throw new SyntaxError('not a notes file');
+        } catch (e) {
+          if (e instanceof SyntaxError) this.unreadable = true;
+          else this.readFailed = true;
+          throw e;
+        }
         if (Array.isArray(data)) {
           for (const e of data) {
             if (!isPlainObject(e)) continue;
@@ -160,12 +180,19 @@ export class NotesStore extends Listenable {
   private async write(): Promise<void> {
     try {
       // a write must never replace a file that was not read first
+      if (this.readFailed) this.loading = null;
       await this.load();
+      if (this.readFailed) return;
       const path = await this.path();
       const data = this.list
         .filter((n) => n.text.trim() !== '')
         .map((n) => ({ id: n.id, text: n.text, ts: n.ts, pin: n.pinned }));
       const tmp = `${path}.tmp`;
+      if (this.unreadable) {
+        // the file that could not be read is kept for support, one copy, before it is replaced
+        await this.fs.rename(path, `${path}.bad`);
+        this.unreadable = false;
+      }
       await this.fs.writeText(tmp, stringifyJson(data));
       await this.fs.rename(tmp, path);
     } catch {

@@ -1,21 +1,46 @@
 import { phoneBridge, type PhoneBridge } from '../bridge/PhoneBridge';
-import { isPlainObject, parseJson, type LmId } from '../bridge/values';
+import type { LmId } from '../bridge/values';
 import { phoneFileSystem, type FileSystem } from '../lumora/fileSystem';
 import { lmDocsDir } from '../lumora/lmDocsDir';
 import { lmHaptic, type HapticKind } from '../lumora/lmHaptic';
 import { lmNotifications, type LmNotifications } from '../lumora/LmNotifications';
 import { Listenable } from '../lumora/listenable';
-import { lmClock, lmFlag, lmId, lmNow, lmNowTs, lmOneLine, lmStr } from '../lumora/lmText';
+import { lmClock, lmNowTs, lmStr } from '../lumora/lmText';
+import { accountFilePath, encodeAccount, type AccountData } from './accountFile';
+import { AccountStorage } from './accountStorage';
 import {
-  accountFilePath,
-  encodeAccount,
-  mergeAccount,
-  sortSms,
-  type AccountData,
-} from './accountFile';
+  addMsg,
+  applyChat,
+  ensureContact,
+  messagesOf,
+  refreshPreview,
+  type ChatEffects,
+} from './chatApply';
 import {
-  idMax,
-  readInt,
+  decodeEvent,
+  isChatRecord,
+  isRecord,
+  recordSize,
+  type CallRecord,
+  type ChatRecord,
+  type EventRecord,
+  type PostRecord,
+} from './chatEvents';
+import { adFrom, adToPublish, applyLike, Board, postFrom, postToPublish, toggleLike } from './feed';
+import {
+  contactsSorted,
+  deleteChat,
+  deleteMessage,
+  deleteSmsThread,
+  markSmsRead,
+  nameFor,
+  openChat,
+  smsUnread,
+  togglePin,
+  unreadTotal,
+} from './messaging';
+import { nextTask, taskClock } from './nextTask';
+import {
   WhatsappChat,
   WhatsappMessage,
   type CallLog,
@@ -23,31 +48,36 @@ import {
   type OlxAd,
   type SmsMsg,
 } from './records';
-import { callKind, isLiveCall, tel, type CallState } from './telCommands';
+import { callStep, cleared, dialled, type CallSnapshot, type CallStep } from './callEngine';
+import { isLiveCall, tel, type CallState } from './telCommands';
 
-export const MESSAGES_PER_CHAT = 300;
-export const SMS_LIMIT = 200;
+export { MESSAGES_PER_CHAT, SMS_LIMIT } from './chatApply';
 export const CALL_LOG_LIMIT = 100;
-export const DELETED_LIMIT = 400;
 export const HELD_LIMIT = 1500;
-export const PIN_LIMIT = 3;
+/** Characters of text the held events may hold together (about 8 MB). */
+export const HELD_CHARS_LIMIT = 4 * 1024 * 1024;
+export { BOARD_LIMIT, BOARD_TIMEOUT_MS } from './feed';
+export { DELETED_LIMIT, PIN_LIMIT } from './messaging';
 
 export const START_DELAY_MS = 1500;
 export const SAVE_DELAY_MS = 1200;
+/** While changes keep coming, a write still happens this often. */
+export const SAVE_MAX_WAIT_MS = 5000;
 export const HOLD_FLUSH_MS = 10_000;
 export const OPENED_RETRY_MS = 1600;
 export const DIAL_GUARD_MS = 8000;
 export const END_CLEAR_MS = 2600;
-export const BOARD_TIMEOUT_MS = 6000;
+/** Longest stretch of one task spent applying a burst of chat events; the rest waits for the next task. */
+export const BURST_SLICE_MS = 25;
+/** During a long burst the screens are told of it this often. */
+export const BURST_SHOW_MS = 250;
+/** Characters of text a burst may queue before part of it is applied at once. */
+export const BURST_CHARS_LIMIT = HELD_CHARS_LIMIT;
+export { LOAD_SLICE_MS } from './accountStorage';
 
 export const NO_CONNECTION = 'No hay conexión con el servidor.';
 
 const MSG_SOUND = 'assets/apps/phone/msg.wav';
-const DIAL_LOOP = 'apps/phone/dial.wav';
-const RING_LOOP = 'apps/phone/ring.wav';
-
-/** Chat events that wait until the account file has been merged. */
-const HELD_TYPES = new Set(['contact', 'message', 'hist', 'histend', 'ack', 'sms']);
 
 export type StoreBridge = Pick<
   PhoneBridge,
@@ -76,11 +106,18 @@ function clearTimer(t: Timer | null): null {
   return null;
 }
 
+type SoundApp = 'whatsapp' | 'messages';
+
 function clampVolume(v: number): number {
   return Number.isFinite(v) ? Math.min(1, Math.max(0.05, v)) : 0.68;
 }
 
-/** The phone's single store of chats, SMS, calls, the current call, the feed and the classifieds. */
+/**
+ * The phone's single store of chats, SMS, calls, the current call, the feed and the classifieds. It
+ * holds the state and orders the work; each concern lives in its own module: the account file
+ * (accountFile, accountStorage), the host's events (chatEvents decodes, chatApply applies), the
+ * player's messaging, the call engine, and the feed and classifieds (feed).
+ */
 export class PhoneStore extends Listenable implements AccountData {
   accountId: LmId = 0;
   myName = '';
@@ -101,7 +138,10 @@ export class PhoneStore extends Listenable implements AccountData {
   volume = 0.68;
   /** Receiver of short user messages; the app screen on view installs it. */
   noticeSink: ((text: string) => void) | null = null;
-  preQueue: StoreEvent[] = [];
+  preQueue: ChatRecord[] = [];
+  /** The account each held event arrived for (0: before any profile), beside `preQueue`. */
+  private preFor: LmId[] = [];
+  private preChars = 0;
   switching = false;
   preTimer: Timer | null = null;
   saveTimer: Timer | null = null;
@@ -120,32 +160,53 @@ export class PhoneStore extends Listenable implements AccountData {
   endTimer: Timer | null = null;
 
   // feed and classifieds
-  igPosts: IgPost[] = [];
-  igIncoming: IgPost[] = [];
-  igLoading = false;
-  olxAds: OlxAd[] = [];
-  olxIncoming: OlxAd[] = [];
-  olxLoading = false;
+  private readonly ig = new Board<IgPost>(() => this.notify());
+  private readonly olx = new Board<OlxAd>(() => this.notify());
 
   private readonly bridge: StoreBridge;
-  private readonly fs: FileSystem;
   private readonly docsDir: () => Promise<string>;
   private readonly notices: Pick<LmNotifications, 'push' | 'dnd'>;
   private readonly haptic: (kind: HapticKind) => void;
-  /** Writes run one after another, so two never share the temporary file. */
-  private writeChain: Promise<void> = Promise.resolve();
+  /** The files on disk; writes run one after another, so two never share the temporary file. */
+  private readonly storage: AccountStorage;
   /** Bumped by every account switch; a superseded switch or load leaves memory alone. */
   private switchSeq = 0;
+  /** Switches run one after another; each applies the events that arrived for it. */
+  private switchChain: Promise<void> = Promise.resolve();
+  /** The account of the latest profile: events belong to it from the moment it arrived. */
+  private wantedAccount: LmId = 0;
+  /** When the oldest unwritten change was made (for the longest wait); 0 when all is written. */
+  private dirtySince = 0;
   /** Bumped by every call event; a dial answered after one arrived arms no guard. */
   private callEventSeq = 0;
-  private igTimer: Timer | null = null;
-  private olxTimer: Timer | null = null;
+  /** Chat events that came through the bridge, applied together in later tasks. */
+  private burst: ChatRecord[] = [];
+  private burstAt = 0;
+  private burstChars = 0;
+  private burstTask = false;
+  /** A slice changed something the screens have not been told of yet. */
+  private burstChanged = false;
+  private burstShownAt = 0;
+  /** The announcements of the burst in progress: the newest notice and one sound per app. */
+  private burstNotices = new Map<SoundApp, [string, string]>();
+  private burstSounds = new Set<SoundApp>();
+  private burstWaiters: (() => void)[] = [];
+  /** Announces at once: a single event applied on its own. */
+  private readonly directFx: ChatEffects = {
+    notice: (app, body, title) => this.notices.push(app, body, title),
+    sound: () => this.beep(),
+  };
+  /** Announces once per burst and app, when the burst is done. */
+  private readonly burstFx: ChatEffects = {
+    notice: (app, body, title) => this.burstNotices.set(app, [body, title]),
+    sound: (app) => this.burstSounds.add(app),
+  };
 
   constructor(deps: PhoneStoreDeps) {
     super();
     this.bridge = deps.bridge;
-    this.fs = deps.fs;
     this.docsDir = deps.docsDir;
+    this.storage = new AccountStorage(deps.fs, deps.docsDir);
     this.notices = deps.notifications;
     this.haptic = deps.haptic ?? lmHaptic;
   }
@@ -166,36 +227,36 @@ export class PhoneStore extends Listenable implements AccountData {
 
   save(): void {
     if (this.accountId <= 0 || this.switching) return;
+    const now = lmClock.now();
+    if (this.saveTimer === null) this.dirtySince = now;
+    // a steady stream of changes must not put the write off for ever
+    const wait = Math.min(SAVE_DELAY_MS, Math.max(0, this.dirtySince + SAVE_MAX_WAIT_MS - now));
     clearTimer(this.saveTimer);
     this.saveTimer = setTimeout(() => {
       this.saveTimer = null;
       void this.writeNow();
-    }, SAVE_DELAY_MS);
+    }, wait);
   }
 
   /**
    * Writes the current account's file through "<file>.tmp" and a rename. The content and the account are
    * taken now; the write waits for any write still in flight. Never rejects.
    */
-  writeNow(): Promise<void> {
-    if (this.accountId < 1 || this.switching) return this.writeChain;
+  writeNow(duringSwitch = false): Promise<void> {
+    if (this.accountId < 1 || (this.switching && !duringSwitch)) return this.storage.settled;
     let text: string;
     try {
       text = encodeAccount(this);
     } catch {
-      return this.writeChain;
+      return this.storage.settled;
     }
     const id = this.accountId;
-    this.writeChain = this.writeChain.then(async () => {
-      try {
-        const path = accountFilePath(await this.docsDir(), id);
-        await this.fs.writeText(`${path}.tmp`, text);
-        await this.fs.rename(`${path}.tmp`, path);
-      } catch {
-        // the next save tries again
-      }
+    // after a disk failure while reading, memory is not the whole account: the file is merged first
+    return this.storage.write(id, text, async () => {
+      if (id !== this.accountId) return null;
+      await this.load();
+      return id === this.accountId ? encodeAccount(this) : null;
     });
-    return this.writeChain;
   }
 
   /** Reads the current account's file and merges it into memory. Never rejects. */
@@ -204,12 +265,12 @@ export class PhoneStore extends Listenable implements AccountData {
     const seq = this.switchSeq;
     try {
       if (id < 1) return;
-      const path = accountFilePath(await this.docsDir(), id);
-      if (!(await this.fs.exists(path))) return;
-      const text = await this.fs.readText(path);
-      // a newer switch started while this file was read: its memory is not ours
-      if (this.accountId !== id || this.switchSeq !== seq) return;
-      mergeAccount(this, parseJson(text), (peer) => this.refreshPreview(peer));
+      await this.storage.load(
+        id,
+        this,
+        (peer) => this.refreshPreview(peer),
+        () => this.accountId === id && this.switchSeq === seq,
+      );
     } catch {
       // a missing or broken file leaves what was merged so far
     }
@@ -229,23 +290,37 @@ export class PhoneStore extends Listenable implements AccountData {
     this.openPeer = 0;
   }
 
+  /** Queues the switch behind any running one, so events held for an earlier account reach it first. */
+  private switchTo(id: LmId): Promise<void> {
+    this.wantedAccount = id;
+    const run = this.switchChain.then(() => this.switchAccount(id));
+    this.switchChain = run.catch(() => undefined);
+    return this.switchChain;
+  }
+
   private async switchAccount(id: LmId): Promise<void> {
+    if (id === this.accountId) {
+      this.drainHeld();
+      return;
+    }
     // the previous account's pending write goes to its own file before anything is reset
     if (this.saveTimer !== null) {
       this.saveTimer = clearTimer(this.saveTimer);
-      void this.writeNow();
+      void this.writeNow(true);
     }
     const seq = ++this.switchSeq;
     this.switching = true;
     if (this.accountId !== 0) this.resetAccount();
     this.accountId = id;
-    await this.writeChain; // no write runs while the new file is read
+    await this.storage.settled; // no write runs while the new file is read
     if (seq !== this.switchSeq) return;
+    this.storage.forgetUnreadable();
     await this.load();
     if (seq !== this.switchSeq) return;
     this.switching = false;
-    this.preTimer = clearTimer(this.preTimer);
+    // events that arrived for a newer profile stay held for its switch, which runs next
     this.drainHeld();
+    if (this.preQueue.length === 0) this.preTimer = clearTimer(this.preTimer);
   }
 
   flushPre(): void {
@@ -255,146 +330,212 @@ export class PhoneStore extends Listenable implements AccountData {
     this.notify();
   }
 
+  /** Applies the held events of the current account and those from before any profile. */
   private drainHeld(): void {
     const held = this.preQueue;
+    const owners = this.preFor;
     this.preQueue = [];
-    for (const e of held) this.apply(e);
+    this.preFor = [];
+    this.preChars = 0;
+    held.forEach((e, i) => {
+      const owner = owners[i] ?? 0;
+      if (owner === 0 || owner === this.accountId) this.apply(e);
+      else this.keep(e, owner);
+    });
   }
 
-  private hold(event: StoreEvent): void {
-    if (this.preQueue.length < HELD_LIMIT) this.preQueue.push(event);
+  private hold(event: ChatRecord): void {
+    this.keep(event, this.wantedAccount);
     this.preTimer ??= setTimeout(() => this.flushPre(), HOLD_FLUSH_MS);
+  }
+
+  private keep(event: ChatRecord, owner: LmId): void {
+    const size = recordSize(event);
+    if (this.preQueue.length >= HELD_LIMIT || this.preChars + size > HELD_CHARS_LIMIT) return;
+    this.preQueue.push(event);
+    this.preFor.push(owner);
+    this.preChars += size;
   }
 
   // --- server events ---
 
   /** Entry point for the host's events. Never throws; the profile's promise never rejects. */
-  handle(event: unknown): void | Promise<void> {
+  handle(raw: unknown): void | Promise<void> {
     try {
-      if (!isPlainObject(event)) return;
-      const type = lmStr(event.type);
-      switch (type) {
-        case 'profile':
-          return this.onProfile(event);
-        case 'notice':
-          return this.onNotice(event);
-        case 'call':
-          return this.onCall(event);
-        case 'igp':
-          this.igIncoming.push(this.igFrom(event));
-          return;
-        case 'igend':
-          this.igTimer = clearTimer(this.igTimer);
-          this.igPosts = this.igIncoming;
-          this.igIncoming = [];
-          this.igLoading = false;
-          this.notify();
-          return;
-        case 'igl': {
-          const id = lmId(event.id);
-          const likes = Math.max(0, readInt(event.likes));
-          const liked = lmFlag(event.liked);
-          for (const p of this.igPosts) {
-            if (p.id === id) {
-              p.likes = likes;
-              p.liked = liked;
-            }
-          }
-          this.notify();
-          return;
-        }
-        case 'olx':
-          this.olxIncoming.push(this.olxFrom(event));
-          return;
-        case 'olxend':
-          this.olxTimer = clearTimer(this.olxTimer);
-          this.olxAds = this.olxIncoming;
-          this.olxIncoming = [];
-          this.olxLoading = false;
-          this.notify();
-          return;
-        default:
-          if (!HELD_TYPES.has(type)) return;
-          if (this.accountId < 1 || this.switching) this.hold(event);
-          else this.apply(event);
+      const r = decodeEvent(raw);
+      if (!r) return;
+      if (isChatRecord(r)) {
+        if (!this.accountReady()) this.hold(r);
+        else this.apply(r);
+        return;
       }
+      return this.onRecord(r);
     } catch {
       // a malformed event is lost; the phone goes on
     }
   }
 
-  async onProfile(event: StoreEvent): Promise<void> {
+  /**
+   * The bridge's entry: like `handle`, but the chat events of one burst are applied together in the
+   * next tasks, a slice at a time, with one save, one notification, and one notice and one sound per
+   * app for the whole burst. Never throws.
+   */
+  take(raw: unknown): void | Promise<void> {
     try {
-      const id = lmId(event.id);
-      const name = lmStr(event.name).trim();
-      if (name !== '') this.myName = name;
-      if (id > 0 && id !== this.accountId) await this.switchAccount(id);
+      const r = decodeEvent(raw);
+      if (!r) return;
+      if (!isChatRecord(r)) return this.onRecord(r);
+      if (!this.accountReady()) {
+        this.hold(r);
+        return;
+      }
+      this.burst.push(r);
+      this.burstChars += recordSize(r);
+      // a burst beyond its bound is partly applied now rather than held without end
+      if (this.burstChars > BURST_CHARS_LIMIT) this.runBurst();
+      else this.scheduleBurst();
     } catch {
-      // nothing may escape to the channel
+      // a malformed event is lost; the phone goes on
     }
-    this.notify();
   }
 
-  private onNotice(event: StoreEvent): void {
-    const text = lmStr(event.text);
+  /** Resolves once every chat event taken so far has been applied. */
+  settled(): Promise<void> {
+    if (this.burstAt >= this.burst.length) return Promise.resolve();
+    return new Promise((ok) => this.burstWaiters.push(ok));
+  }
+
+  private accountReady(): boolean {
+    return this.accountId >= 1 && !this.switching && this.wantedAccount === this.accountId;
+  }
+
+  private onRecord(r: EventRecord): void | Promise<void> {
+    switch (r.type) {
+      case 'profile':
+        return this.onProfile(r);
+      case 'notice':
+        return this.onNotice(r.text);
+      case 'call':
+        return this.onCall(r);
+      case 'igp':
+        this.ig.add(postFrom(r));
+        return;
+      case 'igend':
+        this.ig.end();
+        return;
+      case 'igl':
+        applyLike(this.igPosts, r);
+        this.notify();
+        return;
+      case 'olx':
+        this.olx.add(adFrom(r));
+        return;
+      case 'olxend':
+        this.olx.end();
+        return;
+      default:
+        return;
+    }
+  }
+
+  private scheduleBurst(): void {
+    if (this.burstTask) return;
+    this.burstTask = true;
+    nextTask(() => {
+      this.burstTask = false;
+      this.runBurst();
+    });
+  }
+
+  /** Applies the burst for one slice of time; what is left goes on in the next task. */
+  private runBurst(): void {
+    const q = this.burst;
+    if (this.burstAt >= q.length) return;
+    const end = taskClock() + BURST_SLICE_MS;
+    let changed = false;
+    try {
+      while (this.burstAt < q.length) {
+        const r = q[this.burstAt]!;
+        this.burstAt++;
+        this.burstChars -= recordSize(r);
+        try {
+          if (applyChat(this, r, this.burstFx)) changed = true;
+        } catch {
+          // skip the event
+        }
+        if ((this.burstAt & 127) === 0 && taskClock() > end) break;
+      }
+    } finally {
+      const done = this.burstAt >= q.length;
+      if (done) {
+        this.burst = [];
+        this.burstAt = 0;
+        this.burstChars = 0;
+      } else this.scheduleBurst();
+      if (changed) this.save();
+      if (done) this.announceBurst();
+      this.burstChanged ||= changed;
+      // the screens redraw once per burst, or now and then during a long one
+      const now = taskClock();
+      if (this.burstChanged && (done || now - this.burstShownAt > BURST_SHOW_MS)) {
+        this.burstChanged = false;
+        this.burstShownAt = now;
+        this.notify();
+      }
+      if (done) {
+        const waiters = this.burstWaiters;
+        this.burstWaiters = [];
+        for (const w of waiters) w();
+      }
+    }
+  }
+
+  /** Applies at once whatever the bridge's burst still holds (before an account switch, say). */
+  private finishBurst(): void {
+    while (this.burstAt < this.burst.length) this.runBurst();
+  }
+
+  private announceBurst(): void {
+    for (const [app, [body, title]] of this.burstNotices) this.notices.push(app, body, title);
+    this.burstNotices.clear();
+    if (this.burstSounds.size > 0) {
+      // one sound per app; both apps share the message sound
+      for (const _ of this.burstSounds) this.beep();
+      this.burstSounds.clear();
+    }
+  }
+
+  async onProfile(event: StoreEvent | EventRecord): Promise<void> {
+    try {
+      const r = decodeEvent(isRecord(event) ? event : { ...event, type: 'profile' });
+      if (r?.type !== 'profile') return;
+      if (r.name !== '') this.myName = r.name;
+      // events that came before the profile belong to the account they came for
+      this.finishBurst();
+      if (r.id > 0 && r.id !== this.wantedAccount) await this.switchTo(r.id);
+    } catch {
+      // nothing may escape to the channel
+    } finally {
+      this.notify();
+    }
+  }
+
+  private onNotice(text: string): void {
     if (text === '') return;
     if (this.noticeSink) this.toSink(text);
     else this.notices.push('whatsapp', text, 'Lumora Phone');
   }
 
-  igFrom(e: StoreEvent): IgPost {
-    return {
-      id: lmId(e.id),
-      by: lmId(e.by),
-      name: lmStr(e.name),
-      text: lmStr(e.text),
-      st: readInt(e.st),
-      ts: readInt(e.ts),
-      likes: readInt(e.likes),
-      liked: lmFlag(e.liked),
-      mine: lmFlag(e.mine),
-    };
+  igFrom(e: StoreEvent | PostRecord): IgPost {
+    return postFrom(decodeEvent(isRecord(e) ? e : { ...e, type: 'igp' }) as PostRecord);
   }
 
-  private olxFrom(e: StoreEvent): OlxAd {
-    return {
-      id: lmId(e.id),
-      by: lmId(e.by),
-      name: lmStr(e.name),
-      title: lmStr(e.title),
-      price: readInt(e.price),
-      ts: readInt(e.ts),
-      mine: lmFlag(e.mine),
-    };
-  }
-
-  /** Applies one chat event (the held kinds). Never throws. */
-  apply(event: StoreEvent): void {
+  /** Applies one chat event (the held kinds) on its own, announced at once. Never throws. */
+  apply(event: StoreEvent | ChatRecord): void {
     try {
-      if (!isPlainObject(event)) return;
-      let changed = false;
-      switch (lmStr(event.type)) {
-        case 'contact':
-          changed = this.applyContact(event);
-          break;
-        case 'message':
-          changed = this.applyMessage(event);
-          break;
-        case 'hist':
-          this.applyHist(event);
-          break;
-        case 'histend':
-          this.applyHistEnd();
-          changed = true;
-          break;
-        case 'ack':
-          changed = this.applyAck(event);
-          break;
-        case 'sms':
-          changed = this.applySms(event);
-          break;
-      }
-      if (changed) {
+      const r = decodeEvent(event);
+      if (!r || !isChatRecord(r)) return;
+      if (applyChat(this, r, this.directFx)) {
         this.save();
         this.notify();
       }
@@ -403,143 +544,12 @@ export class PhoneStore extends Listenable implements AccountData {
     }
   }
 
-  private applyContact(e: StoreEvent): boolean {
-    const id = lmId(e.id);
-    if (id < 1) return false;
-    this.ensureContact(id, lmStr(e.name), true);
-    return true;
-  }
-
-  private applyMessage(e: StoreEvent): boolean {
-    const from = lmId(e.fromId);
-    const text = lmStr(e.text);
-    if (from < 1 || text === '') return false;
-    const mid = lmId(e.mid);
-    if (mid > 0) {
-      if (this.seenMids.has(mid)) return false;
-      this.seenMids.add(mid);
-    }
-    let ts = readInt(e.ts);
-    if (ts < 1) ts = lmNowTs();
-    this.addMsg(from, lmStr(e.from), new WhatsappMessage(text, false, true, mid, ts));
-    if (from !== this.openPeer) {
-      this.unread.set(from, (this.unread.get(from) ?? 0) + 1);
-      this.notices.push('whatsapp', text, this.chats.get(from)?.name ?? String(from));
-      this.beep();
-    }
-    return true;
-  }
-
-  private applyHist(e: StoreEvent): void {
-    const mid = lmId(e.mid);
-    if (mid > 0 && this.seenMids.has(mid)) return;
-    const text = lmStr(e.text);
-    if (text === '') return;
-    const ts = readInt(e.ts);
-    if (readInt(e.kind) === 1) {
-      if (mid > 0) this.seenMids.add(mid);
-      this.sms.push({ mid, from: lmStr(e.name), text, ts, read: true });
-      return;
-    }
-    const peer = lmId(e.peer);
-    if (peer < 1) return;
-    const cleared = this.cleared.get(peer);
-    if (cleared !== undefined && mid > 0 && mid <= cleared) return;
-    if (mid > 0) this.seenMids.add(mid);
-    const me = lmFlag(e.me);
-    const conv = this.messages.get(peer);
-    if (me && conv) {
-      for (let i = conv.length - 1; i >= 0; i--) {
-        const m = conv[i]!;
-        if (m.mine && m.mid === 0 && m.text === text) {
-          conv[i] = m.copyWith(mid);
-          return;
-        }
-      }
-    }
-    this.ensureContact(peer, lmStr(e.name), false);
-    this.messagesOf(peer).push(new WhatsappMessage(text, me, true, mid, ts));
-    this.histPeers.add(peer);
-  }
-
-  private applyHistEnd(): void {
-    for (const peer of this.histPeers) {
-      const conv = this.messages.get(peer);
-      if (!conv) continue;
-      conv.sort((a, b) => {
-        if (a.ts !== b.ts) return a.ts - b.ts;
-        if (a.mid === 0 || b.mid === 0) return 0;
-        return a.mid < b.mid ? -1 : a.mid > b.mid ? 1 : 0;
-      });
-      if (conv.length > MESSAGES_PER_CHAT) conv.splice(0, conv.length - MESSAGES_PER_CHAT);
-      this.refreshPreview(peer);
-    }
-    this.histPeers.clear();
-    sortSms(this.sms);
-    // history SMS arrive without the live limit; keep the newest as a live SMS would
-    if (this.sms.length > SMS_LIMIT) this.sms.length = SMS_LIMIT;
-  }
-
-  private applyAck(e: StoreEvent): boolean {
-    const to = lmId(e.toId);
-    const text = lmStr(e.text);
-    const mid = lmId(e.mid);
-    if (to < 1 || text === '') return false;
-    if (mid > 0) {
-      // a repeated confirmation must not confirm a second message with the same text
-      if (this.seenMids.has(mid)) return false;
-      this.seenMids.add(mid);
-    }
-    const conv = this.messages.get(to);
-    if (!conv) return false;
-    for (let i = conv.length - 1; i >= 0; i--) {
-      const m = conv[i]!;
-      if (m.mine && !m.acked && m.text === text) {
-        conv[i] = m.copyWith(mid);
-        return true;
-      }
-    }
-    return false;
-  }
-
-  private applySms(e: StoreEvent): boolean {
-    const mid = lmId(e.mid);
-    if (mid > 0) {
-      if (this.seenMids.has(mid)) return false;
-      this.seenMids.add(mid);
-    }
-    const text = lmStr(e.text);
-    if (text === '') return false;
-    let ts = readInt(e.ts);
-    if (ts < 1) ts = lmNowTs();
-    const from = lmStr(e.from) || 'Servicio';
-    this.sms.unshift({ mid, from, text, ts, read: false });
-    if (this.sms.length > SMS_LIMIT) this.sms.length = SMS_LIMIT;
-    this.notices.push('messages', text, from);
-    this.beep();
-    return true;
-  }
-
   addMsg(peer: LmId, name: string, message: WhatsappMessage): void {
-    this.ensureContact(peer, name, false);
-    const conv = this.messagesOf(peer);
-    conv.push(message);
-    if (conv.length > MESSAGES_PER_CHAT) conv.splice(0, conv.length - MESSAGES_PER_CHAT);
-    this.refreshPreview(peer);
+    addMsg(this, peer, lmStr(name), message);
   }
 
   refreshPreview(peer: LmId): void {
-    const chat = this.chats.get(peer);
-    if (!chat) return;
-    const last = this.messages.get(peer)?.at(-1);
-    if (last) {
-      chat.preview = last.text;
-      chat.previewMine = last.mine;
-      if (last.ts > chat.lastTs) chat.lastTs = last.ts;
-    } else {
-      chat.preview = '';
-      chat.previewMine = false;
-    }
+    refreshPreview(this, peer);
   }
 
   /** The host says the phone was opened: without an account, ask for the contacts again shortly. */
@@ -570,15 +580,7 @@ export class PhoneStore extends Listenable implements AccountData {
 
   /** The peer's chat, created when missing (no save, no notification: the caller does that). */
   ensureContact(peer: LmId, name: string, rename = false): WhatsappChat {
-    const n = lmStr(name).trim();
-    let chat = this.chats.get(peer);
-    if (!chat) {
-      chat = new WhatsappChat(peer, n === '' ? String(peer) : n);
-      this.chats.set(peer, chat);
-    } else if (rename && n !== '') {
-      chat.name = n;
-    }
-    return chat;
+    return ensureContact(this, peer, lmStr(name), rename);
   }
 
   /** A contact the player saved or renamed: it must survive a restart and show everywhere at once. */
@@ -590,28 +592,16 @@ export class PhoneStore extends Listenable implements AccountData {
   }
 
   nameFor(peer: LmId, fallback: string): string {
-    const name = this.chats.get(peer)?.name;
-    if (name !== undefined && name.trim() !== '') return name;
-    const f = lmStr(fallback).trim();
-    return f !== '' ? f : String(peer);
+    return nameFor(this, peer, lmStr(fallback));
   }
 
   contactsSorted(): WhatsappChat[] {
-    return [...this.chats.values()].sort((a, b) => {
-      const x = a.name.toLowerCase();
-      const y = b.name.toLowerCase();
-      return x < y ? -1 : x > y ? 1 : 0;
-    });
+    return contactsSorted(this);
   }
 
   /** The live conversation list of the peer, oldest first; created empty when missing. */
   messagesOf(peer: LmId): WhatsappMessage[] {
-    let conv = this.messages.get(peer);
-    if (!conv) {
-      conv = [];
-      this.messages.set(peer, conv);
-    }
-    return conv;
+    return messagesOf(this, peer);
   }
 
   isPinned(peer: LmId): boolean {
@@ -619,32 +609,16 @@ export class PhoneStore extends Listenable implements AccountData {
   }
 
   togglePin(peer: LmId): void {
-    if (peer < 1) return;
-    if (this.pinned.has(peer)) {
-      this.pinned.delete(peer);
-    } else {
-      if (this.pinned.size >= PIN_LIMIT) {
-        this.toSink('Solo puedes fijar 3 chats.');
-        return;
-      }
-      this.pinned.add(peer);
-    }
+    const r = togglePin(this, peer);
+    if (r === 'full') this.toSink('Solo puedes fijar 3 chats.');
+    if (r !== 'changed') return;
     this.save();
     this.notify();
   }
 
   /** Empties a chat; its contact, name and pin stay, and history up to its newest id stays away. */
   deleteChat(peer: LmId): void {
-    let top: LmId = this.cleared.get(peer) ?? 0;
-    for (const m of this.messages.get(peer) ?? []) top = idMax(top, m.mid);
-    this.cleared.set(peer, top);
-    this.messages.delete(peer);
-    this.unread.delete(peer);
-    const chat = this.chats.get(peer);
-    if (chat) {
-      chat.preview = '';
-      chat.previewMine = false;
-    }
+    deleteChat(this, peer);
     this.save();
     this.notify();
   }
@@ -654,27 +628,13 @@ export class PhoneStore extends Listenable implements AccountData {
   }
 
   deleteMessage(peer: LmId, message: WhatsappMessage): void {
-    const conv = this.messages.get(peer);
-    if (!conv) return;
-    const i = conv.indexOf(message);
-    if (i < 0) return;
-    conv.splice(i, 1);
-    if (message.mid > 0) {
-      this.seenMids.add(message.mid);
-      this.deletedMids.push(message.mid);
-      if (this.deletedMids.length > DELETED_LIMIT) {
-        this.deletedMids.splice(0, this.deletedMids.length - DELETED_LIMIT);
-      }
-    }
-    this.refreshPreview(peer);
+    if (!deleteMessage(this, peer, message)) return;
     this.save();
     this.notify();
   }
 
   unreadTotal(): number {
-    let n = 0;
-    for (const c of this.unread.values()) n += c;
-    return n;
+    return unreadTotal(this);
   }
 
   badgeFor(app: string): number {
@@ -691,38 +651,25 @@ export class PhoneStore extends Listenable implements AccountData {
   }
 
   smsUnread(): number {
-    let n = 0;
-    for (const s of this.sms) if (!s.read) n++;
-    return n;
+    return smsUnread(this);
   }
 
   markSmsRead(from: string): void {
-    let changed = false;
-    for (const s of this.sms) {
-      if (s.from === from && !s.read) {
-        s.read = true;
-        changed = true;
-      }
-    }
-    if (changed) {
-      this.save();
-      this.notify();
-    }
+    if (!markSmsRead(this, from)) return;
+    this.save();
+    this.notify();
   }
 
   deleteSmsThread(from: string): void {
-    this.sms = this.sms.filter((s) => s.from !== from);
+    deleteSmsThread(this, from);
     this.save();
     this.notify();
   }
 
   setOpenChat(peer: LmId): void {
-    this.openPeer = peer;
-    if (peer !== 0 && (this.unread.get(peer) ?? 0) > 0) {
-      this.unread.delete(peer);
-      this.save();
-      this.notify();
-    }
+    if (!openChat(this, peer)) return;
+    this.save();
+    this.notify();
   }
 
   /** Another app wants the chat app to open a conversation with this peer. */
@@ -762,14 +709,7 @@ export class PhoneStore extends Listenable implements AccountData {
         return;
       }
       this.endTimer = clearTimer(this.endTimer);
-      this.callState = 'calling';
-      this.callPeer = peer;
-      this.callName = this.nameFor(peer, name);
-      this.callReason = '';
-      this.callMuted = false;
-      this.callOutgoing = true;
-      this.callAnswered = false;
-      this.playLoop(DIAL_LOOP);
+      this.applyCall(dialled(this.callSnapshot(), peer, this.nameFor(peer, name)));
       this.notify();
       const seq = this.callEventSeq;
       const ok = await this.host(() => this.bridge.telCommand(tel.dial(peer)), false);
@@ -791,70 +731,67 @@ export class PhoneStore extends Listenable implements AccountData {
   }
 
   /** A "call" event of the server, or a local end. */
-  onCall(event: StoreEvent): void {
+  onCall(event: StoreEvent | CallRecord): void {
+    const r = decodeEvent(isRecord(event) ? event : { ...event, type: 'call' });
+    if (r?.type !== 'call') return;
     this.callEventSeq++;
     this.dialGuard = clearTimer(this.dialGuard);
-    const st = lmStr(event.st);
-    const id = lmId(event.id);
-    const name = lmStr(event.name);
-    if (st === 'calling' || st === 'ring' || st === 'active') {
-      this.endTimer = clearTimer(this.endTimer);
-      const prev = this.callState;
-      this.callState = st;
-      if (id > 0) this.callPeer = id;
-      this.callName = this.nameFor(this.callPeer, name);
-      this.callMuted = lmFlag(event.mute);
-      this.callReason = '';
-      if (st === 'ring') {
-        this.callOutgoing = false;
-        this.callAnswered = false;
-        if (prev !== 'ring') {
-          this.playLoop(RING_LOOP);
-          this.notices.push('phone', this.callName, 'Llamada entrante');
-        }
-      } else if (st === 'calling') {
-        this.callOutgoing = true;
-        this.callAnswered = false;
-        if (prev !== 'calling') this.playLoop(DIAL_LOOP);
-      } else {
-        if (!this.callAnswered) this.callStart = lmNow();
-        this.callAnswered = true;
-        this.stopLoop();
-      }
-    } else if (st === 'end') {
-      this.stopLoop();
-      const prev = this.callState;
-      const peer = this.callPeer !== 0 ? this.callPeer : id;
-      const who = this.callName !== '' ? this.callName : this.nameFor(peer, name);
-      if (isLiveCall(prev)) {
-        const start = this.callStart;
-        const duration =
-          this.callAnswered && start
-            ? Math.max(0, Math.floor((lmClock.now() - start.getTime()) / 1000))
-            : 0;
-        this.logCall(peer, who, callKind(this.callAnswered, this.callOutgoing), duration);
-      }
-      this.callState = 'end';
-      this.callPeer = peer;
-      this.callName = who;
-      this.callReason = lmStr(event.why) || 'Llamada finalizada.';
-      this.callAnswered = false;
-      this.callStart = null;
-      this.callMuted = false;
-      clearTimer(this.endTimer);
-      this.endTimer = setTimeout(() => {
-        this.endTimer = null;
-        if (this.callState !== 'end') return;
-        this.callState = '';
-        this.callName = '';
-        this.callReason = '';
-        this.callPeer = 0;
-        this.notify();
-      }, END_CLEAR_MS);
-    } else {
-      return;
-    }
+    const step = callStep(
+      this.callSnapshot(),
+      r,
+      (peer, name) => this.nameFor(peer, name),
+      lmClock.now(),
+    );
+    if (!step) return;
+    this.endTimer = clearTimer(this.endTimer);
+    this.applyCall(step);
     this.notify();
+  }
+
+  private callSnapshot(): CallSnapshot {
+    return {
+      state: this.callState,
+      peer: this.callPeer,
+      name: this.callName,
+      muted: this.callMuted,
+      reason: this.callReason,
+      start: this.callStart,
+      outgoing: this.callOutgoing,
+      answered: this.callAnswered,
+    };
+  }
+
+  private setCall(n: CallSnapshot): void {
+    this.callState = n.state;
+    this.callPeer = n.peer;
+    this.callName = n.name;
+    this.callMuted = n.muted;
+    this.callReason = n.reason;
+    this.callStart = n.start;
+    this.callOutgoing = n.outgoing;
+    this.callAnswered = n.answered;
+  }
+
+  /** Puts a step of the call engine in place and carries out what it asks. */
+  private applyCall(step: CallStep): void {
+    for (const e of step.effects) {
+      if (e.kind === 'stopLoop') this.stopLoop();
+      else if (e.kind === 'log') this.logCall(e.peer, e.name, e.callKind, e.duration);
+    }
+    this.setCall(step.next);
+    for (const e of step.effects) {
+      if (e.kind === 'loop') this.playLoop(e.asset);
+      else if (e.kind === 'notice') this.notices.push('phone', e.body, e.title);
+      else if (e.kind === 'clearLater') {
+        this.endTimer = setTimeout(() => {
+          this.endTimer = null;
+          const idle = cleared(this.callSnapshot());
+          if (!idle) return;
+          this.setCall(idle);
+          this.notify();
+        }, END_CLEAR_MS);
+      }
+    }
   }
 
   accept(): void {
@@ -925,27 +862,49 @@ export class PhoneStore extends Listenable implements AccountData {
 
   // --- feed and classifieds ---
 
+  get igPosts(): IgPost[] {
+    return this.ig.items;
+  }
+  set igPosts(v: IgPost[]) {
+    this.ig.items = v;
+  }
+  get igIncoming(): IgPost[] {
+    return this.ig.incoming;
+  }
+  set igIncoming(v: IgPost[]) {
+    this.ig.incoming = v;
+  }
+  get igLoading(): boolean {
+    return this.ig.loading;
+  }
+  set igLoading(v: boolean) {
+    this.ig.loading = v;
+  }
+  get olxAds(): OlxAd[] {
+    return this.olx.items;
+  }
+  set olxAds(v: OlxAd[]) {
+    this.olx.items = v;
+  }
+  get olxIncoming(): OlxAd[] {
+    return this.olx.incoming;
+  }
+  set olxIncoming(v: OlxAd[]) {
+    this.olx.incoming = v;
+  }
+  get olxLoading(): boolean {
+    return this.olx.loading;
+  }
+  set olxLoading(v: boolean) {
+    this.olx.loading = v;
+  }
+
   async igRefresh(): Promise<void> {
     try {
-      if (this.igLoading) return;
-      this.igTimer = clearTimer(this.igTimer);
-      this.igLoading = true;
-      this.igIncoming = [];
-      this.notify();
-      const ok = await this.host(() => this.bridge.telCommand(tel.feed()), false);
-      if (ok) {
-        if (!this.igLoading) return; // the feed already came
-        this.igTimer = setTimeout(() => {
-          this.igTimer = null;
-          if (!this.igLoading) return;
-          this.igLoading = false;
-          this.notify();
-        }, BOARD_TIMEOUT_MS);
-      } else {
-        this.igLoading = false;
-        this.toSink(NO_CONNECTION);
-        this.notify();
-      }
+      await this.ig.refresh(
+        () => this.host(() => this.bridge.telCommand(tel.feed()), false),
+        () => this.toSink(NO_CONNECTION),
+      );
     } catch {
       // nothing escapes to the screen
     }
@@ -953,58 +912,33 @@ export class PhoneStore extends Listenable implements AccountData {
 
   async igPublish(style: number, text: string): Promise<boolean> {
     try {
-      const line = lmOneLine(lmStr(text), 100);
-      if (line.length < 2) return false;
-      this.igIncoming = [];
-      this.igLoading = true;
-      this.notify();
-      const st = Number.isFinite(style) ? Math.min(7, Math.max(0, Math.trunc(style))) : 0;
-      const ok = await this.host(() => this.bridge.telCommand(tel.publishPost(st, line)), false);
-      if (!ok) {
-        this.igLoading = false;
-        this.notify();
-      }
-      return ok;
+      const post = postToPublish(style, lmStr(text));
+      if (!post) return false;
+      return await this.ig.publish(() =>
+        this.host(() => this.bridge.telCommand(tel.publishPost(post.st, post.line)), false),
+      );
     } catch {
       return false;
     }
   }
 
   igLike(post: IgPost): void {
-    post.liked = !post.liked;
-    post.likes = post.liked ? post.likes + 1 : Math.max(0, post.likes - 1);
+    toggleLike(post);
     this.notify();
     void this.host(() => this.bridge.telCommand(tel.like(post.id)), false);
   }
 
   igDelete(post: IgPost): void {
-    this.igPosts = this.igPosts.filter((p) => p !== post && p.id !== post.id);
-    this.igIncoming = [];
-    this.notify();
+    this.ig.remove(post);
     void this.host(() => this.bridge.telCommand(tel.deletePost(post.id)), false);
   }
 
   async olxRefresh(): Promise<void> {
     try {
-      if (this.olxLoading) return;
-      this.olxTimer = clearTimer(this.olxTimer);
-      this.olxLoading = true;
-      this.olxIncoming = [];
-      this.notify();
-      const ok = await this.host(() => this.bridge.telCommand(tel.ads()), false);
-      if (ok) {
-        if (!this.olxLoading) return;
-        this.olxTimer = setTimeout(() => {
-          this.olxTimer = null;
-          if (!this.olxLoading) return;
-          this.olxLoading = false;
-          this.notify();
-        }, BOARD_TIMEOUT_MS);
-      } else {
-        this.olxLoading = false;
-        this.toSink(NO_CONNECTION);
-        this.notify();
-      }
+      await this.olx.refresh(
+        () => this.host(() => this.bridge.telCommand(tel.ads()), false),
+        () => this.toSink(NO_CONNECTION),
+      );
     } catch {
       // nothing escapes to the screen
     }
@@ -1012,27 +946,18 @@ export class PhoneStore extends Listenable implements AccountData {
 
   async olxPublish(price: number, title: string): Promise<boolean> {
     try {
-      const line = lmOneLine(lmStr(title), 60);
-      const p = Number.isFinite(price) ? Math.trunc(price) : 0;
-      if (line.length < 3 || p < 1) return false;
-      this.olxIncoming = [];
-      this.olxLoading = true;
-      this.notify();
-      const ok = await this.host(() => this.bridge.telCommand(tel.publishAd(p, line)), false);
-      if (!ok) {
-        this.olxLoading = false;
-        this.notify();
-      }
-      return ok;
+      const ad = adToPublish(price, lmStr(title));
+      if (!ad) return false;
+      return await this.olx.publish(() =>
+        this.host(() => this.bridge.telCommand(tel.publishAd(ad.price, ad.line)), false),
+      );
     } catch {
       return false;
     }
   }
 
   olxDelete(ad: OlxAd): void {
-    this.olxAds = this.olxAds.filter((a) => a !== ad && a.id !== ad.id);
-    this.olxIncoming = [];
-    this.notify();
+    this.olx.remove(ad);
     void this.host(() => this.bridge.telCommand(tel.deleteAd(ad.id)), false);
   }
 

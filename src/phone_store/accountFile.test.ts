@@ -289,7 +289,7 @@ describe('account switch and writes', () => {
     ]);
   });
 
-  it('a second profile during a slow load wins; the first file is never merged', async () => {
+  it('a second profile during a slow load wins; events that came before it stay with the first account', async () => {
     const f = makeStore();
     f.setFile(7, '{"chats":[{"id":5,"n":"De siete"}]}');
     f.setFile(9, '{"chats":[{"id":6,"n":"De nueve"}]}');
@@ -302,12 +302,20 @@ describe('account switch and writes', () => {
     const first = f.store.handle({ type: 'profile', id: 7 });
     await tick(0);
     await f.ev({ type: 'contact', id: 8, name: 'Held' });
-    await f.profile(9);
+    const second = f.store.handle({ type: 'profile', id: 9 });
+    await tick(0);
+    await f.ev({ type: 'contact', id: 10, name: 'Para nueve' });
     release7();
     await first;
+    await second;
     await tick(0);
     expect(f.store.accountId).toBe(9);
-    expect([...f.store.chats.values()].map((c) => c.name)).toEqual(['De nueve', 'Held']);
+    expect([...f.store.chats.values()].map((c) => c.name)).toEqual(['De nueve', 'Para nueve']);
     expect(f.store.switching).toBe(false);
+    expect(f.file(7)).toContain('"n":"Held"');
+    await tick(1200);
+    expect(f.file(9)).toContain('"n":"Para nueve"');
+    expect(f.file(9)).not.toContain('Held');
+    expect(f.file(7)).not.toContain('Para nueve');
   });
 });

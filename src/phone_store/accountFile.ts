@@ -1,7 +1,16 @@
 import { isPlainObject, stringifyJson, type LmId } from '../bridge/values';
 import { joinPath } from '../lumora/fileSystem';
-import { lmFlag, lmId, lmStr } from '../lumora/lmText';
-import { readInt, WhatsappChat, WhatsappMessage, type CallLog, type SmsMsg } from './records';
+import { lmStr } from '../lumora/lmText';
+import {
+  readFlag,
+  readId,
+  readInt,
+  readTs,
+  WhatsappChat,
+  WhatsappMessage,
+  type CallLog,
+  type SmsMsg,
+} from './records';
 
 /** What the account file holds; the store implements it. */
 export interface AccountData {
@@ -74,11 +83,28 @@ export function mergeAccount(
   root: unknown,
   refreshPreview: (peer: LmId) => void,
 ): void {
+  const steps = mergeAccountSteps(d, root, refreshPreview);
+  while (!steps.next().done);
+}
+
+/** Messages merged between two pauses of `mergeAccountSteps`. */
+export const MERGE_STEP = 250;
+
+/**
+ * `mergeAccount` in steps: it pauses after about MERGE_STEP messages, so that a large file can be
+ * merged a slice per task. What a pause leaves is consistent: whole conversations, each mid once.
+ */
+export function* mergeAccountSteps(
+  d: AccountData,
+  root: unknown,
+  refreshPreview: (peer: LmId) => void,
+): Generator<void, void, void> {
   if (!isPlainObject(root)) return;
+  let budget = MERGE_STEP;
 
   for (const e of arrayOf(root.chats)) {
     if (!isPlainObject(e)) continue;
-    const id = lmId(e.id);
+    const id = readId(e.id);
     if (id < 1) continue;
     let chat = d.chats.get(id);
     if (!chat) {
@@ -86,47 +112,53 @@ export function mergeAccount(
       chat = new WhatsappChat(id, n === '' ? String(id) : n);
       d.chats.set(id, chat);
     }
-    chat.lastTs = Math.max(chat.lastTs, readInt(e.t));
+    chat.lastTs = Math.max(chat.lastTs, readTs(e.t));
   }
 
   if (isPlainObject(root.msgs)) {
     for (const [key, value] of Object.entries(root.msgs)) {
-      const peer = lmId(key);
+      const peer = readId(key);
       if (peer < 1 || !Array.isArray(value)) continue;
       const built: WhatsappMessage[] = [];
-      for (const m of value) {
+      for (const m of value as unknown[]) {
         if (!Array.isArray(m) || m.length < 5) continue;
-        const mid = lmId(m[0]);
+        const mid = readId(m[0]);
         if (mid > 0) {
           if (d.seenMids.has(mid)) continue;
           d.seenMids.add(mid);
         }
         built.push(
-          new WhatsappMessage(lmStr(m[2]), lmFlag(m[1]), lmFlag(m[4]), mid, readInt(m[3])),
+          new WhatsappMessage(lmStr(m[2]), readFlag(m[1]), readFlag(m[4]), mid, readTs(m[3])),
         );
       }
-      d.messages.set(peer, [...built, ...(d.messages.get(peer) ?? [])]);
+      const had = d.messages.get(peer);
+      d.messages.set(peer, had && had.length > 0 ? [...built, ...had] : built);
       if (!d.chats.has(peer)) d.chats.set(peer, new WhatsappChat(peer, String(peer)));
       refreshPreview(peer);
+      budget -= built.length + 1;
+      if (budget <= 0) {
+        budget = MERGE_STEP;
+        yield;
+      }
     }
   }
 
   if (isPlainObject(root.unread)) {
     for (const [key, value] of Object.entries(root.unread)) {
-      const peer = lmId(key);
+      const peer = readId(key);
       const n = readInt(value);
       if (peer > 0 && n > 0) d.unread.set(peer, (d.unread.get(peer) ?? 0) + n);
     }
   }
 
   for (const p of arrayOf(root.pin)) {
-    const peer = lmId(p);
+    const peer = readId(p);
     if (peer > 0) d.pinned.add(peer);
   }
 
   const deleted = new Set(d.deletedMids);
   for (const x of arrayOf(root.del)) {
-    const mid = lmId(x);
+    const mid = readId(x);
     if (mid > 0 && !deleted.has(mid)) {
       deleted.add(mid);
       d.deletedMids.push(mid);
@@ -135,12 +167,13 @@ export function mergeAccount(
   }
 
   if (isPlainObject(root.cleared)) {
-    for (const [key, value] of Object.entries(root.cleared)) d.cleared.set(lmId(key), lmId(value));
+    for (const [key, value] of Object.entries(root.cleared))
+      d.cleared.set(readId(key), readId(value));
   }
 
   for (const e of arrayOf(root.sms)) {
     if (!Array.isArray(e) || e.length < 5) continue;
-    const mid = lmId(e[0]);
+    const mid = readId(e[0]);
     if (mid > 0) {
       if (d.seenMids.has(mid)) continue;
       d.seenMids.add(mid);
@@ -149,8 +182,8 @@ export function mergeAccount(
       mid,
       from: lmStr(e[1]),
       text: lmStr(e[2]),
-      ts: readInt(e[3]),
-      read: lmFlag(e[4]),
+      ts: readTs(e[3]),
+      read: readFlag(e[4]),
     });
   }
   if (Array.isArray(root.sms)) sortSms(d.sms);
@@ -158,10 +191,10 @@ export function mergeAccount(
   for (const e of arrayOf(root.calls)) {
     if (!Array.isArray(e) || e.length < 5) continue;
     d.calls.push({
-      id: lmId(e[0]),
+      id: readId(e[0]),
       name: lmStr(e[1]),
       kind: readInt(e[2]),
-      ts: readInt(e[3]),
+      ts: readTs(e[3]),
       duration: readInt(e[4]),
     });
   }

@@ -1,5 +1,5 @@
-import type { LmId } from '../bridge/values';
-import { lmHour, lmInt, lmWhen } from '../lumora/lmText';
+import { normId, type LmId } from '../bridge/values';
+import { lmFlag, lmHour, lmId, lmInt, lmValidTs, lmWhen } from '../lumora/lmText';
 
 /** One contact or conversation; a peer is another player's account id, which is also their number. */
 export class WhatsappChat {
@@ -93,6 +93,29 @@ export function idMax(a: LmId, b: LmId): LmId {
 
 /** Lenient integer for counts and times; a value too large to be a number reads as 0. */
 export function readInt(v: unknown): number {
+  // the common case first: what lmInt gives a safe integer is the integer itself
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return v === 0 ? 0 : v;
   const n = lmInt(v);
   return Number.isFinite(n) ? n : 0;
+}
+
+const DIGITS = /^-?\d{1,20}$/;
+
+/** lmId, quicker on the values a decoded file is made of: a safe integer and a text of digits. */
+export function readId(v: unknown): LmId {
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return v === 0 ? 0 : v;
+  if (typeof v === 'string' && DIGITS.test(v)) return normId(BigInt.asIntN(64, BigInt(v)));
+  return lmId(v);
+}
+
+/** lmFlag, quicker on a plain number. */
+export function readFlag(v: unknown): boolean {
+  if (typeof v === 'number') return Number.isFinite(v) && Math.trunc(v) === 1;
+  return lmFlag(v);
+}
+
+/** A time in seconds; one beyond what a Date can hold reads as missing (0). */
+export function readTs(v: unknown): number {
+  const n = readInt(v);
+  return lmValidTs(n) ? n : 0;
 }

@@ -115,3 +115,21 @@ export async function tick(ms = 0): Promise<void> {
 export function wire(json: string): StoreEvent {
   return parseJson(json) as StoreEvent;
 }
+
+/** An account file of `chats` chats × `perChat` messages, ids and mids from `base` up (beyond 2^53). */
+export function largeAccountText(chats: number, perChat: number, base: bigint): string {
+  const list: string[] = [];
+  const msgs: string[] = [];
+  let mid = base;
+  for (let c = 1; c <= chats; c++) {
+    const peer = String(base + BigInt(c));
+    list.push(`{"id":${peer},"n":"Chat ${c}","t":${c}}`);
+    const rows: string[] = [];
+    for (let m = 1; m <= perChat; m++) {
+      mid += 1n;
+      rows.push(`[${String(mid)},${m % 2},"mensaje ${c}.${m}, ${String(mid)}",${1000 + m},1]`);
+    }
+    msgs.push(`"${peer}":[${rows.join(',')}]`);
+  }
+  return `{"v":1,"chats":[${list.join(',')}],"msgs":{${msgs.join(',')}},"unread":{},"cleared":{},"sms":[],"calls":[],"missed":0,"pin":[],"del":[]}`;
+}

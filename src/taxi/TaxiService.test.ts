@@ -30,6 +30,16 @@ afterEach(() => {
 });
 
 describe('ride reports', () => {
+  it('a driver name with a right-to-left override cannot spill into the plate and the time', () => {
+    const { report, notices } = setup();
+    report({ status: 'arriving', driver: 'Rosa\u202e', plate: 'LS-204', eta: 125, left: 800 });
+    report({ status: 'pickup', plate: '\u202eLS-204', wait: 30 });
+    expect(notices()).toEqual([
+      ['uber', 'Tu taxi ha llegado', 'Sube al taxi \u2068\u202eLS-204\u2069'],
+      ['uber', 'Tu taxi está en camino', '\u2068Rosa\u202e\u2069 · LS-204 · 3 min'],
+    ]);
+  });
+
   it('follows a whole ride with one notice on entering each notable phase', () => {
     const { taxi, report, notices } = setup();
     report({ status: 'searching' });

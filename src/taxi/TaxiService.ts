@@ -2,7 +2,7 @@ import { phoneBridge, type CallOutcome } from '../bridge/PhoneBridge';
 import { isPlainObject, parseJson } from '../bridge/values';
 import { Listenable } from '../lumora/listenable';
 import { lmNotifications } from '../lumora/LmNotifications';
-import { lmStr } from '../lumora/lmText';
+import { lmField, lmJoinFields, lmStr } from '../lumora/lmText';
 import { taxiEta, taxiMoney } from './taxiFormat';
 import { TaxiTrip } from './TaxiTrip';
 
@@ -122,7 +122,10 @@ export class TaxiService extends Listenable {
           const eta = taxiEta(trip.eta);
           const body =
             trip.driver !== ''
-              ? [trip.driver, trip.plate, eta].filter((s) => s !== '').join(' · ')
+              ? lmJoinFields(
+                  [trip.driver, trip.plate, eta].filter((s) => s !== ''),
+                  ' · ',
+                )
               : `Llega en ${eta}`;
           this.push('Tu taxi está en camino', body);
         }
@@ -136,7 +139,7 @@ export class TaxiService extends Listenable {
         if (before !== TaxiPhase.pickup) {
           this.push(
             'Tu taxi ha llegado',
-            trip.plate !== '' ? `Sube al taxi ${trip.plate}` : 'Sube al taxi',
+            trip.plate !== '' ? `Sube al taxi ${lmField(trip.plate)}` : 'Sube al taxi',
           );
         }
         return;

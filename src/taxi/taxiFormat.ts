@@ -15,7 +15,9 @@ export function taxiEta(secs: number): string {
 /** Metres below a kilometre, kilometres with one decimal from there on. */
 export function taxiDistance(metres: number): string {
   if (metres < 1000) return `${metres} m`;
-  return `${(metres / 1000).toFixed(1)} km`;
+  // tenths of a km from the exact value, half-way up: toFixed works on the binary double (1.15 → "1.1")
+  const tenths = Math.round(metres / 100);
+  return `${Math.trunc(tenths / 10)}.${tenths % 10} km`;
 }
 
 /** Ride time as minutes:seconds; minutes are not wrapped into hours. */

@@ -16,6 +16,8 @@ export interface LmPressableProps {
   /** A switch-like control reports its state. */
   pressed?: boolean;
   onLongPress?: () => void;
+  /** The finger or button went down: a chance to fetch what the tap will need. */
+  onPress?: () => void;
 }
 
 /**
@@ -32,6 +34,7 @@ export function LmPressable({
   title,
   disabled,
   pressed,
+  onPress,
 }: LmPressableProps) {
   const [down, setDown] = useState(false);
   const release = () => setDown((d) => (d ? false : d));
@@ -47,6 +50,7 @@ export function LmPressable({
       onPointerDown={(e) => {
         if (e.button !== 0) return;
         setDown(true);
+        if (!disabled) onPress?.();
         // a touch keeps its pointer on the button; leaving it must cancel, so drop the implicit capture
         const el = e.currentTarget;
         if (el.hasPointerCapture(e.pointerId)) el.releasePointerCapture(e.pointerId);

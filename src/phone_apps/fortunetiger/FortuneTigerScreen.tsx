@@ -7,6 +7,7 @@ import {
   BET_MIN,
   SPIN_STEPS,
   SYMBOLS,
+  SYMBOL_LABELS,
   START_CHIPS,
   START_REELS,
   betDown,
@@ -141,7 +142,12 @@ export default function FortuneTigerScreen({ credits, onCreditsChanged }: AppScr
           <div className="ft-row" role="group" aria-label="Rodillos">
             {reels.map((s, i) => (
               <div className="ft-cell" key={i}>
-                <img className="ft-symbol" src={symbolPicture(s)} alt={s} data-symbol={s} />
+                <img
+                  className="ft-symbol"
+                  src={symbolPicture(s)}
+                  alt={SYMBOL_LABELS[s]}
+                  data-symbol={s}
+                />
               </div>
             ))}
           </div>

@@ -17,6 +17,17 @@ export function stepDelay(i: number): number {
   return 70 + 5 * i;
 }
 
+/** What each picture shows, for the player who cannot see it. */
+export const SYMBOL_LABELS: Readonly<Record<SlotSymbol, string>> = {
+  gold: 'Lingotes de oro',
+  gem: 'Gema',
+  coin: 'Moneda',
+  orange: 'Naranja',
+  blue: 'Bolsa azul',
+  wild: 'Tigre comodín',
+  card: 'Cartas',
+};
+
 export function symbolPicture(s: SlotSymbol): string {
   return `assets/apps/fortunetiger/cards/${s}.png`;
 }

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { AppScreenProps } from '../../lumora/appContext';
-import { lmAvatarColor, lmInitial, lmWhen } from '../../lumora/lmText';
+import { LM_BUBBLE_LIMIT, lmAvatarColor, lmInitial, lmWhen } from '../../lumora/lmText';
 import { useListenable } from '../../lumora/useListenable';
 import { phoneStore, type PhoneStore } from '../../phone_store/PhoneStore';
 import type { SmsMsg } from '../../phone_store/records';
@@ -9,6 +9,7 @@ import { IconButton } from '../IconButton';
 import { SearchField } from '../SearchField';
 import '../appBase.css';
 import './messages.css';
+import { LmShownText } from '../../lumora/kit/LmShownText';
 
 /** Any stable string hash: it picks the sender's avatar colour. */
 function nameHash(s: string): number {
@@ -100,10 +101,10 @@ function ThreadList({
                   </span>
                   <span className="sm-row-main">
                     <span className={t.unread ? 'sm-row-name sm-unread' : 'sm-row-name'}>
-                      {t.from}
+                      <LmShownText text={t.from} oneLine />
                     </span>
                     <span className={t.unread ? 'sm-row-text sm-unread' : 'sm-row-text'}>
-                      {newest?.text ?? ''}
+                      <LmShownText text={newest?.text ?? ''} oneLine />
                     </span>
                   </span>
                   <span className="sm-row-side">
@@ -158,7 +159,9 @@ function Conversation({
         <div className="sm-thread-inner">
           {items.map((m, i) => (
             <div className="sm-bubble" key={`${String(m.mid)}-${m.ts}-${i}`}>
-              <div className="sm-bubble-text">{m.text}</div>
+              <div className="sm-bubble-text">
+                <LmShownText text={m.text} limit={LM_BUBBLE_LIMIT} />
+              </div>
               <div className="sm-bubble-time">{smsTimeLine(m.ts)}</div>
             </div>
           ))}

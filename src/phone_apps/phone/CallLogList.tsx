@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { LmAvatar } from '../../lumora/kit/LmAvatar';
 import { LmIcon, type LmIconName } from '../../lumora/kit/LmIcon';
+import { LmShownText } from '../../lumora/kit/LmShownText';
 import { lmDuration, lmWhen } from '../../lumora/lmText';
 import type { PhoneStore } from '../../phone_store/PhoneStore';
 import type { CallLog } from '../../phone_store/records';
@@ -77,7 +78,7 @@ export function CallLogList({ store, chatStyle = false }: CallLogListProps) {
               <LmAvatar name={name} colorKey={c.id} radius={22} />
               <div className="lm-calllog-main">
                 <div className={c.kind === 2 ? 'lm-calllog-name lm-missed' : 'lm-calllog-name'}>
-                  {name}
+                  <LmShownText text={name} oneLine />
                 </div>
                 <div className="lm-calllog-sub">
                   <LmIcon name={look.icon} size={15} color={look.color} />

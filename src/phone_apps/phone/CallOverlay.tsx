@@ -2,6 +2,7 @@ import { useEffect, useReducer, useState } from 'react';
 import { LmAvatar } from '../../lumora/kit/LmAvatar';
 import { LmIcon, type LmIconName } from '../../lumora/kit/LmIcon';
 import { LmPressable } from '../../lumora/kit/LmPressable';
+import { LmShownText } from '../../lumora/kit/LmShownText';
 import { lmClock, lmDuration } from '../../lumora/lmText';
 import { useListenable } from '../../lumora/useListenable';
 import { phoneStore, type PhoneStore } from '../../phone_store/PhoneStore';
@@ -66,7 +67,9 @@ export function CallOverlay() {
           onClick={() => setMinimized(false)}
         >
           <LmIcon name={store.callMuted ? 'mic_off' : 'call'} size={16} />
-          <span>{`${name} · ${status}`}</span>
+          <span>
+            <LmShownText text={name} oneLine /> · {status}
+          </span>
         </button>
       </div>
     );
@@ -98,7 +101,9 @@ export function CallOverlay() {
       <div className={state === 'ring' ? 'lm-call-ring lm-ringing' : 'lm-call-ring'}>
         <LmAvatar name={name} colorKey={peer} radius={46} />
       </div>
-      <div className="lm-call-name">{name}</div>
+      <div className="lm-call-name">
+        <LmShownText text={name} oneLine />
+      </div>
       {showNumber ? <div className="lm-call-number">Número {String(peer)}</div> : null}
       <div className={state === 'end' ? 'lm-call-status lm-ended' : 'lm-call-status'} role="status">
         {status}

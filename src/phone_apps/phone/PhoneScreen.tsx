@@ -5,6 +5,7 @@ import type { AppScreenProps } from '../../lumora/appContext';
 import { LmAvatar } from '../../lumora/kit/LmAvatar';
 import { LmIcon, type LmIconName } from '../../lumora/kit/LmIcon';
 import { LmPressable } from '../../lumora/kit/LmPressable';
+import { LmShownText } from '../../lumora/kit/LmShownText';
 import { lmHaptic } from '../../lumora/lmHaptic';
 import { lmSnack } from '../../lumora/lmScreenNav';
 import { useListenable } from '../../lumora/useListenable';
@@ -211,7 +212,9 @@ function Contacts({ store, onPick }: { store: PhoneStore; onPick: (id: LmId) => 
               <button type="button" onClick={() => onPick(c.id)}>
                 <LmAvatar name={c.name} colorKey={c.id} radius={21} />
                 <span className="lm-calllog-main">
-                  <span className="lm-calllog-name">{c.name}</span>
+                  <span className="lm-calllog-name">
+                    <LmShownText text={c.name} oneLine />
+                  </span>
                   <span className="ph-contact-sub">{String(c.id)}</span>
                 </span>
               </button>

@@ -1,9 +1,9 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { LmAvatar } from '../../lumora/kit/LmAvatar';
 import { LmIcon } from '../../lumora/kit/LmIcon';
 import { lmShowSheet, lmSnack } from '../../lumora/lmScreenNav';
-import { lmDayLabel, lmHour, lmUtf8Length } from '../../lumora/lmText';
+import { LM_BUBBLE_LIMIT, lmDayLabel, lmHour, lmUtf8Length } from '../../lumora/lmText';
 import type { PhoneStore } from '../../phone_store/PhoneStore';
 import type { WhatsappChat, WhatsappMessage } from '../../phone_store/records';
 import { useLongPress } from '../phone/useLongPress';
@@ -18,6 +18,7 @@ import {
 } from './waRules';
 import { copyText } from '../copyText';
 import { IconButton } from '../IconButton';
+import { LmShownText } from '../../lumora/kit/LmShownText';
 
 export const CHAT_BACKGROUND = 'assets/apps/whatsapp/lumora_chat_bg.png';
 
@@ -29,6 +30,22 @@ export interface WhatsappChatScreenProps {
 }
 
 const ESTIMATE = 46;
+// a bubble's text is 15 px on 19.5 px lines, about 278 px wide; the time sits beside the last line
+const LINE_H = 19.5;
+const CHARS_PER_LINE = 36;
+const META_CHARS = 6;
+const DAY_H = 42;
+
+/** A row's height guessed from its text, so that the scroll bar and the first frames are close. */
+function estimateRow(m: WhatsappMessage | undefined, end: boolean, day: boolean): number {
+  if (!m) return ESTIMATE;
+  let lines = 0;
+  for (const para of m.text.split('\n'))
+    lines += Math.max(1, Math.ceil(para.length / CHARS_PER_LINE));
+  const last = m.text.length % CHARS_PER_LINE;
+  if (last + META_CHARS > CHARS_PER_LINE) lines += 1;
+  return Math.round(lines * LINE_H + 11 + (end ? 6 : 2) + (day ? DAY_H : 0));
+}
 const STICK_SLOP = 24;
 const SCROLL_MS = 220;
 
@@ -50,8 +67,6 @@ export function WhatsappChatScreen({ chat, store, onBack, onInfo }: WhatsappChat
   // the store's live list, oldest first; the root rebuilds us on every store change
   const list = store.messagesOf(chat.id);
   const n = list.length;
-  const [text, setText] = useState('');
-  const [bytes, setBytes] = useState(0);
   const scroller = useRef<HTMLDivElement>(null);
   const stick = useRef(true);
   const anim = useRef<{ frame: number } | null>(null);
@@ -72,15 +87,24 @@ export function WhatsappChatScreen({ chat, store, onBack, onInfo }: WhatsappChat
     };
   }, [store, chat.id]);
 
+  // stable while the list is: a new key function would make the virtualiser recompute every row's
+  // place on every render, scroll frames included
+  const getItemKey = useCallback((i: number) => rowKey(list[i], i), [list]);
+  const estimateSize = useCallback(
+    (i: number) => estimateRow(list[i], endsGroup(list, i), hasDaySeparator(list, i)),
+    [list],
+  );
   const rows = useVirtualizer({
     count: n,
     getScrollElement: () => scroller.current,
-    estimateSize: () => ESTIMATE,
+    estimateSize,
     overscan: 8,
     paddingStart: 8,
     paddingEnd: 8,
-    initialOffset: () => n * ESTIMATE + 16,
-    getItemKey: (i) => rowKey(list[i], i),
+    initialOffset: () => n * ESTIMATE * 2 + 16,
+    getItemKey,
+    // a scroll renders in the next frame, not inside the scroll event
+    useFlushSync: false,
   });
   const total = rows.getTotalSize();
 
@@ -118,24 +142,13 @@ export function WhatsappChatScreen({ chat, store, onBack, onInfo }: WhatsappChat
     state.frame = requestAnimationFrame(step);
   }
 
-  const onEdit = (value: string) => {
-    setText(value);
-    const b = lmUtf8Length(value);
-    if (b !== bytes) setBytes(b);
-  };
-
-  const send = () => {
-    const check = checkOutgoing(text);
-    if (check.kind === 'empty') return;
-    if (check.kind === 'tooLong') {
-      lmSnack(TOO_LONG_TEXT);
-      return;
-    }
-    setText('');
-    setBytes(0);
-    void store.sendText(chat.id, check.text);
-    if (scroller.current) wantGlide.current = true;
-  };
+  const send = useCallback(
+    (text: string) => {
+      void store.sendText(chat.id, text);
+      if (scroller.current) wantGlide.current = true;
+    },
+    [store, chat.id],
+  );
 
   const messageMenu = async (m: WhatsappMessage) => {
     const choice = await lmShowSheet<'copy' | 'delete'>((close) => (
@@ -158,9 +171,10 @@ export function WhatsappChatScreen({ chat, store, onBack, onInfo }: WhatsappChat
       store.deleteMessage(chat.id, m);
     }
   };
-
-  const counter = composerCounter(bytes);
-  const enabled = canSend(bytes);
+  // one callback for every row, so that a memoised row renders again only when its own message does
+  const menuRef = useRef(messageMenu);
+  menuRef.current = messageMenu;
+  const onMenu = useCallback((m: WhatsappMessage) => void menuRef.current(m), []);
 
   return (
     <div className="wa-chat">
@@ -173,7 +187,9 @@ export function WhatsappChatScreen({ chat, store, onBack, onInfo }: WhatsappChat
         <button type="button" className="wa-chat-who" onClick={onInfo}>
           <LmAvatar name={chat.name} colorKey={chat.id} radius={19} />
           <span className="wa-chat-who-text">
-            <span className="wa-chat-name">{chat.name}</span>
+            <span className="wa-chat-name">
+              <LmShownText text={chat.name} oneLine />
+            </span>
             <span className="wa-chat-hint">toca para ver la info del contacto</span>
           </span>
         </button>
@@ -208,69 +224,122 @@ export function WhatsappChatScreen({ chat, store, onBack, onInfo }: WhatsappChat
               const m = list[v.index];
               if (!m) return null;
               return (
-                <div
+                <MessageRow
                   key={v.key}
-                  data-index={v.index}
-                  ref={rows.measureElement}
-                  className="wa-msg-row"
-                  style={{ top: v.start }}
-                >
-                  {hasDaySeparator(list, v.index) ? (
-                    <div className="wa-day">{lmDayLabel(m.ts)}</div>
-                  ) : null}
-                  <Bubble
-                    message={m}
-                    end={endsGroup(list, v.index)}
-                    onMenu={() => void messageMenu(m)}
-                  />
-                </div>
+                  index={v.index}
+                  top={v.start}
+                  measure={rows.measureElement}
+                  day={hasDaySeparator(list, v.index) ? lmDayLabel(m.ts) : null}
+                  message={m}
+                  end={endsGroup(list, v.index)}
+                  onMenu={onMenu}
+                />
               );
             })}
           </div>
         </div>
       )}
-      <div className="wa-composer">
-        <div className="wa-compose-field">
-          <textarea
-            rows={1}
-            placeholder="Mensaje"
-            aria-label="Mensaje"
-            autoCapitalize="sentences"
-            enterKeyHint="send"
-            value={text}
-            onChange={(e) => onEdit(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
-                e.preventDefault();
-                send();
-              }
-            }}
-          />
-          {counter !== '' ? (
-            <span
-              className={bytes > MAX_MESSAGE_BYTES ? 'wa-counter wa-over' : 'wa-counter'}
-              aria-label="Bytes restantes"
-            >
-              {counter}
-            </span>
-          ) : null}
-        </div>
-        <button
-          type="button"
-          className="wa-send"
-          aria-label="Enviar"
-          title="Enviar"
-          disabled={!enabled}
-          onClick={() => {
-            if (enabled) send();
-          }}
-        >
-          <LmIcon name="send" size={22} />
-        </button>
-      </div>
+      <Composer onSend={send} />
     </div>
   );
 }
+
+/** The text field and send button; its typing renders only itself, and a scroll does not render it. */
+const Composer = memo(function Composer({ onSend }: { onSend: (text: string) => void }) {
+  const [text, setText] = useState('');
+  const [bytes, setBytes] = useState(0);
+  const field = useRef<HTMLTextAreaElement>(null);
+  useLayoutEffect(() => fitComposer(field.current), [text]);
+
+  const onEdit = (value: string) => {
+    setText(value);
+    const b = lmUtf8Length(value);
+    if (b !== bytes) setBytes(b);
+  };
+
+  const send = () => {
+    const check = checkOutgoing(text);
+    if (check.kind === 'empty') return;
+    if (check.kind === 'tooLong') {
+      lmSnack(TOO_LONG_TEXT);
+      return;
+    }
+    setText('');
+    setBytes(0);
+    onSend(check.text);
+  };
+
+  const counter = composerCounter(bytes);
+  const enabled = canSend(bytes);
+
+  return (
+    <div className="wa-composer">
+      <div className="wa-compose-field">
+        <textarea
+          ref={field}
+          rows={1}
+          placeholder="Mensaje"
+          aria-label="Mensaje"
+          autoCapitalize="sentences"
+          enterKeyHint="send"
+          value={text}
+          onChange={(e) => onEdit(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
+              e.preventDefault();
+              send();
+            }
+          }}
+        />
+        {counter !== '' ? (
+          <span
+            className={bytes > MAX_MESSAGE_BYTES ? 'wa-counter wa-over' : 'wa-counter'}
+            aria-label="Bytes restantes"
+          >
+            {counter}
+          </span>
+        ) : null}
+      </div>
+      <button
+        type="button"
+        className="wa-send"
+        aria-label="Enviar"
+        title="Enviar"
+        disabled={!enabled}
+        onClick={() => {
+          if (enabled) send();
+        }}
+      >
+        <LmIcon name="send" size={22} />
+      </button>
+    </div>
+  );
+});
+
+const MessageRow = memo(function MessageRow({
+  index,
+  top,
+  measure,
+  day,
+  message,
+  end,
+  onMenu,
+}: {
+  index: number;
+  top: number;
+  measure: (el: HTMLDivElement | null) => void;
+  day: string | null;
+  message: WhatsappMessage;
+  end: boolean;
+  onMenu: (m: WhatsappMessage) => void;
+}) {
+  return (
+    <div data-index={index} ref={measure} className="wa-msg-row" style={{ top }}>
+      {day !== null ? <div className="wa-day">{day}</div> : null}
+      <Bubble message={message} end={end} onMenu={() => onMenu(message)} />
+    </div>
+  );
+});
 
 function Bubble({
   message,
@@ -286,7 +355,7 @@ function Bubble({
   const cls = `wa-bubble${mine ? ' wa-mine' : ''}${end ? ' wa-end' : ''}`;
   return (
     <div className={cls} style={{ marginBottom: end ? 6 : 2 }} {...press}>
-      {message.text}
+      <LmShownText text={message.text} limit={LM_BUBBLE_LIMIT} />
       <span className="wa-meta">
         <span className="wa-meta-time">{lmHour(message.ts)}</span>
         {mine ? (
@@ -305,4 +374,16 @@ function Bubble({
       </span>
     </div>
   );
+}
+
+const FIELD_SIZING =
+  typeof CSS !== 'undefined' &&
+  typeof CSS.supports === 'function' &&
+  CSS.supports('field-sizing', 'content');
+
+/** Engines without field-sizing (WebKit) grow the composer with its lines here; its CSS caps the height. */
+function fitComposer(el: HTMLTextAreaElement | null): void {
+  if (!el || FIELD_SIZING) return;
+  el.style.height = 'auto';
+  el.style.height = `${el.scrollHeight}px`;
 }

@@ -24,6 +24,7 @@ import { IconButton } from '../IconButton';
 import { SearchField } from '../SearchField';
 import '../appBase.css';
 import './whatsapp.css';
+import { LmShownText } from '../../lumora/kit/LmShownText';
 
 const ROW = 72;
 
@@ -445,7 +446,9 @@ function ChatRow({
         <LmAvatar name={chat.name} colorKey={chat.id} radius={25} />
         <span className="wa-row-main">
           <span className="wa-row-line">
-            <span className="wa-row-name">{chat.name}</span>
+            <span className="wa-row-name">
+              <LmShownText text={chat.name} oneLine />
+            </span>
             <span className={has ? 'wa-row-time wa-unread' : 'wa-row-time'}>
               {lmWhen(chat.lastTs)}
             </span>
@@ -453,7 +456,10 @@ function ChatRow({
           <span className="wa-row-line">
             {chat.previewMine ? <LmIcon name="done_all" size={16} className="wa-tick" /> : null}
             <span className={has ? 'wa-row-preview wa-unread' : 'wa-row-preview'}>
-              {chat.preview !== '' ? chat.preview : `Número ${String(chat.id)}`}
+              <LmShownText
+                text={chat.preview !== '' ? chat.preview : `Número ${String(chat.id)}`}
+                oneLine
+              />
             </span>
             {pinned ? (
               <span role="img" aria-label="Fijado" title="Fijado" className="wa-pin">

@@ -1,0 +1,441 @@
+/**
+ * The performance suite: every figure is a ratio of the phone's time to a baseline's, both measured
+ * alternately in the same run in Chromium at a 4× CPU slowdown. Prints the table, writes
+ * bench/results.json and fails when a budget is broken. Run with `npm run bench`.
+ */
+import { writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { expect, it } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
+import { openAppFromHome } from '../e2e/shellDrive';
+import { browser, DEFAULT_FILES_DIR, openPhone, phoneUrl } from '../e2e/testHost';
+// @ts-expect-error plain ES module without types
+import { FIRST_JS_BUDGET_KB, firstBundle } from './firstBundle.mjs';
+import { BENCH_ACCOUNT, burstEvents, largestAccount } from './generate';
+import { longChat } from './pages';
+
+// fewer runs only to try the suite out; the figures are the medians of 10 or more
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 10));
+const RATE = 4;
+const TASK_BUDGET_MS = 200;
+const ACCOUNT_FILE = `${DEFAULT_FILES_DIR}/lumora_chats_${BENCH_ACCOUNT}.json`;
+const ROOT = resolve(import.meta.dirname, '..');
+const DIST = resolve(process.env.BENCH_DIST ?? resolve(ROOT, 'dist'));
+
+interface Stat {
+  median: number;
+  min: number;
+  max: number;
+}
+
+interface Row {
+  id: string;
+  what: string;
+  /** The phone's figure and the baseline's, per run (ms unless said). */
+  measured?: Stat;
+  baseline?: Stat;
+  ratio: Stat;
+  budget: number;
+  /** The longest task seen while measuring (ms), where the budget limits it. */
+  maxTask?: Stat;
+  unit?: string;
+  ok: boolean;
+}
+
+function stat(xs: number[]): Stat {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  const median = s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+  return { median, min: s[0]!, max: s[s.length - 1]! };
+}
+
+async function throttle(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+  return cdp;
+}
+
+async function blankPage(): Promise<Page> {
+  const ctx = await (await browser()).newContext({ viewport: { width: 1000, height: 900 } });
+  return ctx.newPage();
+}
+
+/** Runs `phone` and `base` alternately, RUNS times each, the order flipping every run. */
+async function alternate(
+  phone: (i: number) => Promise<number>,
+  base: (i: number) => Promise<number>,
+): Promise<{ a: number[]; b: number[]; ratios: number[] }> {
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    if (i % 2 === 0) {
+      a.push(await phone(i));
+      b.push(await base(i));
+    } else {
+      b.push(await base(i));
+      a.push(await phone(i));
+    }
+  }
+  return { a, b, ratios: a.map((x, i) => x / b[i]!) };
+}
+
+function firstContentfulPaint(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((ok) => {
+        new PerformanceObserver((list, obs) => {
+          for (const e of list.getEntries()) {
+            if (e.name === 'first-contentful-paint') {
+              obs.disconnect();
+              ok(e.startTime);
+            }
+          }
+        }).observe({ type: 'paint', buffered: true });
+      }),
+  );
+}
+
+/** Scrolls `selector` up from its end by 48 px a frame for 120 frames; the 95th percentile frame time. */
+function scrollP95(page: Page, selector: string): Promise<number> {
+  return page.evaluate(async (sel) => {
+    const el = document.querySelector(sel) as HTMLElement;
+    const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
+    el.scrollTop = el.scrollHeight;
+    for (let i = 0; i < 4; i++) await frame();
+    const times: number[] = [];
+    let last = await frame();
+    for (let i = 0; i < 120; i++) {
+      el.scrollTop -= 48;
+      const t = await frame();
+      times.push(t - last);
+      last = t;
+    }
+    el.scrollTop = el.scrollHeight;
+    times.sort((x, y) => x - y);
+    return times[Math.floor(times.length * 0.95)]!;
+  }, selector);
+}
+
+/** Types 40 characters into the composer; the mean time from a key to its rendered layout. */
+function typingMs(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const ta = document.querySelector('textarea[aria-label="Mensaje"]') as HTMLTextAreaElement;
+    const task = () =>
+      new Promise<void>((r) => {
+        const c = new MessageChannel();
+        c.port1.onmessage = () => r();
+        c.port2.postMessage(0);
+      });
+    ta.focus();
+    ta.select();
+    document.execCommand('delete');
+    await task();
+    let total = 0;
+    for (let i = 0; i < 40; i++) {
+      const t0 = performance.now();
+      document.execCommand('insertText', false, 'hola que tal'[i % 12]!);
+      await task();
+      void document.body.offsetHeight;
+      total += performance.now() - t0;
+    }
+    ta.select();
+    document.execCommand('delete');
+    await task();
+    return total / 40;
+  });
+}
+
+const wire = (id: number, text: string) =>
+  JSON.stringify({
+    channel: 'com.vorlin.online/phone',
+    type: 'call',
+    id,
+    method: 'onWhatsappEvent',
+    arg: text,
+  });
+
+async function phoneOnChats(opts: { files?: Record<string, string>; profile: boolean }) {
+  const p = await openPhone({ files: opts.files });
+  await p.waitForCall('phoneReady');
+  if (opts.profile) await p.event({ type: 'profile', id: BENCH_ACCOUNT, name: 'Alex' });
+  const app = await openAppFromHome(p.page, 'WhatsApp', 'whatsapp');
+  return { p, app };
+}
+
+const rows: Row[] = [];
+
+function ratioRow(
+  id: string,
+  what: string,
+  r: { a: number[]; b: number[]; ratios: number[] },
+  budget: number,
+  maxTasks?: number[],
+): Row {
+  const ratio = stat(r.ratios);
+  const maxTask = maxTasks ? stat(maxTasks) : undefined;
+  const ok = ratio.median <= budget && (!maxTask || maxTask.median <= TASK_BUDGET_MS);
+  const row: Row = { id, what, measured: stat(r.a), baseline: stat(r.b), ratio, budget, ok };
+  if (maxTask) row.maxTask = maxTask;
+  rows.push(row);
+  return row;
+}
+
+it('cold start: first paint of the handset / a blank page', async () => {
+  const base = phoneUrl();
+  const r = await alternate(
+    async () => {
+      const p = await openPhone({ beforeLoad: (page) => throttle(page).then(() => undefined) });
+      const t = await firstContentfulPaint(p.page);
+      await p.page.getByTestId('lock-screen').waitFor();
+      await p.close();
+      return t;
+    },
+    async () => {
+      const page = await blankPage();
+      await throttle(page);
+      await page.goto(base + '__bench/blank.html');
+      const t = await firstContentfulPaint(page);
+      await page.context().close();
+      return t;
+    },
+  );
+  ratioRow('coldStart', 'Cold start: first paint of the handset', r, 2.0);
+});
+
+it('first JS the page loads', () => {
+  const { gzipKb, files } = firstBundle(resolve(DIST, 'index.html')) as {
+    gzipKb: number;
+    files: { file: string; gzip: number }[];
+  };
+  const one = { median: gzipKb, min: gzipKb, max: gzipKb };
+  rows.push({
+    id: 'firstJs',
+    what: `First JS the page loads (${files.length} files)`,
+    ratio: one,
+    budget: FIRST_JS_BUDGET_KB,
+    unit: 'kB gzip',
+    ok: gzipKb <= FIRST_JS_BUDGET_KB,
+  });
+});
+
+it('a 300-message conversation: scrolling and typing', async () => {
+  const chat = longChat();
+  const long = await phoneOnChats({ files: { [ACCOUNT_FILE]: chat.text }, profile: true });
+  await long.app.locator('.wa-row-name', { hasText: chat.chats[0]!.name }).click();
+  await long.p.page.locator('.wa-msgs .wa-bubble').first().waitFor();
+  const empty = await phoneOnChats({ profile: true });
+  await empty.p.event({ type: 'contact', id: 77, name: 'Vacío' });
+  await empty.app.locator('.wa-row-name', { hasText: 'Vacío' }).click();
+  await empty.p.page.locator('textarea[aria-label="Mensaje"]').waitFor();
+  const list = await blankPage();
+  await list.goto(phoneUrl() + '__bench/rows.html');
+  for (const page of [long.p.page, empty.p.page, list]) await throttle(page);
+
+  const front = async (page: Page) => {
+    await page.bringToFront();
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+  };
+  const scroll = await alternate(
+    async () => {
+      await front(long.p.page);
+      return scrollP95(long.p.page, '.wa-msgs');
+    },
+    async () => {
+      await front(list);
+      return scrollP95(list, '#s');
+    },
+  );
+  ratioRow('scroll', 'Scrolling a 300-message conversation, p95 frame', scroll, 1.2);
+
+  const typing = await alternate(
+    async () => {
+      await front(long.p.page);
+      return typingMs(long.p.page);
+    },
+    async () => {
+      await front(empty.p.page);
+      return typingMs(empty.p.page);
+    },
+  );
+  ratioRow('typing', 'Typing in the composer with 300 messages', typing, 1.2);
+  await Promise.all([long.p.close(), empty.p.close(), list.context().close()]);
+});
+
+it('loading the largest account file to the chat list shown / JSON.parse', async () => {
+  const account = largestAccount();
+  const bytes = Buffer.byteLength(account.text);
+  const blank = await blankPage();
+  await blank.goto(phoneUrl() + '__bench/blank.html');
+  await blank.evaluate((t) => {
+    (window as unknown as { benchText: string }).benchText = t;
+  }, account.text);
+  await throttle(blank);
+  const heaps: number[] = [];
+  const tasks: number[] = [];
+  const r = await alternate(
+    async () => {
+      const { p } = await phoneOnChats({ files: { [ACCOUNT_FILE]: account.text }, profile: false });
+      const cdp = await throttle(p.page);
+      const out = await p.page.evaluate(
+        async ({ text, name }) => {
+          const long: number[] = [];
+          const obs = new PerformanceObserver((l) => {
+            for (const e of l.getEntries()) long.push(e.duration);
+          });
+          obs.observe({ type: 'longtask' });
+          const t0 = performance.now();
+          (window as unknown as { lumoraPhone: { receive(t: string): void } }).lumoraPhone.receive(
+            text,
+          );
+          await new Promise<void>((ok, fail) => {
+            const tick = () => {
+              const names = document.querySelectorAll('.wa-row-name');
+              if ([...names].some((n) => n.textContent === name)) ok();
+              else if (performance.now() - t0 > 120_000) fail(new Error('chat list not shown'));
+              else requestAnimationFrame(tick);
+            };
+            tick();
+          });
+          const ms = performance.now() - t0;
+          await new Promise((w) => setTimeout(w, 300));
+          obs.disconnect();
+          return { ms, maxTask: Math.max(0, ...long) };
+        },
+        {
+          text: wire(
+            1_000_000,
+            JSON.stringify({ type: 'profile', id: BENCH_ACCOUNT, name: 'Alex' }),
+          ),
+          name: account.chats[account.chats.length - 1]!.name,
+        },
+      );
+      await cdp.send('HeapProfiler.collectGarbage');
+      const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+      heaps.push(heap.usedSize / bytes);
+      tasks.push(out.maxTask);
+      await p.close();
+      return out.ms;
+    },
+    () =>
+      blank.evaluate(() => {
+        const t0 = performance.now();
+        JSON.parse((window as unknown as { benchText: string }).benchText);
+        return performance.now() - t0;
+      }),
+  );
+  await blank.context().close();
+  ratioRow(
+    'load',
+    `Loading the largest account file (${(bytes / 1e6).toFixed(1)} MB) to the chat list`,
+    r,
+    2.0,
+    tasks,
+  );
+  const h = stat(heaps);
+  rows.push({
+    id: 'heap',
+    what: 'JS heap after the largest account / its file size',
+    ratio: h,
+    budget: Infinity,
+    unit: '×',
+    ok: true,
+  });
+});
+
+it('10,000 live message events in one burst, to the last one shown / JSON.parse', async () => {
+  const events = burstEvents();
+  const last = JSON.parse(events[events.length - 1]!) as { text: string };
+  const blank = await blankPage();
+  await blank.goto(phoneUrl() + '__bench/blank.html');
+  await blank.evaluate((t) => {
+    (window as unknown as { benchEvents: string[] }).benchEvents = t;
+  }, events);
+  await throttle(blank);
+  const tasks: number[] = [];
+  const r = await alternate(
+    async () => {
+      const { p } = await phoneOnChats({ profile: true });
+      await throttle(p.page);
+      const out = await p.page.evaluate(
+        async ({ texts, lastText }) => {
+          const wires = texts.map((t, i) =>
+            JSON.stringify({
+              channel: 'com.vorlin.online/phone',
+              type: 'call',
+              id: 2_000_000 + i,
+              method: 'onWhatsappEvent',
+              arg: t,
+            }),
+          );
+          const phone = (window as unknown as { lumoraPhone: { receive(t: string): void } })
+            .lumoraPhone;
+          const long: number[] = [];
+          const obs = new PerformanceObserver((l) => {
+            for (const e of l.getEntries()) long.push(e.duration);
+          });
+          obs.observe({ type: 'longtask' });
+          // the host delivers the calls back to back, as fast as it can
+          const t0 = performance.now();
+          for (const w of wires) phone.receive(w);
+          await new Promise<void>((ok, fail) => {
+            const tick = () => {
+              const rows = document.querySelectorAll('.wa-row-preview');
+              if ([...rows].some((n) => n.textContent?.includes(lastText))) ok();
+              else if (performance.now() - t0 > 180_000) fail(new Error('last message not shown'));
+              else requestAnimationFrame(tick);
+            };
+            tick();
+          });
+          const ms = performance.now() - t0;
+          await new Promise((w) => setTimeout(w, 300));
+          obs.disconnect();
+          return { ms, maxTask: Math.max(0, ...long) };
+        },
+        { texts: events, lastText: last.text },
+      );
+      tasks.push(out.maxTask);
+      await p.close();
+      return out.ms;
+    },
+    () =>
+      blank.evaluate(() => {
+        const t0 = performance.now();
+        for (const t of (window as unknown as { benchEvents: string[] }).benchEvents) JSON.parse(t);
+        return performance.now() - t0;
+      }),
+  );
+  await blank.context().close();
+  ratioRow('burst', '10,000 live message events in one burst, to the last shown', r, 5, tasks);
+});
+
+it('meets every budget', () => {
+  const f = (n: number, d = 2) => (Number.isFinite(n) ? n.toFixed(d) : '–');
+  const lines = [
+    `Lumora phone benchmarks: Chromium at ${RATE}× CPU slowdown, ${RUNS} runs each, medians [min–max]`,
+    '',
+    '| What | Phone (ms) | Baseline (ms) | Figure | Budget | Longest task (ms) | |',
+    '|---|---|---|---|---|---|---|',
+  ];
+  for (const r of rows) {
+    const unit = r.unit ?? '×';
+    const fig = `${f(r.ratio.median)}${unit === '×' ? '×' : ` ${unit}`} [${f(r.ratio.min)}–${f(r.ratio.max)}]`;
+    const ms = (s?: Stat) => (s ? `${f(s.median, 1)} [${f(s.min, 1)}–${f(s.max, 1)}]` : '–');
+    const budget = Number.isFinite(r.budget)
+      ? `≤ ${r.budget}${unit === '×' ? '×' : ` ${unit}`}${r.maxTask ? `, tasks ≤ ${TASK_BUDGET_MS}` : ''}`
+      : '–';
+    lines.push(
+      `| ${r.what} | ${ms(r.measured)} | ${ms(r.baseline)} | ${fig} | ${budget} | ${ms(r.maxTask)} | ${r.ok ? 'ok' : 'OVER'} |`,
+    );
+  }
+  const table = lines.join('\n');
+  process.stdout.write(`\n${table}\n\n`);
+  writeFileSync(
+    resolve(ROOT, process.env.BENCH_OUT ?? 'bench/results.json'),
+    JSON.stringify(
+      { date: new Date().toISOString(), cpuSlowdown: RATE, runs: RUNS, rows },
+      (_k, v: unknown) => (v === Infinity ? null : v),
+      2,
+    ) + '\n',
+  );
+  expect(rows.filter((r) => !r.ok).map((r) => r.id)).toEqual([]);
+});

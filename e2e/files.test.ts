@@ -1,0 +1,202 @@
+/**
+ * The phone's files on every backend it can pick, each forced in turn with ?fs=: the same contract
+ * (read, write through ".tmp" and a rename, a crash between them, a reload) must hold on each.
+ */
+import { afterEach, describe, expect, it } from 'vitest';
+import { unlock } from './shellDrive';
+import { DEFAULT_FILES_DIR, openPhone, type TestPhone } from './testHost';
+
+let phone: TestPhone | null = null;
+afterEach(async () => {
+  await phone?.close();
+  phone = null;
+});
+
+const ME = 5501;
+const FILE = `${DEFAULT_FILES_DIR}/lumora_chats_${ME}.json`;
+const PREFS = `${DEFAULT_FILES_DIR}/lumora_phone_prefs.json`;
+const profile = { type: 'profile', id: ME, name: 'Alex' };
+const message = (text: string, mid: number) => ({
+  type: 'message',
+  fromId: 77,
+  from: 'Marta',
+  text,
+  mid,
+  ts: 1_700_000_000 + mid,
+});
+
+type Op = [string, ...string[]];
+
+/** Runs file operations in the page, in order; each gives its value or "!" and the error. */
+function run(p: TestPhone, ops: Op[]): Promise<unknown[]> {
+  return p.page.evaluate(async (list) => {
+    const fs = (
+      window as unknown as {
+        lumoraPhone: { files: Record<string, (...a: string[]) => Promise<unknown>> };
+      }
+    ).lumoraPhone.files;
+    const out: unknown[] = [];
+    for (const [op, ...args] of list) {
+      try {
+        const v = await fs[op]!(...args);
+        out.push(Array.isArray(v) ? [...v].sort() : (v ?? null));
+      } catch {
+        out.push('!');
+      }
+    }
+    return out;
+  }, ops);
+}
+
+async function start(backend: string): Promise<TestPhone> {
+  const p = await openPhone({ query: `fs=${backend}` });
+  phone = p;
+  await p.waitForCall('phoneReady');
+  await expect
+    .poll(() =>
+      p.page.evaluate(
+        () => (window as unknown as { lumoraPhone: { storage?: string } }).lumoraPhone.storage,
+      ),
+    )
+    .toBe(backend);
+  return p;
+}
+
+async function reload(p: TestPhone): Promise<void> {
+  const before = p.callsOf('phoneReady').length;
+  await p.page.reload();
+  await p.waitForCall('phoneReady', { count: before + 1 });
+}
+
+const read = async (p: TestPhone, path: string) => (await run(p, [['readText', path]]))[0];
+
+/** Waits until the account file holds `text`, and gives it. */
+async function fileWith(p: TestPhone, text: string): Promise<string> {
+  await expect.poll(() => read(p, FILE), { timeout: 6000 }).toContain(text);
+  return String(await read(p, FILE));
+}
+
+const BIG = 'ñ€😀'.repeat(120_000);
+
+describe.each(['opfs', 'worker', 'idb'])('files on the %s backend', (backend) => {
+  it('keeps the contract of every operation', async () => {
+    const p = await start(backend);
+    const d = '/c/d';
+    expect(
+      await run(p, [
+        ['writeText', `${d}/a`, 'x'],
+        ['mkdirs', d],
+        ['exists', d],
+        ['exists', `${d}/a`],
+        ['writeText', `${d}/a`, 'viejo'],
+        ['writeText', `${d}/a.tmp`, 'nuevo'],
+        ['list', d],
+        ['rename', `${d}/a.tmp`, `${d}/a`],
+        ['readText', `${d}/a`],
+        ['exists', `${d}/a.tmp`],
+        ['rename', `${d}/a.tmp`, `${d}/a`],
+        ['readText', `${d}/a`],
+        ['writeText', `${d}/b`, BIG],
+        ['size', `${d}/b`],
+        ['size', `${d}/none`],
+        ['readText', `${d}/none`],
+        ['remove', `${d}/a`],
+        ['list', d],
+        ['list', '/no/such'],
+      ]),
+    ).toEqual([
+      '!',
+      null,
+      true,
+      false,
+      null,
+      null,
+      ['a', 'a.tmp'],
+      null,
+      'nuevo',
+      false,
+      '!',
+      'nuevo',
+      null,
+      new TextEncoder().encode(BIG).length,
+      0,
+      '!',
+      null,
+      ['b'],
+      [],
+    ]);
+    expect((await read(p, `${d}/b`)) === BIG).toBe(true);
+  });
+
+  it('writes the account file through ".tmp" and a rename, and reads it back after a reload', async () => {
+    const p = await start(backend);
+    await p.event(profile);
+    await p.event(message('hola', 10));
+    expect(await fileWith(p, 'hola')).toContain('"Marta"');
+    const [names] = (await run(p, [['list', DEFAULT_FILES_DIR]])) as string[][];
+    expect(names).toContain('lumora_chats_5501.json');
+    expect(names).not.toContain('lumora_chats_5501.json.tmp');
+
+    await reload(p);
+    await p.event(profile);
+    await unlock(p.page);
+    await p.send('openApp', 'whatsapp');
+    await p.page.getByText('hola', { exact: true }).first().waitFor();
+    await p.event(message('otra', 11));
+    const text = await fileWith(p, 'otra');
+    expect(text.indexOf('hola')).toBeGreaterThan(0);
+  });
+
+  it('after a crash between the temporary write and the rename, loads the old file and saves again', async () => {
+    const p = await start(backend);
+    await p.event(profile);
+    await p.event(message('viejo', 10));
+    const good = await fileWith(p, 'viejo');
+    // the device died mid-save: a newer copy, cut short, is left beside the file
+    await run(p, [['writeText', `${FILE}.tmp`, good.replace('viejo', 'nuevo').slice(0, 40)]]);
+
+    await reload(p);
+    await p.event(profile);
+    await unlock(p.page);
+    await p.send('openApp', 'whatsapp');
+    await p.page.getByText('viejo', { exact: true }).first().waitFor();
+    expect(await read(p, FILE)).toBe(good);
+    await p.event(message('después', 11));
+    const after = JSON.parse(await fileWith(p, 'después'));
+    expect(after.msgs['77'].map((m: unknown[]) => m[2])).toEqual(['viejo', 'después']);
+    expect(await run(p, [['exists', `${FILE}.tmp`]])).toEqual([false]);
+  });
+
+  it('keeps preferences across a reload', async () => {
+    const p = await start(backend);
+    await run(p, [
+      ['mkdirs', DEFAULT_FILES_DIR],
+      ['writeText', PREFS, '{"dark":true}'],
+    ]);
+    await reload(p);
+    await expect
+      .poll(() => p.page.getByTestId('handset').evaluate((el) => el.classList.contains('lm-dark')))
+      .toBe(true);
+  });
+});
+
+describe('memory only', () => {
+  it('says so once on the console and to the host, and keeps nothing over a reload', async () => {
+    const p = await openPhone({ query: 'fs=memory' });
+    phone = p;
+    await p.waitForCall('storageNotice');
+    const warnings: string[] = [];
+    p.page.on('console', (m) => {
+      if (m.type() === 'warning') warnings.push(m.text());
+    });
+    await reload(p);
+    await p.waitForCall('storageNotice', { count: 2 });
+    expect(warnings.filter((w) => w.includes('no persistent storage'))).toHaveLength(1);
+    await p.event(profile);
+    await p.event(message('efímero', 10));
+    await fileWith(p, 'efímero');
+    expect(p.callsOf('storageNotice')).toEqual(['memory', 'memory']);
+    await reload(p);
+    expect(await read(p, FILE)).toBe('!');
+  });
+});

@@ -1,0 +1,118 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import sharp from 'sharp';
+import { browser, openPhone, phoneUrl, type TestPhone } from './testHost';
+import { unlock } from './shellDrive';
+
+let phone: TestPhone | null = null;
+afterEach(async () => {
+  await phone?.close();
+  phone = null;
+});
+
+/** Share of the pixels that differ by more than `levels` in some channel. */
+async function changed(a: Buffer, b: Buffer, levels: number): Promise<number> {
+  const [x, y] = await Promise.all([a, b].map((p) => sharp(p).raw().toBuffer()));
+  let n = 0;
+  for (let i = 0; i < x!.length; i++) if (Math.abs(x![i]! - y![i]!) > levels) n++;
+  return n / x!.length;
+}
+
+/** Where the handset, the clock and the date are on the page. */
+function places(page: Page) {
+  return page.evaluate(() =>
+    ['[data-testid="handset"]', '.lm-lock-clock', '.lm-lock-date', '.lm-lock-shortcuts'].map(
+      (sel) => {
+        const r = document.querySelector(sel)!.getBoundingClientRect();
+        return [sel, Math.round(r.x), Math.round(r.y), Math.round(r.width), Math.round(r.height)];
+      },
+    ),
+  );
+}
+
+// Monday 2 March 2026, 09:07 at Madrid
+const FIXED = new Date('2026-03-02T08:07:30Z');
+
+describe('prerendered handset', () => {
+  it('is in the page before any script: frame and lock screen without JavaScript', async () => {
+    const ctx = await (await browser()).newContext({ javaScriptEnabled: false });
+    try {
+      const page = await ctx.newPage();
+      await page.goto(phoneUrl() + 'index.html');
+      expect(await page.locator('#root > .lm-frame .lm-canvas .lm-body').count()).toBe(1);
+      const lock = page.locator('.lm-frame [data-testid="handset"] [data-testid="lock-screen"]');
+      expect(await lock.textContent()).toContain('Desliza hacia arriba para abrir');
+      expect(await lock.locator('.lm-lock-clock').textContent()).toMatch(/^\d\d:\d\d$/);
+      expect(await lock.locator('img.lm-wallpaper').getAttribute('src')).toBe(
+        'assets/wallpapers/lumora_01.jpg',
+      );
+      expect(await lock.getByRole('button', { name: 'Teléfono' }).count()).toBe(1);
+      // no style attribute: the page's policy would refuse it
+      expect(await page.locator('#root [style]').count()).toBe(0);
+    } finally {
+      await ctx.close();
+    }
+  });
+
+  it.each([
+    { width: 1000, height: 900, layout: 'wide' },
+    { width: 1500, height: 700, layout: 'wide' },
+    { width: 400, height: 860, layout: 'compact' },
+  ])(
+    'shows the right clock and place from the first paint, and the take-over changes nothing visible ($width × $height)',
+    async ({ width, height, layout }) => {
+      const errors: string[] = [];
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      phone = await openPhone({
+        width,
+        height,
+        waitUntil: 'commit',
+        beforeLoad: async (page) => {
+          page.on('console', (m) => {
+            if (m.type() === 'error') errors.push(m.text());
+          });
+          page.on('pageerror', (e) => errors.push(String(e)));
+          await page.clock.setFixedTime(FIXED);
+          // the main script waits until the page has been looked at without it
+          await page.route(/\/_build\/phone-[^/]*\.js$/, async (route: Route) => {
+            await held;
+            await route.continue();
+          });
+        },
+      });
+      const page = phone.page;
+      const lock = page.getByTestId('lock-screen');
+      await lock.waitFor();
+      await page.waitForFunction(() =>
+        [...document.images].every((i) => i.complete && i.naturalWidth > 0),
+      );
+      const expected = await page.evaluate((t) => {
+        const d = new Date(t);
+        return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+      }, FIXED.getTime());
+      expect(await page.locator('.lm-lock-clock').textContent()).toBe(expected);
+      expect(await page.locator('.lm-frame').getAttribute('data-layout')).toBe(layout);
+      expect(await page.evaluate(() => 'lumoraPhone' in window)).toBe(false);
+      const before = await page.screenshot();
+      const placed = await places(page);
+
+      release();
+      await phone.waitForCall('phoneReady');
+      // taken over: the shell's late parts (the home screen under the lock screen) are in place
+      await page.locator('.lm-app-area [data-testid="status-bar"]').waitFor({ state: 'attached' });
+      await page.evaluate(
+        () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+      );
+      const after = await page.screenshot();
+      // the same picture: nothing moved, nothing flashed; what differs is a level of rounding here
+      // and there (edges, the glass buttons) where the compositor now draws the screen in layers
+      expect(await places(page)).toEqual(placed);
+      expect(await changed(before, after, 2)).toBeLessThan(0.01);
+      expect(errors).toEqual([]);
+      // and it is the live phone
+      await unlock(page);
+      expect(await page.locator('.lm-app-area').isVisible()).toBe(true);
+    },
+  );
+});

@@ -1,0 +1,156 @@
+import { parse } from 'lossless-json';
+import { describe, expect, it } from 'vitest';
+import {
+  decodeValue,
+  isLosslessNumber,
+  parseJson,
+  parseJsonFast,
+  parseLenientJson,
+  stringifyJson,
+} from './values';
+
+describe('parseJson', () => {
+  it.each([
+    '{"a":[1,2.0,-3e5,"x\\u0041\\n"],"b":{},"c":[],"d":true,"e":null,"f":false}',
+    ' [ 1 , {"k" : "v"} ] ',
+    '"abcdefghijklmnopqrstu"',
+    '12345678901234567890',
+    '{"__proto__":{"x":1}}',
+  ])('reads %s as the lossless reader does', (text) => {
+    expect(JSON.stringify(parseJson(text))).toBe(JSON.stringify(parse(text)));
+  });
+
+  it.each([
+    '',
+    '[',
+    '[1,]',
+    '{"a":1,}',
+    '{"a"}',
+    'tru',
+    '[1 2]',
+    '"a\u0001"',
+    '01',
+    '{"a":1}x',
+    '-',
+  ])('rejects %j', (bad) => {
+    expect(() => parseJson(bad)).toThrow(SyntaxError);
+  });
+
+  it('gives a repeated key its last value, as JSON.parse does', () => {
+    const v = parseJson('{"type":"message","text":"a","text":"b","fromId":9223372036854775807}');
+    expect(v).toMatchObject({ type: 'message', text: 'b' });
+    expect(decodeValue(v)).toMatchObject({ fromId: 9223372036854775807n });
+  });
+
+  it('keeps "__proto__" an own key and pollutes nothing', () => {
+    const v = parseJson('{"__proto__":{"polluted":1}}') as Record<string, unknown>;
+    expect(Object.getPrototypeOf(v)).toBe(Object.prototype);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(Object.keys(v)).toEqual(['__proto__']);
+  });
+
+  it('fails, never overflows, on deep nesting', () => {
+    for (const depth of [600, 3000, 100_000]) {
+      expect(() => parseJson('['.repeat(depth) + ']'.repeat(depth))).toThrow(SyntaxError);
+    }
+    expect(Array.isArray(parseJson('['.repeat(512) + ']'.repeat(512)))).toBe(true);
+  });
+
+  it('keeps integers and reals apart', () => {
+    const [a, b] = parseJson('[3,3.0]') as unknown[];
+    expect(isLosslessNumber(a) && a.value).toBe('3');
+    expect(isLosslessNumber(b) && b.value).toBe('3.0');
+  });
+});
+
+describe('parseLenientJson', () => {
+  const big = '9223372036854775807';
+  it.each([
+    [`{"a":[${big},1,0,-5],"b":{"c":-${big}}}`, { a: [big, 1, 0, -5], b: { c: `-${big}` } }],
+    ['{"n":1234567890123456}', { n: '1234567890123456' }],
+    ['{"a":1,"a":2,"__proto__":3}', { a: 2, ['__proto__']: 3 }],
+  ])('reads %s exactly', (text, want) => {
+    expect(parseLenientJson(text)).toEqual(want);
+  });
+
+  it.each([`{"t":"x, ${big}, y","id":${big}}`, `{"t":"[${big}]","id":${big}}`])(
+    'keeps a long number inside a text as it was sent: %s',
+    (text) => {
+      const v = parseLenientJson(text) as Record<string, unknown>;
+      expect(v.t).toBe((JSON.parse(text) as { t: string }).t);
+      expect(stringifyJson(v.id).replace(/"/g, '')).toBe(big);
+    },
+  );
+
+  it('reads reals and negative zero as the exact reader does', () => {
+    for (const text of ['{"r":3.0,"i":3}', '{"z":-0}', '{"e":1e5}']) {
+      expect(parseLenientJson(text)).toEqual(parseJson(text));
+    }
+  });
+
+  it.each(['{"a":1,}', `{${big}:1}`, `[-0${big}]`, '{"a":"\u0001"}', `[${big}`, '[1]x'])(
+    'rejects %j',
+    (bad) => {
+      expect(() => parseLenientJson(bad)).toThrow(SyntaxError);
+    },
+  );
+
+  it('fails, never overflows, on deep nesting, as parseJson does', () => {
+    for (const depth of [514, 3000, 100_000]) {
+      expect(() => parseLenientJson('['.repeat(depth) + ']'.repeat(depth))).toThrow(SyntaxError);
+      expect(() => parseLenientJson(`{"a":${'['.repeat(depth)}${']'.repeat(depth)}}`)).toThrow(
+        SyntaxError,
+      );
+    }
+    expect(Array.isArray(parseLenientJson('['.repeat(512) + ']'.repeat(512)))).toBe(true);
+  });
+});
+
+describe('parseJsonFast', () => {
+  const big = '9223372036854775807';
+  const inner = JSON.stringify(`{"fromId":${big},"text":"a, ${big}, b"}`);
+  it.each([
+    `{"channel":"c","type":"call","id":7,"method":"onWhatsappEvent","arg":${inner}}`,
+    `{"type":"message","fromId":${big},"mid":-${big},"list":[${big},1]}`,
+    `{"t":"x, ${big}, y","id":${big}}`,
+    `{"t":"\\ue000${big}","id":${big}}`,
+    `{"t":"\ue000","id":${big}}`,
+    '{"r":3.0,"i":3,"z":-0,"e":1e5}',
+    '{"a":1,"a":2,"__proto__":{"x":1}}',
+    `[${big}]`,
+    big,
+    '"texto"',
+  ])('reads %s as parseJson does', (text) => {
+    const fast = parseJsonFast(text);
+    expect(stringifyJson(decodeValue(fast))).toBe(stringifyJson(decodeValue(parseJson(text))));
+    // the same tree, a short integer being a number or a LosslessNumber
+    const shape = (x: unknown) =>
+      JSON.stringify(x, (_k, v: unknown) =>
+        isLosslessNumber(v) ? (/^-?\d{1,15}$/.test(v.value) ? Number(v.value) : `#${v.value}`) : v,
+      );
+    expect(shape(fast)).toBe(shape(parseJson(text)));
+  });
+
+  it('keeps a long integer a LosslessNumber and "__proto__" an own key', () => {
+    const v = parseJsonFast(`{"__proto__":${big},"n":5}`) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(v)).toBe(Object.prototype);
+    expect(isLosslessNumber(v.__proto__) && v.__proto__.value).toBe(big);
+    expect(v.n).toBe(5);
+  });
+
+  it.each(['', '[1,]', `{${big}:1}`, '{"a":"\u0001"}', '[1]x'])('rejects %j', (bad) => {
+    expect(() => parseJsonFast(bad)).toThrow(SyntaxError);
+  });
+
+  it('fails on nesting beyond the limit', () => {
+    for (const depth of [514, 5000]) {
+      expect(() => parseJsonFast('['.repeat(depth) + ']'.repeat(depth))).toThrow(SyntaxError);
+      expect(() => parseJsonFast(`{"a":${'['.repeat(depth)}${']'.repeat(depth)}}`)).toThrow(
+        SyntaxError,
+      );
+    }
+    // as parseJson: an empty list may sit below the 512th level
+    expect(Array.isArray(parseJsonFast('['.repeat(513) + ']'.repeat(513)))).toBe(true);
+    expect(Array.isArray(parseJson('['.repeat(513) + ']'.repeat(513)))).toBe(true);
+  });
+});

@@ -1,0 +1,164 @@
+// The layers that draw the page stack and the transient message inside the handset screen. They are
+// not needed for the first paint, so they come with the rest of the shell after it.
+import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { useLmDark } from './appContext';
+import { lmScreenNav, lmSnackState, useLmStore, type LmNavEntry } from './lmScreenNav';
+
+/** The transient-message host of the handset screen. */
+export function LmSnackLayer() {
+  useLmStore(lmSnackState);
+  const dark = useLmDark();
+  useEffect(() => {
+    lmSnackState.hosts++;
+    return () => {
+      lmSnackState.hosts--;
+      if (lmSnackState.hosts === 0) lmSnackState.hide();
+    };
+  }, []);
+  if (lmSnackState.text === null) return null;
+  return (
+    <div className="lm-snack-wrap">
+      <div
+        key={lmSnackState.seq}
+        className={dark ? 'lm-snack lm-snack-dark' : 'lm-snack'}
+        role="status"
+        aria-live="polite"
+      >
+        {lmSnackState.text}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Moves the focus into an entry when it opens and back to where it was when it closes, so the keyboard
+ * and assistive technology follow the topmost layer.
+ */
+function useEntryFocus(entry: LmNavEntry) {
+  const ref = useRef<HTMLDivElement>(null);
+  // taken while rendering: by the time effects run, a field of the entry may have taken the focus
+  const [before] = useState<Element | null>(() => document.activeElement);
+  useEffect(() => {
+    const box = ref.current;
+    // a field that focused itself on opening keeps the focus
+    if (box && !box.contains(document.activeElement)) box.focus({ preventScroll: true });
+  }, []);
+  useEffect(() => {
+    if (!entry.closing) return;
+    const el = before;
+    if (el instanceof HTMLElement && el.isConnected && !el.closest('[inert]')) {
+      el.focus({ preventScroll: true });
+    }
+  }, [entry.closing, before]);
+  return ref;
+}
+
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** Tab and Shift+Tab go round the controls of the topmost entry, never out of it. */
+function trapTab(e: KeyboardEvent<HTMLElement>): void {
+  if (e.key !== 'Tab') return;
+  const box = e.currentTarget;
+  const items = [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (el) => !el.closest('[inert]') && el.getClientRects().length > 0,
+  );
+  const first = items[0];
+  const last = items[items.length - 1];
+  const active = document.activeElement;
+  if (!first || !last) {
+    e.preventDefault();
+    return;
+  }
+  if (e.shiftKey && (active === first || active === box)) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && active === last) {
+    e.preventDefault();
+    first.focus();
+  }
+}
+
+/** Draws the page stack above the first page. */
+export function LmScreenNavLayer() {
+  useLmStore(lmScreenNav);
+  const dark = useLmDark();
+  const top = [...lmScreenNav.entries].reverse().find((e) => !e.closing);
+  return (
+    <>
+      {lmScreenNav.entries.map((e) => (
+        <NavEntryView key={e.id} entry={e} dark={dark} covered={e !== top} />
+      ))}
+    </>
+  );
+}
+
+function NavEntryView({
+  entry,
+  dark,
+  covered,
+}: {
+  entry: LmNavEntry;
+  dark: boolean;
+  covered: boolean;
+}) {
+  const focusRef = useEntryFocus(entry);
+  const closing = entry.closing ? ' lm-closing' : '';
+  // only the topmost open entry takes input; one on its way out hands it back at once
+  const inert = covered || undefined;
+  if (entry.kind === 'page') {
+    return (
+      <div
+        ref={focusRef}
+        tabIndex={-1}
+        onKeyDown={trapTab}
+        inert={inert}
+        className={`lm-nav-page${closing}${dark ? ' lm-dark' : ''}`}
+      >
+        <EntryBody entry={entry} />
+      </div>
+    );
+  }
+  const onScrim = () => {
+    if (entry.dismissible) entry.close();
+  };
+  if (entry.kind === 'dialog') {
+    return (
+      <div className={`lm-scrim${closing}`} onClick={onScrim} inert={inert}>
+        <div
+          ref={focusRef}
+          tabIndex={-1}
+          onKeyDown={trapTab}
+          className="lm-dialog-slot"
+          onClick={(ev) => ev.stopPropagation()}
+        >
+          <EntryBody entry={entry} />
+        </div>
+      </div>
+    );
+  }
+  const style: CSSProperties = {};
+  if (entry.sheet.background) style.background = entry.sheet.background;
+  return (
+    <div className={`lm-scrim lm-scrim-sheet${closing}`} onClick={onScrim} inert={inert}>
+      <div
+        ref={focusRef}
+        tabIndex={-1}
+        onKeyDown={trapTab}
+        role="dialog"
+        aria-modal="true"
+        className={`lm-sheet${entry.sheet.scrollControlled ? ' lm-sheet-full' : ''}${dark ? ' lm-dark' : ''}${closing}`}
+        style={style}
+        onClick={(ev) => ev.stopPropagation()}
+      >
+        <EntryBody entry={entry} />
+      </div>
+    </div>
+  );
+}
+
+function EntryBody({ entry }: { entry: LmNavEntry }) {
+  // built once: the builder's own components keep their state across redraws
+  const [node] = useState(() => entry.build(entry.close));
+  return <>{node}</>;
+}

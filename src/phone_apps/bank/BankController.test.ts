@@ -1,0 +1,97 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BankController, type BankHost } from './BankController';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function bank() {
+  const sent: [string, string][] = [];
+  const host: BankHost = {
+    bankDataHandler: null,
+    bankUpdateHandler: null,
+    requestBankData: vi.fn(() => Promise.resolve()),
+    sendBankAction: vi.fn((action: string, data: string) => {
+      sent.push([action, data]);
+      return Promise.resolve();
+    }),
+  };
+  const c = new BankController(host);
+  c.open();
+  return { c, host, sent };
+}
+
+describe('BankController', () => {
+  it('asks for the data on opening and takes both host methods while open', () => {
+    const { c, host } = bank();
+    expect(host.requestBankData).toHaveBeenCalledTimes(1);
+    host.bankDataHandler?.('{"balance":10}');
+    host.bankUpdateHandler?.('{"cash":3}');
+    expect(c.state).toMatchObject({ balance: 10, cash: 3 });
+    c.close();
+    expect(host.bankDataHandler).toBeNull();
+    expect(host.bankUpdateHandler).toBeNull();
+  });
+
+  it('closing forgets every figure, and a late payload changes nothing', () => {
+    const { c, host } = bank();
+    const slot = host.bankDataHandler;
+    slot?.('{"player":"Alex","balance":900,"hasPin":true}');
+    c.close();
+    slot?.('{"balance":5}');
+    expect(c.state.balance).toBe(0);
+    c.open();
+    expect(c.state).toMatchObject({ player: 'Jugador', balance: 0, firstPayload: true });
+  });
+
+  it('a banner lasts 3 s from its payload; the same text again 2 s later gets no more time', () => {
+    const { c } = bank();
+    c.payload('{"msg":"Hecho","ok":true}');
+    vi.advanceTimersByTime(2000);
+    c.payload('{"msg":"Hecho","ok":true}');
+    vi.advanceTimersByTime(999);
+    expect(c.state.msg).toBe('Hecho');
+    vi.advanceTimersByTime(1);
+    expect(c.state.msg).toBeNull();
+  });
+
+  it('a new text restarts the 3 s', () => {
+    const { c } = bank();
+    c.payload('{"msg":"Uno","ok":true}');
+    vi.advanceTimersByTime(2000);
+    c.payload('{"msg":"Dos","ok":false}');
+    vi.advanceTimersByTime(1500);
+    expect(c.state).toMatchObject({ msg: 'Dos', ok: false });
+    vi.advanceTimersByTime(1500);
+    expect(c.state.msg).toBeNull();
+  });
+
+  it('a payload stopped by a wrong kind starts no banner timer', () => {
+    const { c } = bank();
+    c.payload('{"msg":"Queda","ok":"yes"}');
+    vi.advanceTimersByTime(10_000);
+    expect(c.state.msg).toBe('Queda');
+  });
+
+  it('sends each action once with its exact data text', () => {
+    const { c, sent } = bank();
+    c.payload('{"hasPin":false}');
+    for (const k of ['0', '0', '4', '2']) c.createKey(k);
+    c.registerPin();
+    c.registerPin(); // disabled while the answer is awaited
+    c.payload('{"hasPin":true,"msg":"PIN registrado.","ok":true}');
+    c.startAction('transferir');
+    c.setTargetField('12');
+    c.setAmountField('500');
+    c.continueAction();
+    for (const k of ['0', '0', '4', '2']) c.entryKey(k);
+    c.confirmPin();
+    expect(sent).toEqual([
+      ['register_pin', '{"pin":42}'],
+      ['transfer', '{"amount":500,"pin":42,"target":12}'],
+    ]);
+  });
+});

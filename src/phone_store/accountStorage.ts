@@ -1,0 +1,137 @@
+import {
+  isPlainObject,
+  parseJson,
+  parseQuotedJson,
+  quoteLongIntegers,
+  withinDepth,
+  type LmId,
+} from '../bridge/values';
+import type { FileSystem } from '../lumora/fileSystem';
+import { accountFilePath, mergeAccountSteps, type AccountData } from './accountFile';
+import { nextTask, taskClock } from './nextTask';
+
+/** Longest stretch of one task spent merging the account file. */
+export const LOAD_SLICE_MS = 30;
+/** A file longer than this is decoded over two tasks and not merged in the task that decoded it. */
+const LOAD_SLICE_CHARS = 256 * 1024;
+
+const pause = (): Promise<void> => new Promise((ok) => nextTask(ok));
+
+function parsedOrUndefined(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The account files on disk: writes one after another through "<file>.tmp" and a rename, and a file
+ * that could not be read kept aside as "<file>.bad" (one copy, for support) before it is replaced.
+ */
+export class AccountStorage {
+  private chain: Promise<void> = Promise.resolve();
+  /** The path of a file that could not be decoded. */
+  private unreadable: string | null = null;
+  /** The disk failed while this file was read: it is read again before any write may replace it. */
+  private readFailed: string | null = null;
+
+  constructor(
+    private readonly fs: FileSystem,
+    private readonly docsDir: () => Promise<string>,
+  ) {}
+
+  /** Settles when every write queued so far has run. */
+  get settled(): Promise<void> {
+    return this.chain;
+  }
+
+  async path(id: LmId): Promise<string> {
+    return accountFilePath(await this.docsDir(), id);
+  }
+
+  /**
+   * Queues the write of `text` as account `id`'s file. If the last read of that file failed on the
+   * disk, `reread` merges the file again first and gives the text to write instead (none: leave the
+   * file alone); the file is replaced only once it has been read. Never rejects.
+   */
+  write(id: LmId, text: string, reread?: () => Promise<string | null>): Promise<void> {
+    this.chain = this.chain.then(async () => {
+      try {
+        const path = await this.path(id);
+        let out: string | null = text;
+        if (this.readFailed === path) {
+          out = reread ? await reread() : null;
+          if (out === null || this.readFailed === path) return;
+        }
+        if (this.unreadable === path) {
+          await this.fs.rename(path, `${path}.bad`);
+          this.unreadable = null;
+        }
+        await this.fs.writeText(`${path}.tmp`, out);
+        await this.fs.rename(`${path}.tmp`, path);
+      } catch {
+        // the next save tries again
+      }
+    });
+    return this.chain;
+  }
+
+  /** A new account: an unreadable file of an earlier one is no longer kept aside. */
+  forgetUnreadable(): void {
+    this.unreadable = null;
+  }
+
+  /**
+   * Reads account `id`'s file and merges it into `d`, a slice per task for a large file. `current`
+   * says whether the load still matters (no newer switch began); it is asked after every pause.
+   * Rejects on a disk error; an undecodable file is marked to be kept aside.
+   */
+  async load(
+    id: LmId,
+    d: AccountData,
+    refreshPreview: (peer: LmId) => void,
+    current: () => boolean,
+  ): Promise<void> {
+    const path = await this.path(id);
+    this.readFailed = null;
+    let text: string;
+    try {
+      if (!(await this.fs.exists(path))) return;
+      text = await this.fs.readText(path);
+    } catch (e) {
+      this.readFailed = path;
+      throw e;
+    }
+    // a newer switch started while this file was read: its memory is not ours
+    if (!current()) return;
+    const big = text.length > LOAD_SLICE_CHARS;
+    let root: unknown;
+    try {
+      const quoted = quoteLongIntegers(text);
+      if (big) {
+        // the quoting, the engine's parse and the depth check each take a task of their own
+        await pause();
+        if (!current()) return;
+        root = quoted !== null ? parsedOrUndefined(quoted) : undefined;
+        if (isPlainObject(root)) {
+          await pause();
+          if (!current()) return;
+          if (!withinDepth(root)) throw new SyntaxError('JSON: nesting too deep');
+        } else root = parseJson(text);
+      } else root = parseQuotedJson(quoted, text);
+      if (!isPlainObject(root)) throw new SyntaxError('not an account file');
+    } catch {
+      this.unreadable = path;
+      return;
+    }
+    const steps = mergeAccountSteps(d, root, refreshPreview);
+    // the decoding of a large file took its task's share already
+    let end = big ? 0 : taskClock() + LOAD_SLICE_MS;
+    while (!steps.next().done) {
+      if (taskClock() < end) continue;
+      await pause();
+      end = taskClock() + LOAD_SLICE_MS;
+    }
+  }
+}

@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import { parseJson, parseLenientJson } from '../bridge/values';
+import { LM_TEXT_LIMIT } from '../lumora/lmText';
+import { applyChat } from './chatApply';
+import { chatState, recordedEffects } from './chatState.fixture';
+import { decodeEvent, isChatRecord, type ChatRecord } from './chatEvents';
+
+const BIG = '9223372036854775807';
+
+describe('event decoders', () => {
+  it.each([
+    [
+      `{"type":"message","fromId":${BIG},"from":"Ana","text":"hola","mid":"12","ts":1.9}`,
+      { type: 'message', fromId: BigInt(BIG), from: 'Ana', text: 'hola', mid: 12, ts: 1 },
+    ],
+    [
+      '{"type":"hist","kind":1,"mid":3,"text":"t","ts":5,"name":"Banco","peer":0,"me":1}',
+      { type: 'hist', mid: 3, text: 't', ts: 5, sms: true, name: 'Banco', peer: 0, me: true },
+    ],
+    ['{"type":"sms","text":"x"}', { type: 'sms', mid: 0, text: 'x', ts: 0, from: '' }],
+    ['{"type":"profile","id":7,"name":"  Alex "}', { type: 'profile', id: 7, name: 'Alex' }],
+    [
+      '{"type":"call","st":"ring","id":5,"mute":true}',
+      { type: 'call', st: 'ring', id: 5, name: '', mute: false, why: '' },
+    ],
+    ['{"type":"igl","id":4,"likes":-3,"liked":1}', { type: 'igl', id: 4, likes: 0, liked: true }],
+    ['{"type":"olxend","x":1}', { type: 'olxend' }],
+  ])('reads %s into its record, the same from either decoder', (text, want) => {
+    expect({ ...decodeEvent(parseJson(text)) }).toEqual(want);
+    expect({ ...decodeEvent(parseLenientJson(text)) }).toEqual(want);
+  });
+
+  it.each([
+    ['an unknown type', { type: 'nada' }],
+    ['a type from the prototype', { type: 'toString' }],
+    ['a message without a sender', { type: 'message', fromId: 0, text: 'x' }],
+    ['a message without a text', { type: 'message', fromId: 5 }],
+    ['no object', [1, 2]],
+    [
+      'a throwing field',
+      {
+        type: 'contact',
+        get id(): number {
+          throw new Error('x');
+        },
+      },
+    ],
+  ])('gives nothing for %s', (_what, raw) => {
+    expect(decodeEvent(raw)).toBeNull();
+  });
+
+  it('cuts every text once, and gives a record back as it is', () => {
+    const long = 'x'.repeat(LM_TEXT_LIMIT + 10);
+    const r = decodeEvent({ type: 'sms', text: long, from: long })!;
+    expect([(r as { text: string }).text.length, (r as { from: string }).from.length]).toEqual([
+      LM_TEXT_LIMIT,
+      LM_TEXT_LIMIT,
+    ]);
+    expect(decodeEvent(r)).toBe(r);
+    expect(isChatRecord(r)).toBe(true);
+  });
+});
+
+describe('applying chat records', () => {
+  const apply = (events: object[]) => {
+    const s = chatState();
+    const fx = recordedEffects();
+    const changed = events.map((e) => applyChat(s, decodeEvent(e) as ChatRecord, fx));
+    return { s, fx, changed };
+  };
+
+  it('announces a message for a closed chat, and nothing for the open one', () => {
+    const { fx, changed } = apply([
+      { type: 'contact', id: 5, name: 'Ana' },
+      { type: 'message', fromId: 5, text: 'hola', mid: 1 },
+      { type: 'message', fromId: 5, text: 'hola', mid: 1 },
+    ]);
+    expect(changed).toEqual([true, true, false]);
+    expect(fx.log).toEqual(['notice:whatsapp:Ana:hola', 'sound:whatsapp']);
+    const open = chatState();
+    open.openPeer = 5;
+    const q = recordedEffects();
+    applyChat(open, decodeEvent({ type: 'message', fromId: 5, text: 'a' }) as ChatRecord, q);
+    expect([q.log, open.unread.size]).toEqual([[], 0]);
+  });
+
+  it('history is sorted by time then id and bounded at its end; a history SMS is read', () => {
+    const { s } = apply([
+      ...Array.from({ length: 305 }, (_, i) => ({
+        type: 'hist',
+        peer: 5,
+        mid: 1000 - i,
+        text: `h${i}`,
+        ts: i % 2 ? 10 : 20,
+      })),
+      { type: 'hist', kind: 1, mid: 2000, name: 'Banco', text: 's', ts: 3 },
+      { type: 'histend' },
+    ]);
+    const conv = s.messages.get(5)!;
+    expect(conv.length).toBe(300);
+    expect(conv.at(-1)!.ts).toBe(20);
+    expect(conv[0]!.mid < conv[1]!.mid).toBe(true);
+    expect(s.sms).toMatchObject([{ from: 'Banco', read: true }]);
+    expect(s.histPeers.size).toBe(0);
+  });
+});

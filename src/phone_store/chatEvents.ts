@@ -1,0 +1,252 @@
+import { isPlainObject, type LmId } from '../bridge/values';
+import { lmCut, lmFlag, lmId, lmStr } from '../lumora/lmText';
+import { readInt, readTs } from './records';
+
+/**
+ * The host's events, each read once by a pure decoder into a typed record the store then applies.
+ * Texts are cut as they are read, so no received text is kept longer than any player could send.
+ */
+
+export interface ContactRecord {
+  readonly type: 'contact';
+  readonly id: LmId;
+  readonly name: string;
+}
+
+export interface MessageRecord {
+  readonly type: 'message';
+  readonly fromId: LmId;
+  readonly from: string;
+  readonly text: string;
+  readonly mid: LmId;
+  /** 0 when the event had none (the store puts the time of arrival). */
+  readonly ts: number;
+}
+
+export interface HistRecord {
+  readonly type: 'hist';
+  readonly mid: LmId;
+  readonly text: string;
+  readonly ts: number;
+  /** An SMS of the history (kind 1), else a chat message. */
+  readonly sms: boolean;
+  readonly name: string;
+  readonly peer: LmId;
+  readonly me: boolean;
+}
+
+export interface HistEndRecord {
+  readonly type: 'histend';
+}
+
+export interface AckRecord {
+  readonly type: 'ack';
+  readonly toId: LmId;
+  readonly text: string;
+  readonly mid: LmId;
+}
+
+export interface SmsRecord {
+  readonly type: 'sms';
+  readonly mid: LmId;
+  readonly text: string;
+  readonly ts: number;
+  /** The sender; empty when the event had none. */
+  readonly from: string;
+}
+
+/** The chat events: held until the account file has been merged, applied in bursts. */
+export type ChatRecord =
+  ContactRecord | MessageRecord | HistRecord | HistEndRecord | AckRecord | SmsRecord;
+
+export interface ProfileRecord {
+  readonly type: 'profile';
+  readonly id: LmId;
+  /** Trimmed; empty keeps the name known so far. */
+  readonly name: string;
+}
+
+export interface NoticeRecord {
+  readonly type: 'notice';
+  readonly text: string;
+}
+
+export interface CallRecord {
+  readonly type: 'call';
+  readonly st: string;
+  readonly id: LmId;
+  readonly name: string;
+  readonly mute: boolean;
+  readonly why: string;
+}
+
+export interface PostRecord {
+  readonly type: 'igp';
+  readonly id: LmId;
+  readonly by: LmId;
+  readonly name: string;
+  readonly text: string;
+  readonly st: number;
+  readonly ts: number;
+  readonly likes: number;
+  readonly liked: boolean;
+  readonly mine: boolean;
+}
+
+export interface LikeRecord {
+  readonly type: 'igl';
+  readonly id: LmId;
+  readonly likes: number;
+  readonly liked: boolean;
+}
+
+export interface AdRecord {
+  readonly type: 'olx';
+  readonly id: LmId;
+  readonly by: LmId;
+  readonly name: string;
+  readonly title: string;
+  readonly price: number;
+  readonly ts: number;
+  readonly mine: boolean;
+}
+
+export interface BoardEndRecord {
+  readonly type: 'igend' | 'olxend';
+}
+
+export type EventRecord =
+  | ChatRecord
+  | ProfileRecord
+  | NoticeRecord
+  | CallRecord
+  | PostRecord
+  | LikeRecord
+  | AdRecord
+  | BoardEndRecord;
+
+type Raw = Record<string, unknown>;
+
+const DECODED: unique symbol = Symbol('decoded');
+
+/** A received text, cut to the longest any player could send. */
+function text(v: unknown): string {
+  return lmCut(lmStr(v));
+}
+
+function mark<T extends EventRecord>(r: T): T {
+  Object.defineProperty(r, DECODED, { value: true });
+  return r;
+}
+
+/** True for a record a decoder made (so it is never read a second time). */
+export function isRecord(v: unknown): v is EventRecord {
+  return typeof v === 'object' && v !== null && DECODED in v;
+}
+
+const decoders: Record<string, (e: Raw) => EventRecord | null> = {
+  contact: (e) => ({ type: 'contact', id: lmId(e.id), name: text(e.name) }),
+  message: (e) => {
+    const fromId = lmId(e.fromId);
+    const t = text(e.text);
+    // nothing about such a message is taken in, not even its id
+    if (fromId < 1 || t === '') return null;
+    return {
+      type: 'message',
+      fromId,
+      from: text(e.from),
+      text: t,
+      mid: lmId(e.mid),
+      ts: readTs(e.ts),
+    };
+  },
+  hist: (e) => ({
+    type: 'hist',
+    mid: lmId(e.mid),
+    text: text(e.text),
+    ts: readTs(e.ts),
+    sms: readInt(e.kind) === 1,
+    name: text(e.name),
+    peer: lmId(e.peer),
+    me: lmFlag(e.me),
+  }),
+  histend: () => ({ type: 'histend' }),
+  ack: (e) => ({ type: 'ack', toId: lmId(e.toId), text: text(e.text), mid: lmId(e.mid) }),
+  sms: (e) => ({
+    type: 'sms',
+    mid: lmId(e.mid),
+    text: text(e.text),
+    ts: readTs(e.ts),
+    from: text(e.from),
+  }),
+  profile: (e) => ({ type: 'profile', id: lmId(e.id), name: text(e.name).trim() }),
+  notice: (e) => ({ type: 'notice', text: text(e.text) }),
+  call: (e) => ({
+    type: 'call',
+    st: text(e.st),
+    id: lmId(e.id),
+    name: text(e.name),
+    mute: lmFlag(e.mute),
+    why: text(e.why),
+  }),
+  igp: (e) => ({
+    type: 'igp',
+    id: lmId(e.id),
+    by: lmId(e.by),
+    name: text(e.name),
+    text: text(e.text),
+    st: readInt(e.st),
+    ts: readTs(e.ts),
+    likes: readInt(e.likes),
+    liked: lmFlag(e.liked),
+    mine: lmFlag(e.mine),
+  }),
+  igl: (e) => ({
+    type: 'igl',
+    id: lmId(e.id),
+    likes: Math.max(0, readInt(e.likes)),
+    liked: lmFlag(e.liked),
+  }),
+  olx: (e) => ({
+    type: 'olx',
+    id: lmId(e.id),
+    by: lmId(e.by),
+    name: text(e.name),
+    title: text(e.title),
+    price: readInt(e.price),
+    ts: readTs(e.ts),
+    mine: lmFlag(e.mine),
+  }),
+  igend: () => ({ type: 'igend' }),
+  olxend: () => ({ type: 'olxend' }),
+};
+
+/**
+ * Reads one event of the host into its record; null for an event of no known type or one that could
+ * change nothing. Never throws. A record given again comes back as it is.
+ */
+export function decodeEvent(raw: unknown): EventRecord | null {
+  if (isRecord(raw)) return raw;
+  try {
+    if (!isPlainObject(raw)) return null;
+    const type = lmStr(raw.type);
+    const decode = Object.hasOwn(decoders, type) ? decoders[type]! : null;
+    const r = decode ? decode(raw) : null;
+    return r ? mark(r) : null;
+  } catch {
+    return null;
+  }
+}
+
+const CHAT_TYPES = new Set(['contact', 'message', 'hist', 'histend', 'ack', 'sms']);
+
+export function isChatRecord(r: EventRecord): r is ChatRecord {
+  return CHAT_TYPES.has(r.type);
+}
+
+/** Characters of the texts of a record, for the bound of the held queue. */
+export function recordSize(r: EventRecord): number {
+  let n = 16;
+  for (const v of Object.values(r)) if (typeof v === 'string') n += v.length;
+  return n;
+}
