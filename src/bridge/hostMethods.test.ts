@@ -1,6 +1,6 @@
 // The reference for host developers (docs/host-protocol.md) against the method list and the phone's code:
 // a method, event, key or file added on one side only fails here.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
@@ -46,6 +46,17 @@ function table(heading: string, nth = 0): string[][] {
   return t.slice(1);
 }
 
+/** The phone's own source files, tests left out. */
+function srcFiles(dir = 'src'): string[] {
+  return readdirSync(resolve(root, dir), { withFileTypes: true }).flatMap((d) =>
+    d.isDirectory()
+      ? srcFiles(`${dir}/${d.name}`)
+      : /\.tsx?$/.test(d.name) && !/\.test\.tsx?$/.test(d.name)
+        ? [`${dir}/${d.name}`]
+        : [],
+  );
+}
+
 const unquote = (cell: string) => cell.replace(/^["`]|["`]$/g, '');
 /** Every "quoted" name in a cell. */
 const quoted = (cell: string) => [...cell.matchAll(/"([^"]+)"/g)].map((m) => m[1] ?? '');
@@ -76,7 +87,11 @@ describe('phone → host methods', () => {
       /this\.(?:attempt|ignore|accepted)\('(\w+)'/g,
     );
     const taxi = matches(source('src/taxi/TaxiService.ts'), /this\.call\('(\w+)'/g);
-    expect(sorted([...bridge, ...taxi])).toEqual(sorted(PHONE_TO_HOST.map((m) => m.method)));
+    // calls made on the channel directly, past PhoneBridge's operations
+    const direct = srcFiles().flatMap((f) => matches(source(f), /\.endpoint\s*\.call\('(\w+)'/g));
+    expect(sorted([...bridge, ...taxi, ...direct])).toEqual(
+      sorted(PHONE_TO_HOST.map((m) => m.method)),
+    );
   });
 });
 
@@ -96,27 +111,29 @@ describe('host → phone methods', () => {
 
 describe('events of "onWhatsappEvent"', () => {
   const rows = table('Events of "onWhatsappEvent"');
-  const store = source('src/phone_store/PhoneStore.ts');
 
   it('the table gives every type with its keys', () => {
     const fromDoc = Object.fromEntries(rows.map((r) => [unquote(r[0] ?? ''), quoted(r[1] ?? '')]));
     expect(fromDoc).toEqual(WHATSAPP_EVENTS);
   });
 
-  it('the types and keys are those the store reads, and the held ones are those it holds', () => {
-    // the case labels of the switches on an event's "type", up to their default
-    const cases = store
-      .split('switch (')
-      .slice(1)
-      .filter((chunk) => /^[^{]*\btype\b/.test(chunk))
-      .flatMap((chunk) => {
-        const end = chunk.indexOf('default:');
-        return matches(end < 0 ? chunk : chunk.slice(0, end), /case '(\w+)':/g);
-      });
-    expect(sorted(cases)).toEqual(sorted(Object.keys(WHATSAPP_EVENTS)));
-    const keys = matches(store, /\b(?:event|e)\.(\w+)/g).filter((k) => k !== 'type');
-    expect(sorted(keys)).toEqual(sorted(Object.values(WHATSAPP_EVENTS).flat()));
-    const held = matches(/HELD_TYPES = new Set\(\[([^\]]*)\]/.exec(store)?.[1] ?? '', /'(\w+)'/g);
+  it('the types and keys are those the store decodes, and the held ones are those it holds', () => {
+    const events = source('src/phone_store/chatEvents.ts');
+    // the decoder table: one entry a type, reading the keys of the raw event `e`
+    const table = /const decoders[^\n]*\{\n([\s\S]*?)\n\};/.exec(events)?.[1] ?? '';
+    const decoded: Record<string, string[]> = {};
+    let type = '';
+    for (const line of table.split('\n')) {
+      const head = /^ {2}(\w+): /.exec(line);
+      if (head) type = head[1] ?? '';
+      decoded[type] = [...(decoded[type] ?? []), ...matches(line, /\be\.(\w+)/g)];
+    }
+    const read = Object.fromEntries(Object.entries(decoded).map(([t, keys]) => [t, sorted(keys)]));
+    const listed = Object.fromEntries(
+      Object.entries(WHATSAPP_EVENTS).map(([t, keys]) => [t, sorted(keys)]),
+    );
+    expect(read).toEqual(listed);
+    const held = matches(/CHAT_TYPES = new Set\(\[([^\]]*)\]/.exec(events)?.[1] ?? '', /'(\w+)'/g);
     expect(sorted(held)).toEqual(
       sorted(rows.filter((r) => r[3] === 'yes').map((r) => unquote(r[0] ?? ''))),
     );

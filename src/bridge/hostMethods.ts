@@ -68,6 +68,7 @@ export const PHONE_TO_HOST: readonly PhoneToHost[] = Object.freeze([
   p('setTaxiDestination', 'map', 'outcome', { x: 'real', y: 'real' }),
   p('cancelTaxi', 'none', 'outcome'),
   p('syncTaxi', 'none', 'ignored'),
+  p('storageNotice', 'text', 'ignored'),
 ]);
 
 const h = (

@@ -217,6 +217,12 @@ export const CALL_CASES: readonly CallCase[] = [
     expect: { methods: ['onTaxiEvent'], what: '"onTaxiEvent" ("cancelled" o "idle")' },
   },
   {
+    method: 'storageNotice',
+    label: 'archivos solo en memoria',
+    arg: 'memory',
+    does: 'avisa de que nada de lo que guarda el teléfono sobrevive a un reinicio (es una prueba: el host puede mostrar un aviso al jugador)',
+  },
+  {
     method: 'closePhone',
     label: 'cerrar el teléfono',
     does: 'pide al host que guarde el teléfono (oculte esta página); omítelo con ?skip=closePhone',
