@@ -198,3 +198,44 @@ describe('transports and envelope', () => {
     expect(sorted(keys)).toEqual(sorted(matches(source('src/bridge/channel.ts'), /\bmsg\.(\w+)/g)));
   });
 });
+
+describe('bank and bike payloads', () => {
+  /** The body of one function of a source text, up to the next top-level function. */
+  const fn = (text: string, name: string) => {
+    const at = text.indexOf(`function ${name}(`);
+    if (at < 0) throw new Error(`no function ${name}`);
+    const next = text.indexOf('\nexport function ', at + 1);
+    return text.slice(at, next < 0 ? undefined : next);
+  };
+
+  it('the bank tables give every payload key and action the bank screen uses', () => {
+    const model = source('src/phone_apps/bank/bankModel.ts');
+    const [payload, actions] = [table('Bank', 0), table('Bank', 1)];
+    expect(sorted(payload.map((r) => unquote(r[0] ?? '')))).toEqual(
+      sorted(matches(fn(model, 'applyBankPayload'), /\bp\.(\w+)/g)),
+    );
+    const history = payload.find((r) => unquote(r[0] ?? '') === 'history')?.[2] ?? '';
+    expect(sorted(quoted(history))).toEqual(sorted(matches(fn(model, 'movement'), /\bo\.(\w+)/g)));
+    const wire = /ACTION_WIRE[^{]*\{([^}]*)\}/.exec(model)?.[1] ?? '';
+    expect(sorted(actions.map((r) => unquote(r[0] ?? '')))).toEqual(
+      sorted([...matches(model, /action: '(\w+)'/g), ...matches(wire, /: '(\w+)'/g)]),
+    );
+    const dataKeys = matches(model, /data: \{([^}]*)\}/g).flatMap((d) =>
+      matches(d, /(\w+)(?::|,|\s*$)/g),
+    );
+    expect(sorted(actions.flatMap((r) => quoted(r[1] ?? '')))).toEqual(sorted(dataKeys));
+  });
+
+  it('the bike table gives every key of both payloads', () => {
+    const bike = source('src/phone_apps/bike/BikeRental.ts');
+    const rows = table('Bike');
+    const keysOf = (payload: string) =>
+      sorted(rows.filter((r) => unquote(r[0] ?? '') === payload).map((r) => unquote(r[1] ?? '')));
+    expect(keysOf('onBikeRentalOpened')).toEqual(
+      sorted(matches(fn(bike, 'applyOpened'), /\bp\.(\w+)/g)),
+    );
+    expect(keysOf('onBikeRentalResult')).toEqual(
+      sorted(matches(fn(bike, 'applyResult'), /\bp\.(\w+)/g)),
+    );
+  });
+});
