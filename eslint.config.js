@@ -11,6 +11,8 @@ const layers = {
   taxi: ['bridge', 'lumora', 'phone_store'],
   phone_apps: ['bridge', 'lumora', 'phone_store', 'taxi'],
   main: ['bridge', 'lumora', 'phone_store', 'taxi', 'phone_apps'],
+  // the host conformance page: a page of its own on the phone's channel code
+  conformance: ['bridge'],
 };
 const all = Object.keys(layers);
 
@@ -33,7 +35,7 @@ function bannedPatterns(layer) {
 function layerRules(layer) {
   const patterns = [
     ...bannedPatterns(layer),
-    ...(layer === 'bridge' || layer === 'phone_store' ? [NO_REACT] : []),
+    ...(['bridge', 'phone_store', 'conformance'].includes(layer) ? [NO_REACT] : []),
   ];
   return {
     files: [`src/${layer}/**/*.{ts,tsx}`],
@@ -75,8 +77,8 @@ export default tseslint.config(
     },
   },
   {
-    // the simulated host speaks through the phone's own bridge code and nothing else of it
-    files: ['sim/**/*.ts'],
+    // the simulated host and the web host module speak through the phone's own bridge code only
+    files: ['sim/**/*.ts', 'host/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -89,6 +91,7 @@ export default tseslint.config(
                 '**/src/phone_apps/**',
                 '**/src/main/**',
                 '**/src/taxi/**',
+                '**/src/conformance/**',
               ],
               message: 'The simulator uses only src/bridge.',
             },

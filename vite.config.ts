@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
@@ -83,7 +83,8 @@ function prerenderPhone(): Plugin {
   };
 }
 
-export default defineConfig({
+/** The phone, the simulated host and the conformance page. */
+const pages: UserConfig = {
   plugins: [react(), prerenderPhone()],
   base: './',
   build: {
@@ -96,9 +97,39 @@ export default defineConfig({
       input: {
         phone: resolve(ROOT, 'index.html'),
         sim: resolve(ROOT, 'sim/index.html'),
+        conformance: resolve(ROOT, 'conformance.html'),
       },
     },
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
-});
+};
+
+/** `vite build --mode host`: the web host module as one ES module, dist/host/lumora-host.js. */
+const hostModule: UserConfig = {
+  publicDir: false,
+  build: {
+    outDir: 'dist/host',
+    emptyOutDir: true,
+    lib: {
+      entry: resolve(ROOT, 'host/lumora-host.ts'),
+      formats: ['es'],
+      fileName: () => 'lumora-host.js',
+    },
+  },
+  plugins: [
+    {
+      name: 'lumora-host-types',
+      // tsc writes the declarations under types/ (tsconfig.host.json); this points the module at them
+      generateBundle() {
+        this.emitFile({
+          type: 'asset',
+          fileName: 'lumora-host.d.ts',
+          source: "export * from './types/host/lumora-host';\n",
+        });
+      },
+    },
+  ],
+};
+
+export default defineConfig(({ mode }) => (mode === 'host' ? hostModule : pages));

@@ -9,7 +9,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.ts'],
+          include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.ts', 'host/**/*.test.ts'],
           environment: 'node',
         },
       },

@@ -30,6 +30,8 @@ export interface PhoneOptions {
   query?: string;
   /** A touch screen (with e2e/touch.ts for finger input). */
   touch?: boolean;
+  /** Another page of the build in the phone's place (the host conformance page). */
+  page?: string;
   /** Runs just before the phone's page loads (the benchmarks set the CPU slowdown there). */
   beforeLoad?: (page: Page) => Promise<void>;
   /** When the opening is done: "load" (the default) or "commit" (the page has only begun). */
@@ -256,7 +258,7 @@ export async function openPhone(opts: PhoneOptions = {}): Promise<TestPhone> {
   }
   if (opts.clock) await page.clock.install();
   if (opts.beforeLoad) await opts.beforeLoad(page);
-  await page.goto(base + 'index.html' + (opts.query ? `?${opts.query}` : ''), {
+  await page.goto(base + (opts.page ?? 'index.html') + (opts.query ? `?${opts.query}` : ''), {
     waitUntil: opts.waitUntil ?? 'load',
   });
   return phone;

@@ -10,7 +10,9 @@ import { PLACES } from './server/world';
 import { SoundPlayer } from './soundPlayer';
 import { TrafficLog } from './trafficLog';
 
-const phoneUrl = new URL('../index.html', window.location.href);
+// ?page=conformance loads the host conformance page in the phone's place
+const page = new URLSearchParams(window.location.search).get('page') === 'conformance';
+const phoneUrl = new URL(page ? '../conformance.html' : '../index.html', window.location.href);
 phoneUrl.searchParams.set('hostOrigin', window.location.origin);
 // a mouse drag scrolls the phone's lists as a finger would
 phoneUrl.searchParams.set('mouseDrag', '1');

@@ -1,0 +1,158 @@
+/**
+ * Every method of the host channel in one list: what travels, what the phone expects back. The reference
+ * for game-client developers (docs/host-protocol.md) and the conformance page are checked against it,
+ * and a test checks it against the methods the phone really calls and dispatches.
+ */
+
+/** The kind of a call's argument. `jsonText` is a text holding one JSON object. */
+export type ArgKind = 'none' | 'text' | 'jsonText' | 'integer' | 'bytes' | 'map';
+
+/**
+ * What the phone does with the reply to one of its calls.
+ * - `ignored`: nothing; every failure is swallowed.
+ * - `accepted`: a result means true, either failure false; the value is not read.
+ * - `outcome`: the value is not read; "notImplemented" and a host error lead to different things.
+ * - `text`: a non-empty text is used; anything else counts as no answer.
+ * - `textOrNone`: a text is used, anything else is none.
+ * - `base64OrNone`: a Base64 text (or a byte array) is decoded; empty, invalid or none is no picture.
+ * - `textList`: a list whose text items are used; anything else is an empty list.
+ */
+export type ReplyKind =
+  'ignored' | 'accepted' | 'outcome' | 'text' | 'textOrNone' | 'base64OrNone' | 'textList';
+
+export type ValueKind = 'integer' | 'real' | 'text' | 'bool';
+
+export interface PhoneToHost {
+  readonly method: string;
+  readonly arg: ArgKind;
+  /** Keys of a map argument with the kind of each value. */
+  readonly keys?: Readonly<Record<string, ValueKind>>;
+  readonly reply: ReplyKind;
+}
+
+export interface HostToPhone {
+  readonly method: string;
+  readonly arg: ArgKind;
+  /** Keys of a map argument with the kind of each value (all optional). */
+  readonly keys?: Readonly<Record<string, ValueKind | 'number'>>;
+}
+
+const p = (
+  method: string,
+  arg: ArgKind,
+  reply: ReplyKind,
+  keys?: Record<string, ValueKind>,
+): PhoneToHost => Object.freeze({ method, arg, reply, ...(keys ? { keys } : {}) });
+
+/** Calls the phone makes on the host, in the order of the reference. */
+export const PHONE_TO_HOST: readonly PhoneToHost[] = Object.freeze([
+  p('phoneReady', 'none', 'ignored'),
+  p('filesDir', 'none', 'text'),
+  p('requestWhatsappContacts', 'none', 'ignored'),
+  p('sendWhatsappMessage', 'map', 'accepted', { id: 'integer', text: 'text' }),
+  p('addWhatsappContact', 'map', 'accepted', { id: 'integer', name: 'text' }),
+  p('telCommand', 'text', 'accepted'),
+  p('playSound', 'map', 'ignored', { asset: 'text', loop: 'bool', volume: 'real' }),
+  p('stopSound', 'none', 'ignored'),
+  p('closePhone', 'none', 'ignored'),
+  p('requestBankData', 'none', 'ignored'),
+  p('sendBankAction', 'map', 'ignored', { action: 'text', data: 'text' }),
+  p('requestBikeRental', 'none', 'accepted'),
+  p('rentBike', 'none', 'accepted'),
+  p('closeBikeRental', 'none', 'ignored'),
+  p('setGtaCameraMode', 'integer', 'ignored'),
+  p('captureGtaCamera', 'none', 'base64OrNone'),
+  p('saveCapturedPhoto', 'bytes', 'textOrNone'),
+  p('getSavedPhotos', 'none', 'textList'),
+  p('requestTaxi', 'map', 'outcome', { x: 'real', y: 'real' }),
+  p('setTaxiDestination', 'map', 'outcome', { x: 'real', y: 'real' }),
+  p('cancelTaxi', 'none', 'outcome'),
+  p('syncTaxi', 'none', 'ignored'),
+  p('storageNotice', 'text', 'ignored'),
+]);
+
+const h = (
+  method: string,
+  arg: ArgKind,
+  keys?: Record<string, ValueKind | 'number'>,
+): HostToPhone => Object.freeze({ method, arg, ...(keys ? { keys } : {}) });
+
+/** Calls the host makes on the phone. Each is answered null, or "invalidArgument" for a wrong kind. */
+export const HOST_TO_PHONE: readonly HostToPhone[] = Object.freeze([
+  h('onWhatsappEvent', 'jsonText'),
+  h('onTaxiEvent', 'jsonText'),
+  h('onBankData', 'jsonText'),
+  h('onBankUpdate', 'jsonText'),
+  h('onBikeRentalOpened', 'jsonText'),
+  h('onBikeRentalResult', 'jsonText'),
+  h('onGameData', 'map', { location: 'text', time: 'text', x: 'number', y: 'number' }),
+  h('onPhoneOpened', 'none'),
+  h('openOrganizationPanel', 'none'),
+  h('openApp', 'text'),
+]);
+
+/** The events of "onWhatsappEvent": "type" and the other keys of each. */
+export const WHATSAPP_EVENTS: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  profile: ['id', 'name'],
+  notice: ['text'],
+  call: ['st', 'id', 'name', 'mute', 'why'],
+  igp: ['id', 'by', 'name', 'text', 'st', 'ts', 'likes', 'liked', 'mine'],
+  igend: [],
+  igl: ['id', 'likes', 'liked'],
+  olx: ['id', 'by', 'name', 'title', 'price', 'ts', 'mine'],
+  olxend: [],
+  contact: ['id', 'name'],
+  message: ['fromId', 'from', 'text', 'mid', 'ts'],
+  hist: ['mid', 'text', 'ts', 'kind', 'name', 'peer', 'me'],
+  histend: [],
+  ack: ['toId', 'text', 'mid'],
+  sms: ['mid', 'from', 'text', 'ts'],
+});
+
+/** The "status" values of "onTaxiEvent". */
+export const TAXI_STATUSES: readonly string[] = Object.freeze([
+  'searching',
+  'arriving',
+  'pickup',
+  'in_trip',
+  'completed',
+  'cancelled',
+  'busy',
+  'error',
+  'idle',
+]);
+
+/** The keys of an "onTaxiEvent" report besides "status". */
+export const TAXI_KEYS: readonly string[] = Object.freeze([
+  'fare',
+  'est',
+  'dist',
+  'left',
+  'kmh',
+  'secs',
+  'route',
+  'eta',
+  'wait',
+  'dest',
+  'driver',
+  'plate',
+  'reason',
+]);
+
+/** The files the phone keeps in the host's files directory; "<id>" is the decimal account id. */
+export const PHONE_FILES: readonly string[] = Object.freeze([
+  'lumora_chats_<id>.json',
+  'lumora_notes.json',
+  'lumora_phone_prefs.json',
+]);
+
+/** The conformance page's last call: its report as a JSON text. Only that page makes it. */
+export const CONFORMANCE_REPORT_METHOD = 'conformanceReport';
+
+export function phoneToHost(method: string): PhoneToHost | undefined {
+  return PHONE_TO_HOST.find((m) => m.method === method);
+}
+
+export function hostToPhone(method: string): HostToPhone | undefined {
+  return HOST_TO_PHONE.find((m) => m.method === method);
+}
