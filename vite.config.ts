@@ -69,6 +69,13 @@ function prerenderPhone(): Plugin {
           }
           if (!html.includes('<div id="root"></div>'))
             throw new Error('index.html: no empty #root');
+          // the stylesheet blocks the first paint: it is asked for first, before the hints and the scripts
+          let sheet = '';
+          html = html.replace(/\s*<link rel="stylesheet"[^>]*>/, (link) => {
+            sheet = link.trim();
+            return '';
+          });
+          if (sheet) hints.unshift(sheet);
           return html
             .replace('<div id="root"></div>', `<div id="root">${markup}</div>`)
             .replace(

@@ -17,6 +17,9 @@ import { longChat } from './pages';
 // fewer runs only to try the suite out; the figures are the medians of 10 or more
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 10));
 const RATE = 4;
+// BENCH_ROWS=cold,scroll measures only the rows whose ids start with one of these
+const ONLY = process.env.BENCH_ROWS?.split(',').filter(Boolean);
+const want = (...ids: string[]) => !ONLY || ids.some((id) => ONLY.some((o) => id.startsWith(o)));
 const TASK_BUDGET_MS = 200;
 const ACCOUNT_FILE = `${DEFAULT_FILES_DIR}/lumora_chats_${BENCH_ACCOUNT}.json`;
 const ROOT = resolve(import.meta.dirname, '..');
@@ -180,7 +183,7 @@ function ratioRow(
   return row;
 }
 
-it('cold start: first paint of the handset / a blank page', async () => {
+it.skipIf(!want('coldStart'))('cold start: first paint of the handset / a blank page', async () => {
   const base = phoneUrl();
   const r = await alternate(
     async () => {
@@ -202,7 +205,7 @@ it('cold start: first paint of the handset / a blank page', async () => {
   ratioRow('coldStart', 'Cold start: first paint of the handset', r, 2.0);
 });
 
-it('first JS the page loads', () => {
+it.skipIf(!want('firstJs'))('first JS the page loads', () => {
   const { gzipKb, files } = firstBundle(resolve(DIST, 'index.html')) as {
     gzipKb: number;
     files: { file: string; gzip: number }[];
@@ -218,195 +221,209 @@ it('first JS the page loads', () => {
   });
 });
 
-it('a 300-message conversation: scrolling and typing', async () => {
-  const chat = longChat();
-  const long = await phoneOnChats({ files: { [ACCOUNT_FILE]: chat.text }, profile: true });
-  await long.app.locator('.wa-row-name', { hasText: chat.chats[0]!.name }).click();
-  await long.p.page.locator('.wa-msgs .wa-bubble').first().waitFor();
-  const empty = await phoneOnChats({ profile: true });
-  await empty.p.event({ type: 'contact', id: 77, name: 'Vacío' });
-  await empty.app.locator('.wa-row-name', { hasText: 'Vacío' }).click();
-  await empty.p.page.locator('textarea[aria-label="Mensaje"]').waitFor();
-  const list = await blankPage();
-  await list.goto(phoneUrl() + '__bench/rows.html');
-  for (const page of [long.p.page, empty.p.page, list]) await throttle(page);
+it.skipIf(!want('scroll', 'typing'))(
+  'a 300-message conversation: scrolling and typing',
+  async () => {
+    const chat = longChat();
+    const long = await phoneOnChats({ files: { [ACCOUNT_FILE]: chat.text }, profile: true });
+    await long.app.locator('.wa-row-name', { hasText: chat.chats[0]!.name }).click();
+    await long.p.page.locator('.wa-msgs .wa-bubble').first().waitFor();
+    const empty = await phoneOnChats({ profile: true });
+    await empty.p.event({ type: 'contact', id: 77, name: 'Vacío' });
+    await empty.app.locator('.wa-row-name', { hasText: 'Vacío' }).click();
+    await empty.p.page.locator('textarea[aria-label="Mensaje"]').waitFor();
+    const list = await blankPage();
+    await list.goto(phoneUrl() + '__bench/rows.html');
+    for (const page of [long.p.page, empty.p.page, list]) await throttle(page);
 
-  const front = async (page: Page) => {
-    await page.bringToFront();
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
-  };
-  const scroll = await alternate(
-    async () => {
-      await front(long.p.page);
-      return scrollP95(long.p.page, '.wa-msgs');
-    },
-    async () => {
-      await front(list);
-      return scrollP95(list, '#s');
-    },
-  );
-  ratioRow('scroll', 'Scrolling a 300-message conversation, p95 frame', scroll, 1.2);
+    const front = async (page: Page) => {
+      await page.bringToFront();
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+    };
+    const scroll = await alternate(
+      async () => {
+        await front(long.p.page);
+        return scrollP95(long.p.page, '.wa-msgs');
+      },
+      async () => {
+        await front(list);
+        return scrollP95(list, '#s');
+      },
+    );
+    ratioRow('scroll', 'Scrolling a 300-message conversation, p95 frame', scroll, 1.2);
 
-  const typing = await alternate(
-    async () => {
-      await front(long.p.page);
-      return typingMs(long.p.page);
-    },
-    async () => {
-      await front(empty.p.page);
-      return typingMs(empty.p.page);
-    },
-  );
-  ratioRow('typing', 'Typing in the composer with 300 messages', typing, 1.2);
-  await Promise.all([long.p.close(), empty.p.close(), list.context().close()]);
-});
+    const typing = await alternate(
+      async () => {
+        await front(long.p.page);
+        return typingMs(long.p.page);
+      },
+      async () => {
+        await front(empty.p.page);
+        return typingMs(empty.p.page);
+      },
+    );
+    ratioRow('typing', 'Typing in the composer with 300 messages', typing, 1.2);
+    await Promise.all([long.p.close(), empty.p.close(), list.context().close()]);
+  },
+);
 
-it('loading the largest account file to the chat list shown / JSON.parse', async () => {
-  const account = largestAccount();
-  const bytes = Buffer.byteLength(account.text);
-  const blank = await blankPage();
-  await blank.goto(phoneUrl() + '__bench/blank.html');
-  await blank.evaluate((t) => {
-    (window as unknown as { benchText: string }).benchText = t;
-  }, account.text);
-  await throttle(blank);
-  const heaps: number[] = [];
-  const tasks: number[] = [];
-  const r = await alternate(
-    async () => {
-      const { p } = await phoneOnChats({ files: { [ACCOUNT_FILE]: account.text }, profile: false });
-      const cdp = await throttle(p.page);
-      const out = await p.page.evaluate(
-        async ({ text, name }) => {
-          const long: number[] = [];
-          const obs = new PerformanceObserver((l) => {
-            for (const e of l.getEntries()) long.push(e.duration);
-          });
-          obs.observe({ type: 'longtask' });
+it.skipIf(!want('load', 'heap'))(
+  'loading the largest account file to the chat list shown / JSON.parse',
+  async () => {
+    const account = largestAccount();
+    const bytes = Buffer.byteLength(account.text);
+    const blank = await blankPage();
+    await blank.goto(phoneUrl() + '__bench/blank.html');
+    await blank.evaluate((t) => {
+      (window as unknown as { benchText: string }).benchText = t;
+    }, account.text);
+    await throttle(blank);
+    const heaps: number[] = [];
+    const tasks: number[] = [];
+    const r = await alternate(
+      async () => {
+        const { p } = await phoneOnChats({
+          files: { [ACCOUNT_FILE]: account.text },
+          profile: false,
+        });
+        const cdp = await throttle(p.page);
+        const out = await p.page.evaluate(
+          async ({ text, name }) => {
+            const long: number[] = [];
+            const obs = new PerformanceObserver((l) => {
+              for (const e of l.getEntries()) long.push(e.duration);
+            });
+            obs.observe({ type: 'longtask' });
+            const t0 = performance.now();
+            (
+              window as unknown as { lumoraPhone: { receive(t: string): void } }
+            ).lumoraPhone.receive(text);
+            await new Promise<void>((ok, fail) => {
+              const tick = () => {
+                const names = document.querySelectorAll('.wa-row-name');
+                if ([...names].some((n) => n.textContent === name)) ok();
+                else if (performance.now() - t0 > 120_000) fail(new Error('chat list not shown'));
+                else requestAnimationFrame(tick);
+              };
+              tick();
+            });
+            const ms = performance.now() - t0;
+            await new Promise((w) => setTimeout(w, 300));
+            obs.disconnect();
+            return { ms, maxTask: Math.max(0, ...long) };
+          },
+          {
+            text: wire(
+              1_000_000,
+              JSON.stringify({ type: 'profile', id: BENCH_ACCOUNT, name: 'Alex' }),
+            ),
+            name: account.chats[account.chats.length - 1]!.name,
+          },
+        );
+        await cdp.send('HeapProfiler.collectGarbage');
+        const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+        heaps.push(heap.usedSize / bytes);
+        tasks.push(out.maxTask);
+        await p.close();
+        return out.ms;
+      },
+      () =>
+        blank.evaluate(() => {
           const t0 = performance.now();
-          (window as unknown as { lumoraPhone: { receive(t: string): void } }).lumoraPhone.receive(
-            text,
-          );
-          await new Promise<void>((ok, fail) => {
-            const tick = () => {
-              const names = document.querySelectorAll('.wa-row-name');
-              if ([...names].some((n) => n.textContent === name)) ok();
-              else if (performance.now() - t0 > 120_000) fail(new Error('chat list not shown'));
-              else requestAnimationFrame(tick);
-            };
-            tick();
-          });
-          const ms = performance.now() - t0;
-          await new Promise((w) => setTimeout(w, 300));
-          obs.disconnect();
-          return { ms, maxTask: Math.max(0, ...long) };
-        },
-        {
-          text: wire(
-            1_000_000,
-            JSON.stringify({ type: 'profile', id: BENCH_ACCOUNT, name: 'Alex' }),
-          ),
-          name: account.chats[account.chats.length - 1]!.name,
-        },
-      );
-      await cdp.send('HeapProfiler.collectGarbage');
-      const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-      heaps.push(heap.usedSize / bytes);
-      tasks.push(out.maxTask);
-      await p.close();
-      return out.ms;
-    },
-    () =>
-      blank.evaluate(() => {
-        const t0 = performance.now();
-        JSON.parse((window as unknown as { benchText: string }).benchText);
-        return performance.now() - t0;
-      }),
-  );
-  await blank.context().close();
-  ratioRow(
-    'load',
-    `Loading the largest account file (${(bytes / 1e6).toFixed(1)} MB) to the chat list`,
-    r,
-    2.0,
-    tasks,
-  );
-  const h = stat(heaps);
-  rows.push({
-    id: 'heap',
-    what: 'JS heap after the largest account / its file size',
-    ratio: h,
-    budget: Infinity,
-    unit: '×',
-    ok: true,
-  });
-});
+          JSON.parse((window as unknown as { benchText: string }).benchText);
+          return performance.now() - t0;
+        }),
+    );
+    await blank.context().close();
+    ratioRow(
+      'load',
+      `Loading the largest account file (${(bytes / 1e6).toFixed(1)} MB) to the chat list`,
+      r,
+      2.0,
+      tasks,
+    );
+    const h = stat(heaps);
+    rows.push({
+      id: 'heap',
+      what: 'JS heap after the largest account / its file size',
+      ratio: h,
+      budget: Infinity,
+      unit: '×',
+      ok: true,
+    });
+  },
+);
 
-it('10,000 live message events in one burst, to the last one shown / JSON.parse', async () => {
-  const events = burstEvents();
-  const last = JSON.parse(events[events.length - 1]!) as { text: string };
-  const blank = await blankPage();
-  await blank.goto(phoneUrl() + '__bench/blank.html');
-  await blank.evaluate((t) => {
-    (window as unknown as { benchEvents: string[] }).benchEvents = t;
-  }, events);
-  await throttle(blank);
-  const tasks: number[] = [];
-  const r = await alternate(
-    async () => {
-      const { p } = await phoneOnChats({ profile: true });
-      await throttle(p.page);
-      const out = await p.page.evaluate(
-        async ({ texts, lastText }) => {
-          const wires = texts.map((t, i) =>
-            JSON.stringify({
-              channel: 'com.vorlin.online/phone',
-              type: 'call',
-              id: 2_000_000 + i,
-              method: 'onWhatsappEvent',
-              arg: t,
-            }),
-          );
-          const phone = (window as unknown as { lumoraPhone: { receive(t: string): void } })
-            .lumoraPhone;
-          const long: number[] = [];
-          const obs = new PerformanceObserver((l) => {
-            for (const e of l.getEntries()) long.push(e.duration);
-          });
-          obs.observe({ type: 'longtask' });
-          // the host delivers the calls back to back, as fast as it can
+it.skipIf(!want('burst'))(
+  '10,000 live message events in one burst, to the last one shown / JSON.parse',
+  async () => {
+    const events = burstEvents();
+    const last = JSON.parse(events[events.length - 1]!) as { text: string };
+    const blank = await blankPage();
+    await blank.goto(phoneUrl() + '__bench/blank.html');
+    await blank.evaluate((t) => {
+      (window as unknown as { benchEvents: string[] }).benchEvents = t;
+    }, events);
+    await throttle(blank);
+    const tasks: number[] = [];
+    const r = await alternate(
+      async () => {
+        const { p } = await phoneOnChats({ profile: true });
+        await throttle(p.page);
+        const out = await p.page.evaluate(
+          async ({ texts, lastText }) => {
+            const wires = texts.map((t, i) =>
+              JSON.stringify({
+                channel: 'com.vorlin.online/phone',
+                type: 'call',
+                id: 2_000_000 + i,
+                method: 'onWhatsappEvent',
+                arg: t,
+              }),
+            );
+            const phone = (window as unknown as { lumoraPhone: { receive(t: string): void } })
+              .lumoraPhone;
+            const long: number[] = [];
+            const obs = new PerformanceObserver((l) => {
+              for (const e of l.getEntries()) long.push(e.duration);
+            });
+            obs.observe({ type: 'longtask' });
+            // the host delivers the calls back to back, as fast as it can
+            const t0 = performance.now();
+            for (const w of wires) phone.receive(w);
+            await new Promise<void>((ok, fail) => {
+              const tick = () => {
+                const rows = document.querySelectorAll('.wa-row-preview');
+                if ([...rows].some((n) => n.textContent?.includes(lastText))) ok();
+                else if (performance.now() - t0 > 180_000)
+                  fail(new Error('last message not shown'));
+                else requestAnimationFrame(tick);
+              };
+              tick();
+            });
+            const ms = performance.now() - t0;
+            await new Promise((w) => setTimeout(w, 300));
+            obs.disconnect();
+            return { ms, maxTask: Math.max(0, ...long) };
+          },
+          { texts: events, lastText: last.text },
+        );
+        tasks.push(out.maxTask);
+        await p.close();
+        return out.ms;
+      },
+      () =>
+        blank.evaluate(() => {
           const t0 = performance.now();
-          for (const w of wires) phone.receive(w);
-          await new Promise<void>((ok, fail) => {
-            const tick = () => {
-              const rows = document.querySelectorAll('.wa-row-preview');
-              if ([...rows].some((n) => n.textContent?.includes(lastText))) ok();
-              else if (performance.now() - t0 > 180_000) fail(new Error('last message not shown'));
-              else requestAnimationFrame(tick);
-            };
-            tick();
-          });
-          const ms = performance.now() - t0;
-          await new Promise((w) => setTimeout(w, 300));
-          obs.disconnect();
-          return { ms, maxTask: Math.max(0, ...long) };
-        },
-        { texts: events, lastText: last.text },
-      );
-      tasks.push(out.maxTask);
-      await p.close();
-      return out.ms;
-    },
-    () =>
-      blank.evaluate(() => {
-        const t0 = performance.now();
-        for (const t of (window as unknown as { benchEvents: string[] }).benchEvents) JSON.parse(t);
-        return performance.now() - t0;
-      }),
-  );
-  await blank.context().close();
-  ratioRow('burst', '10,000 live message events in one burst, to the last shown', r, 5, tasks);
-});
+          for (const t of (window as unknown as { benchEvents: string[] }).benchEvents)
+            JSON.parse(t);
+          return performance.now() - t0;
+        }),
+    );
+    await blank.context().close();
+    ratioRow('burst', '10,000 live message events in one burst, to the last shown', r, 5, tasks);
+  },
+);
 
 it('meets every budget', () => {
   const f = (n: number, d = 2) => (Number.isFinite(n) ? n.toFixed(d) : '–');
