@@ -21,6 +21,13 @@ const TASK_BUDGET_MS = 200;
 const ACCOUNT_FILE = `${DEFAULT_FILES_DIR}/lumora_chats_${BENCH_ACCOUNT}.json`;
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = resolve(process.env.BENCH_DIST ?? resolve(ROOT, 'dist'));
+// BENCH_ROWS=load,burst measures only those rows (ids as in bench/results.json)
+const ONLY =
+  process.env.BENCH_ROWS?.split(',')
+    .map((s) => s.trim())
+    .filter(Boolean) ?? [];
+const row = (...ids: string[]) =>
+  ONLY.length === 0 || ids.some((id) => ONLY.includes(id)) ? it : it.skip;
 
 interface Stat {
   median: number;
@@ -180,7 +187,7 @@ function ratioRow(
   return row;
 }
 
-it('cold start: first paint of the handset / a blank page', async () => {
+row('coldStart')('cold start: first paint of the handset / a blank page', async () => {
   const base = phoneUrl();
   const r = await alternate(
     async () => {
@@ -202,7 +209,7 @@ it('cold start: first paint of the handset / a blank page', async () => {
   ratioRow('coldStart', 'Cold start: first paint of the handset', r, 2.0);
 });
 
-it('first JS the page loads', () => {
+row('firstJs')('first JS the page loads', () => {
   const { gzipKb, files } = firstBundle(resolve(DIST, 'index.html')) as {
     gzipKb: number;
     files: { file: string; gzip: number }[];
@@ -218,7 +225,7 @@ it('first JS the page loads', () => {
   });
 });
 
-it('a 300-message conversation: scrolling and typing', async () => {
+row('scroll', 'typing')('a 300-message conversation: scrolling and typing', async () => {
   const chat = longChat();
   const long = await phoneOnChats({ files: { [ACCOUNT_FILE]: chat.text }, profile: true });
   await long.app.locator('.wa-row-name', { hasText: chat.chats[0]!.name }).click();
@@ -261,152 +268,182 @@ it('a 300-message conversation: scrolling and typing', async () => {
   await Promise.all([long.p.close(), empty.p.close(), list.context().close()]);
 });
 
-it('loading the largest account file to the chat list shown / JSON.parse', async () => {
-  const account = largestAccount();
-  const bytes = Buffer.byteLength(account.text);
-  const blank = await blankPage();
-  await blank.goto(phoneUrl() + '__bench/blank.html');
-  await blank.evaluate((t) => {
-    (window as unknown as { benchText: string }).benchText = t;
-  }, account.text);
-  await throttle(blank);
-  const heaps: number[] = [];
-  const tasks: number[] = [];
-  const r = await alternate(
-    async () => {
-      const { p } = await phoneOnChats({ files: { [ACCOUNT_FILE]: account.text }, profile: false });
-      const cdp = await throttle(p.page);
-      const out = await p.page.evaluate(
-        async ({ text, name }) => {
-          const long: number[] = [];
-          const obs = new PerformanceObserver((l) => {
-            for (const e of l.getEntries()) long.push(e.duration);
-          });
-          obs.observe({ type: 'longtask' });
+row('load', 'heap')(
+  'loading the largest account file to the chat list shown / JSON.parse',
+  async () => {
+    const account = largestAccount();
+    const bytes = Buffer.byteLength(account.text);
+    const blank = await blankPage();
+    await blank.goto(phoneUrl() + '__bench/blank.html');
+    await blank.evaluate((t) => {
+      (window as unknown as { benchText: string }).benchText = t;
+    }, account.text);
+    await throttle(blank);
+    const heaps: number[] = [];
+    const tasks: number[] = [];
+    const r = await alternate(
+      async () => {
+        const { p } = await phoneOnChats({
+          files: { [ACCOUNT_FILE]: account.text },
+          profile: false,
+        });
+        const cdp = await throttle(p.page);
+        const out = await p.page.evaluate(
+          async ({ text, name }) => {
+            const long: number[] = [];
+            const obs = new PerformanceObserver((l) => {
+              for (const e of l.getEntries()) long.push(e.duration);
+            });
+            obs.observe({ type: 'longtask' });
+            const t0 = performance.now();
+            (
+              window as unknown as { lumoraPhone: { receive(t: string): void } }
+            ).lumoraPhone.receive(text);
+            await new Promise<void>((ok, fail) => {
+              const tick = () => {
+                const names = document.querySelectorAll('.wa-row-name');
+                if ([...names].some((n) => n.textContent === name)) ok();
+                else if (performance.now() - t0 > 120_000) fail(new Error('chat list not shown'));
+                else requestAnimationFrame(tick);
+              };
+              tick();
+            });
+            const ms = performance.now() - t0;
+            await new Promise((w) => setTimeout(w, 300));
+            obs.disconnect();
+            return { ms, maxTask: Math.max(0, ...long) };
+          },
+          {
+            text: wire(
+              1_000_000,
+              JSON.stringify({ type: 'profile', id: BENCH_ACCOUNT, name: 'Alex' }),
+            ),
+            name: account.chats[account.chats.length - 1]!.name,
+          },
+        );
+        await cdp.send('HeapProfiler.collectGarbage');
+        const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+        heaps.push(heap.usedSize / bytes);
+        tasks.push(out.maxTask);
+        await p.close();
+        return out.ms;
+      },
+      () =>
+        blank.evaluate(() => {
           const t0 = performance.now();
-          (window as unknown as { lumoraPhone: { receive(t: string): void } }).lumoraPhone.receive(
-            text,
-          );
-          await new Promise<void>((ok, fail) => {
-            const tick = () => {
-              const names = document.querySelectorAll('.wa-row-name');
-              if ([...names].some((n) => n.textContent === name)) ok();
-              else if (performance.now() - t0 > 120_000) fail(new Error('chat list not shown'));
-              else requestAnimationFrame(tick);
-            };
-            tick();
-          });
-          const ms = performance.now() - t0;
-          await new Promise((w) => setTimeout(w, 300));
-          obs.disconnect();
-          return { ms, maxTask: Math.max(0, ...long) };
-        },
-        {
-          text: wire(
-            1_000_000,
-            JSON.stringify({ type: 'profile', id: BENCH_ACCOUNT, name: 'Alex' }),
-          ),
-          name: account.chats[account.chats.length - 1]!.name,
-        },
-      );
-      await cdp.send('HeapProfiler.collectGarbage');
-      const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-      heaps.push(heap.usedSize / bytes);
-      tasks.push(out.maxTask);
-      await p.close();
-      return out.ms;
-    },
-    () =>
-      blank.evaluate(() => {
-        const t0 = performance.now();
-        JSON.parse((window as unknown as { benchText: string }).benchText);
-        return performance.now() - t0;
-      }),
-  );
-  await blank.context().close();
-  ratioRow(
-    'load',
-    `Loading the largest account file (${(bytes / 1e6).toFixed(1)} MB) to the chat list`,
-    r,
-    2.0,
-    tasks,
-  );
-  const h = stat(heaps);
-  rows.push({
-    id: 'heap',
-    what: 'JS heap after the largest account / its file size',
-    ratio: h,
-    budget: Infinity,
-    unit: '×',
-    ok: true,
-  });
-});
+          JSON.parse((window as unknown as { benchText: string }).benchText);
+          return performance.now() - t0;
+        }),
+    );
+    await blank.context().close();
+    ratioRow(
+      'load',
+      `Loading the largest account file (${(bytes / 1e6).toFixed(1)} MB) to the chat list`,
+      r,
+      2.0,
+      tasks,
+    );
+    const h = stat(heaps);
+    rows.push({
+      id: 'heap',
+      what: 'JS heap after the largest account / its file size',
+      ratio: h,
+      budget: Infinity,
+      unit: '×',
+      ok: true,
+    });
+  },
+);
 
-it('10,000 live message events in one burst, to the last one shown / JSON.parse', async () => {
-  const events = burstEvents();
-  const last = JSON.parse(events[events.length - 1]!) as { text: string };
-  const blank = await blankPage();
-  await blank.goto(phoneUrl() + '__bench/blank.html');
-  await blank.evaluate((t) => {
-    (window as unknown as { benchEvents: string[] }).benchEvents = t;
-  }, events);
-  await throttle(blank);
-  const tasks: number[] = [];
-  const r = await alternate(
-    async () => {
-      const { p } = await phoneOnChats({ profile: true });
-      await throttle(p.page);
-      const out = await p.page.evaluate(
-        async ({ texts, lastText }) => {
-          const wires = texts.map((t, i) =>
-            JSON.stringify({
-              channel: 'com.vorlin.online/phone',
-              type: 'call',
-              id: 2_000_000 + i,
-              method: 'onWhatsappEvent',
-              arg: t,
-            }),
-          );
-          const phone = (window as unknown as { lumoraPhone: { receive(t: string): void } })
-            .lumoraPhone;
-          const long: number[] = [];
-          const obs = new PerformanceObserver((l) => {
-            for (const e of l.getEntries()) long.push(e.duration);
-          });
-          obs.observe({ type: 'longtask' });
-          // the host delivers the calls back to back, as fast as it can
-          const t0 = performance.now();
-          for (const w of wires) phone.receive(w);
-          await new Promise<void>((ok, fail) => {
-            const tick = () => {
-              const rows = document.querySelectorAll('.wa-row-preview');
-              if ([...rows].some((n) => n.textContent?.includes(lastText))) ok();
-              else if (performance.now() - t0 > 180_000) fail(new Error('last message not shown'));
-              else requestAnimationFrame(tick);
+row('burst')(
+  '10,000 live message events in one burst, to the last one shown / JSON.parse',
+  async () => {
+    const events = burstEvents();
+    const last = JSON.parse(events[events.length - 1]!) as { text: string };
+    const blank = await blankPage();
+    await blank.goto(phoneUrl() + '__bench/blank.html');
+    await blank.evaluate((t) => {
+      (window as unknown as { benchEvents: string[] }).benchEvents = t;
+    }, events);
+    await throttle(blank);
+    const tasks: number[] = [];
+    const r = await alternate(
+      async () => {
+        const { p } = await phoneOnChats({ profile: true });
+        await throttle(p.page);
+        const out = await p.page.evaluate(
+          async ({ texts, lastText }) => {
+            const wires = texts.map((t, i) =>
+              JSON.stringify({
+                channel: 'com.vorlin.online/phone',
+                type: 'call',
+                id: 2_000_000 + i,
+                method: 'onWhatsappEvent',
+                arg: t,
+              }),
+            );
+            const w = window as unknown as {
+              lumoraPhone: { receive(t: string): void };
+              LumoraHostBridge: { postMessage(t: string): void };
             };
-            tick();
-          });
-          const ms = performance.now() - t0;
-          await new Promise((w) => setTimeout(w, 300));
-          obs.disconnect();
-          return { ms, maxTask: Math.max(0, ...long) };
-        },
-        { texts: events, lastText: last.text },
-      );
-      tasks.push(out.maxTask);
-      await p.close();
-      return out.ms;
-    },
-    () =>
-      blank.evaluate(() => {
-        const t0 = performance.now();
-        for (const t of (window as unknown as { benchEvents: string[] }).benchEvents) JSON.parse(t);
-        return performance.now() - t0;
-      }),
-  );
-  await blank.context().close();
-  ratioRow('burst', '10,000 live message events in one burst, to the last shown', r, 5, tasks);
-});
+            const phone = w.lumoraPhone;
+            // a native host's JavaScript interface only queues each text for its own thread, where
+            // the test host's binding costs a round trip to the test process per text: the phone's
+            // 10,000 null replies are queued here, its own calls (a sound, say) still go through
+            const bridge = w.LumoraHostBridge;
+            const forward = bridge.postMessage;
+            const queued: string[] = [];
+            bridge.postMessage = (t: string) => {
+              if (t.includes('"type":"call"')) forward.call(bridge, t);
+              else queued.push(t);
+            };
+            const long: number[] = [];
+            const obs = new PerformanceObserver((l) => {
+              for (const e of l.getEntries()) long.push(e.duration);
+            });
+            obs.observe({ type: 'longtask' });
+            // the host delivers the calls back to back, as fast as it can
+            const t0 = performance.now();
+            for (const w of wires) phone.receive(w);
+            await new Promise<void>((ok, fail) => {
+              const tick = () => {
+                const rows = document.querySelectorAll('.wa-row-preview');
+                if ([...rows].some((n) => n.textContent?.includes(lastText))) ok();
+                else if (performance.now() - t0 > 180_000)
+                  fail(new Error('last message not shown'));
+                else requestAnimationFrame(tick);
+              };
+              tick();
+            });
+            const ms = performance.now() - t0;
+            await new Promise((w) => setTimeout(w, 300));
+            obs.disconnect();
+            // every call is answered, if later than the last message shows
+            for (let i = 0; i < 300 && queued.length < wires.length; i++) {
+              await new Promise((w) => setTimeout(w, 100));
+            }
+            bridge.postMessage = forward;
+            return { ms, maxTask: Math.max(0, ...long), replies: queued.length };
+          },
+          { texts: events, lastText: last.text },
+        );
+        tasks.push(out.maxTask);
+        expect(out.replies).toBe(events.length);
+        await p.close();
+        return out.ms;
+      },
+      () =>
+        blank.evaluate(() => {
+          const t0 = performance.now();
+          for (const t of (window as unknown as { benchEvents: string[] }).benchEvents)
+            JSON.parse(t);
+          return performance.now() - t0;
+        }),
+    );
+    await blank.context().close();
+    ratioRow('burst', '10,000 live message events in one burst, to the last shown', r, 5, tasks);
+  },
+);
 
 it('meets every budget', () => {
   const f = (n: number, d = 2) => (Number.isFinite(n) ? n.toFixed(d) : '–');
