@@ -1,13 +1,7 @@
 import { parse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
-import {
-  decodeValue,
-  isLosslessNumber,
-  parseJson,
-  parseJsonFast,
-  parseLenientJson,
-  stringifyJson,
-} from './values';
+import { decodeValue, isLosslessNumber, parseJson, parseJsonFast, stringifyJson } from './values';
+import { parseLenientJson, quoteLongIntegers } from './lenientJson';
 
 describe('parseJson', () => {
   it.each([
@@ -81,6 +75,20 @@ describe('parseLenientJson', () => {
       expect(stringifyJson(v.id).replace(/"/g, '')).toBe(big);
     },
   );
+
+  it.each([
+    [`{"t":"a las 8:30.5","id":${big}}`, `{"t":"a las 8:30.5","id":"${big}"}`],
+    [
+      `{"t":"x\\\\","u":"\\"${big}\\"","id": ${big} }`,
+      `{"t":"x\\\\","u":"\\"${big}\\"","id": "${big}" }`,
+    ],
+    [`[${big}.5]`, null],
+    [`[1,-0]`, null],
+    [`{"a":[1e3,"${big}"]}`, null],
+    [`{${big}:1}`, `{${big}:1}`],
+  ])('quotes the long integers outside texts only: %s', (text, want) => {
+    expect(quoteLongIntegers(text)).toBe(want);
+  });
 
   it('reads reals and negative zero as the exact reader does', () => {
     for (const text of ['{"r":3.0,"i":3}', '{"z":-0}', '{"e":1e5}']) {

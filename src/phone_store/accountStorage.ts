@@ -1,11 +1,5 @@
-import {
-  isPlainObject,
-  parseJson,
-  parseQuotedJson,
-  quoteLongIntegers,
-  withinDepth,
-  type LmId,
-} from '../bridge/values';
+import { parseQuotedJson, quoteLongIntegers, withinDepth } from '../bridge/lenientJson';
+import { isPlainObject, parseJson, type LmId } from '../bridge/values';
 import type { FileSystem } from '../lumora/fileSystem';
 import { accountFilePath, mergeAccountSteps, type AccountData } from './accountFile';
 import { nextTask, taskClock } from './nextTask';
