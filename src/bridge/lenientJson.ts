@@ -12,19 +12,23 @@ import { JSON_MAX_DEPTH, parseJson, quoteLong } from './values';
  * with a real or a negative zero outside its texts) is read by parseJson instead.
  */
 export function parseLenientJson(text: string): unknown {
-  return parseQuotedJson(quoteLongIntegers(text), text);
+  const nesting = { max: 0 };
+  return parseQuotedJson(quoteLongIntegers(text, nesting), text, nesting.max <= JSON_MAX_DEPTH);
 }
 
 /**
  * The first half of parseLenientJson (so a long text can be decoded over two tasks): the text with its
  * long integers quoted, or null when it must go to parseJson.
  */
-export function quoteLongIntegers(text: string): string | null {
-  return quoteLong(text, '');
+export function quoteLongIntegers(text: string, nesting?: { max: number }): string | null {
+  return quoteLong(text, '', nesting);
 }
 
-/** The second half of parseLenientJson: `quoted` as quoteLongIntegers gave it for `text`. */
-export function parseQuotedJson(quoted: string | null, text: string): unknown {
+/**
+ * The second half of parseLenientJson: `quoted` as quoteLongIntegers gave it for `text`; `shallow`
+ * when its scan found no nesting beyond the limit, which spares the walk over the decoded value.
+ */
+export function parseQuotedJson(quoted: string | null, text: string, shallow = false): unknown {
   if (quoted !== null) {
     let v: unknown;
     try {
@@ -33,7 +37,7 @@ export function parseQuotedJson(quoted: string | null, text: string): unknown {
       v = undefined;
     }
     if (typeof v === 'object' && v !== null) {
-      if (!withinDepth(v)) throw new SyntaxError('JSON: nesting too deep');
+      if (!shallow && !withinDepth(v)) throw new SyntaxError('JSON: nesting too deep');
       return v;
     }
   }

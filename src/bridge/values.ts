@@ -1,4 +1,4 @@
-import { isInteger, isLosslessNumber, LosslessNumber, stringify } from 'lossless-json';
+import { isInteger, isLosslessNumber, LosslessNumber } from 'lossless-json';
 
 /** Ids (accounts, peers, mids, posts, ads): a number when safe, a bigint beyond, so === and Map keys work. */
 export type LmId = number | bigint;
@@ -160,8 +160,9 @@ export function parseJson(text: string): unknown {
  * or a negative zero stands outside its texts. One pass that skips each text whole (indexOf finds its
  * end), so digits, dots and colons inside messages cost nothing and change nothing.
  */
-export function quoteLong(text: string, mark: string): string | null {
+export function quoteLong(text: string, mark: string, nesting?: { max: number }): string | null {
   const n = text.length;
+  let depth = 0;
   let out = '';
   let from = 0;
   // the last character outside texts that was not white space
@@ -201,6 +202,9 @@ export function quoteLong(text: string, mark: string): string | null {
       before = 48;
     } else {
       if (!isSpace(c)) before = c;
+      if (c === 91 || c === 123) {
+        if (++depth > (nesting?.max ?? n)) nesting!.max = depth;
+      } else if (c === 93 || c === 125) depth--;
       i++;
     }
   }
@@ -312,7 +316,41 @@ export function isPlainObject(v: unknown): v is Record<string, unknown> {
 
 /** Compact JSON: bigints and LosslessNumbers are written as their exact digits. */
 export function stringifyJson(value: unknown): string {
-  return stringify(value) ?? 'null';
+  return write(value) ?? 'null';
+}
+
+/**
+ * The library's stringify without its replacer, indent and number-writer options: the same text for
+ * every value, smaller in the first JS and quicker on the 10,000 replies of a burst.
+ */
+function write(v: unknown): string | undefined {
+  if (
+    typeof v === 'boolean' ||
+    typeof v === 'number' ||
+    typeof v === 'string' ||
+    v === null ||
+    v instanceof Date ||
+    v instanceof Boolean ||
+    v instanceof Number ||
+    v instanceof String
+  ) {
+    return JSON.stringify(v);
+  }
+  if (isLosslessNumber(v) || typeof v === 'bigint') return v.toString();
+  if (Array.isArray(v)) {
+    return `[${v.map((x: unknown) => (x === undefined || typeof x === 'function' ? undefined : write(x)) ?? 'null').join(',')}]`;
+  }
+  if (typeof v !== 'object' || v === null) return undefined;
+  const o = v as Record<string, unknown>;
+  if (typeof o.toJSON === 'function') return write((o.toJSON as () => unknown)());
+  let out = '';
+  for (const k of Object.keys(o)) {
+    const x = o[k];
+    if (x === undefined || typeof x === 'function' || typeof x === 'symbol') continue;
+    const text = write(x);
+    if (text !== undefined) out += `${out === '' ? '' : ','}${JSON.stringify(k)}:${text}`;
+  }
+  return `{${out}}`;
 }
 
 export { isInteger as isIntegerText };
