@@ -1,13 +1,7 @@
-import { parse } from 'lossless-json';
+import { LosslessNumber, parse, stringify } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
-import {
-  decodeValue,
-  isLosslessNumber,
-  parseJson,
-  parseJsonFast,
-  parseLenientJson,
-  stringifyJson,
-} from './values';
+import { decodeValue, isLosslessNumber, parseJson, parseJsonFast, stringifyJson } from './values';
+import { parseLenientJson, quoteLongIntegers } from './lenientJson';
 
 describe('parseJson', () => {
   it.each([
@@ -82,6 +76,20 @@ describe('parseLenientJson', () => {
     },
   );
 
+  it.each([
+    [`{"t":"a las 8:30.5","id":${big}}`, `{"t":"a las 8:30.5","id":"${big}"}`],
+    [
+      `{"t":"x\\\\","u":"\\"${big}\\"","id": ${big} }`,
+      `{"t":"x\\\\","u":"\\"${big}\\"","id": "${big}" }`,
+    ],
+    [`[${big}.5]`, null],
+    [`[1,-0]`, null],
+    [`{"a":[1e3,"${big}"]}`, null],
+    [`{${big}:1}`, `{${big}:1}`],
+  ])('quotes the long integers outside texts only: %s', (text, want) => {
+    expect(quoteLongIntegers(text)).toBe(want);
+  });
+
   it('reads reals and negative zero as the exact reader does', () => {
     for (const text of ['{"r":3.0,"i":3}', '{"z":-0}', '{"e":1e5}']) {
       expect(parseLenientJson(text)).toEqual(parseJson(text));
@@ -152,5 +160,20 @@ describe('parseJsonFast', () => {
     // as parseJson: an empty list may sit below the 512th level
     expect(Array.isArray(parseJsonFast('['.repeat(513) + ']'.repeat(513)))).toBe(true);
     expect(Array.isArray(parseJson('['.repeat(513) + ']'.repeat(513)))).toBe(true);
+  });
+});
+
+describe('stringifyJson', () => {
+  const big = 9_223_372_036_854_775_807n;
+  it.each<[string, unknown]>([
+    ['an envelope', { channel: 'c', type: 'result', id: 3, value: null }],
+    ['exact integers', { a: [big, -big, new LosslessNumber('12345678901234567890')], b: 2.5 }],
+    ['holes', [undefined, () => 1, Symbol('s'), { u: undefined, f: () => 1, s: Symbol('s') }]],
+    ['odd values', [NaN, -0, Infinity, new Date(0), new Number(3), new String('x'), true]],
+    ['nesting and texts', { '': { 'k"\\': ['\u2028', '\n', 'ñ', [], {}] }, __proto__key: 1 }],
+    ['a toJSON', { toJSON: () => ({ x: 1n }) }],
+    ['nothing', undefined],
+  ])('writes %s as the library does', (_what, v) => {
+    expect(stringifyJson(v)).toBe(stringify(v) ?? 'null');
   });
 });

@@ -1,4 +1,4 @@
-import { isInteger, isLosslessNumber, LosslessNumber, stringify } from 'lossless-json';
+import { isInteger, isLosslessNumber, LosslessNumber } from 'lossless-json';
 
 /** Ids (accounts, peers, mids, posts, ads): a number when safe, a bigint beyond, so === and Map keys work. */
 export type LmId = number | bigint;
@@ -155,50 +155,69 @@ export function parseJson(text: string): unknown {
   }
 }
 
-/** An integer of 16 or more digits where a value stands (after "[", "," or ":", before ",", "]" or "}"). */
-const LONG_INTEGER = /([[,:][ \t\n\r]*)(-?[1-9]\d{15,})(?=[ \t\n\r]*[,\]}])/g;
-/** Something where a value stands that may be a real or a negative zero. */
-const MAYBE_REAL = /[[,:][ \t\n\r]*(?:-?\d+[.eE]|-0[ \t\n\r]*[,\]}])/;
-
 /**
- * Decodes JSON for readers that take a number, a LosslessNumber and a text of digits alike (lmId,
- * lmInt, lmStr): every integer stays exact, as a number, as its digits in a text (16 digits or more)
- * or as a LosslessNumber. Same failures and limits as parseJson, at about the engine's speed: long
- * integers are quoted and the engine's parser does the rest. A text where that could go wrong (one
- * with a real or a negative zero, or where the quoting fell inside a text and broke it) is read by
- * parseJson instead.
+ * The text with its long integers (16 digits or more) quoted, each after `mark`, or null when a real
+ * or a negative zero stands outside its texts. One pass that skips each text whole (indexOf finds its
+ * end), so digits, dots and colons inside messages cost nothing and change nothing.
  */
-export function parseLenientJson(text: string): unknown {
-  return parseQuotedJson(quoteLongIntegers(text), text);
-}
-
-/**
- * The first half of parseLenientJson (so a long text can be decoded over two tasks): the text with its
- * long integers quoted, or null when it must go to parseJson.
- */
-export function quoteLongIntegers(text: string): string | null {
-  return MAYBE_REAL.test(text) ? null : text.replace(LONG_INTEGER, '$1"$2"');
-}
-
-/** The second half of parseLenientJson: `quoted` as quoteLongIntegers gave it for `text`. */
-export function parseQuotedJson(quoted: string | null, text: string): unknown {
-  if (quoted !== null) {
-    let v: unknown;
-    try {
-      v = JSON.parse(quoted);
-    } catch {
-      v = undefined;
-    }
-    if (typeof v === 'object' && v !== null) {
-      if (!withinDepth(v)) throw new SyntaxError('JSON: nesting too deep');
-      return v;
+export function quoteLong(text: string, mark: string, nesting?: { max: number }): string | null {
+  const n = text.length;
+  let depth = 0;
+  let out = '';
+  let from = 0;
+  // the last character outside texts that was not white space
+  let before = 0;
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === 34) {
+      // a text is skipped whole: what looks like a number inside it is left as it is
+      let k = i;
+      for (;;) {
+        k = text.indexOf('"', k + 1);
+        if (k < 0) return from === 0 ? text : out + text.slice(from);
+        let bs = 0;
+        while (text.charCodeAt(k - 1 - bs) === 92) bs++;
+        if ((bs & 1) === 0) break;
+      }
+      i = k + 1;
+      before = 34;
+    } else if (c === 45 || (c >= 48 && c <= 57)) {
+      const start = i;
+      if (c === 45) i++;
+      const first = text.charCodeAt(i);
+      while (i < n && isDigit(text.charCodeAt(i))) i++;
+      const next = text.charCodeAt(i);
+      // a real, or a negative zero: the exact reader decides
+      if (next === 46 || next === 101 || next === 69) return null;
+      if (c === 45 && first === 48) return null;
+      if (i - start - (c === 45 ? 1 : 0) >= 16 && first !== 48 && valueStart(before)) {
+        let k = i;
+        while (isSpace(text.charCodeAt(k))) k++;
+        if (valueEnd(text.charCodeAt(k))) {
+          out += `${text.slice(from, start)}"${mark}${text.slice(start, i)}"`;
+          from = i;
+        }
+      }
+      before = 48;
+    } else {
+      if (!isSpace(c)) before = c;
+      if (c === 91 || c === 123) {
+        if (++depth > (nesting?.max ?? n)) nesting!.max = depth;
+      } else if (c === 93 || c === 125) depth--;
+      i++;
     }
   }
-  return parseJson(text);
+  return from === 0 ? text : out + text.slice(from);
 }
 
-/** A long integer where a value stands, for a quick test. */
-const HAS_LONG_INTEGER = /[[,:][ \t\n\r]*-?[1-9]\d{15,}[ \t\n\r]*[,\]}]/;
+const isDigit = (c: number): boolean => c >= 48 && c <= 57;
+const isSpace = (c: number): boolean => c === 32 || c === 10 || c === 13 || c === 9;
+/** "[", "," or ":": a value may follow. */
+const valueStart = (c: number): boolean => c === 91 || c === 44 || c === 58;
+/** ",", "]" or "}": a value may end here. */
+const valueEnd = (c: number): boolean => c === 44 || c === 93 || c === 125;
+
 /** Marks a quoted long integer; a text that holds it (or its escape) is not quoted. */
 const MARK = '\ue000';
 const HAS_MARK = /\ue000|\\u[eE]000/;
@@ -208,28 +227,17 @@ const SMALL = 1e15;
  * parseJson at about the engine's speed, for small texts read often (the channel's envelopes and the
  * chat events): the same values, except that an integer of at most 15 digits may come back as a plain
  * number (exact all the same; decodeValue and the lenient readers take both). A long integer stays a
- * LosslessNumber. Where the quick way could be wrong (a real, a negative zero, a mark in the text, a
- * quoting that fell inside a text) the text goes to parseJson.
+ * LosslessNumber. Where the quick way could be wrong (a real or a negative zero outside the texts, a
+ * mark in the text) the text goes to parseJson.
  */
 export function parseJsonFast(text: string): unknown {
-  if (MAYBE_REAL.test(text)) return parseJson(text);
-  const long = HAS_LONG_INTEGER.test(text);
-  // an envelope's long integers lie inside its argument's text (escaped quotes tell), where quoting
-  // would break it and a failed parse costs an exception: there the plain parse comes first
-  const quotedFirst = long && !text.includes('\\"');
-  if (quotedFirst) {
-    const v = quoted(text);
-    if (v !== undefined) return v;
-  }
-  const plain = quickParse(text, false);
-  if (plain !== undefined) return plain;
-  const v = long && !quotedFirst ? quoted(text) : undefined;
+  // one pass that skips texts: an envelope's argument is a text, its own integers are left alone
+  const marked = quoteLong(text, MARK);
+  if (marked === null) return parseJson(text);
+  const quotedAny = marked !== text;
+  if (quotedAny && HAS_MARK.test(text)) return parseJson(text);
+  const v = quickParse(marked, quotedAny);
   return v !== undefined ? v : parseJson(text);
-}
-
-function quoted(text: string): unknown {
-  if (HAS_MARK.test(text)) return undefined;
-  return quickParse(text.replace(LONG_INTEGER, `$1"${MARK}$2"`), true);
 }
 
 /** JSON.parse, then a walk that puts the marked integers back; undefined where parseJson must decide. */
@@ -271,38 +279,6 @@ function quickParse(text: string, marked: boolean): unknown {
   return root;
 }
 
-/** True when no container of the value lies deeper than JSON_MAX_DEPTH. */
-export function withinDepth(root: object): boolean {
-  const stack: object[] = [root];
-  const depths: number[] = [1];
-  while (stack.length > 0) {
-    const c = stack.pop()!;
-    const d = depths.pop()!;
-    // as in parseJson, an empty container may sit one level below the deepest that holds something
-    if (d > JSON_MAX_DEPTH && (Array.isArray(c) ? c.length > 0 : Object.keys(c).length > 0)) {
-      return false;
-    }
-    if (Array.isArray(c)) {
-      for (let i = 0; i < c.length; i++) {
-        const x: unknown = c[i];
-        if (typeof x === 'object' && x !== null) {
-          stack.push(x);
-          depths.push(d + 1);
-        }
-      }
-    } else {
-      for (const k in c) {
-        const x: unknown = (c as Record<string, unknown>)[k];
-        if (typeof x === 'object' && x !== null) {
-          stack.push(x);
-          depths.push(d + 1);
-        }
-      }
-    }
-  }
-  return true;
-}
-
 /** An own property even for "__proto__", which a plain assignment would take as the prototype. */
 function setOwn(o: Record<string, unknown>, k: string, v: unknown): void {
   if (k === '__proto__') {
@@ -340,7 +316,41 @@ export function isPlainObject(v: unknown): v is Record<string, unknown> {
 
 /** Compact JSON: bigints and LosslessNumbers are written as their exact digits. */
 export function stringifyJson(value: unknown): string {
-  return stringify(value) ?? 'null';
+  return write(value) ?? 'null';
+}
+
+/**
+ * The library's stringify without its replacer, indent and number-writer options: the same text for
+ * every value, smaller in the first JS and quicker on the 10,000 replies of a burst.
+ */
+function write(v: unknown): string | undefined {
+  if (
+    typeof v === 'boolean' ||
+    typeof v === 'number' ||
+    typeof v === 'string' ||
+    v === null ||
+    v instanceof Date ||
+    v instanceof Boolean ||
+    v instanceof Number ||
+    v instanceof String
+  ) {
+    return JSON.stringify(v);
+  }
+  if (isLosslessNumber(v) || typeof v === 'bigint') return v.toString();
+  if (Array.isArray(v)) {
+    return `[${v.map((x: unknown) => (x === undefined || typeof x === 'function' ? undefined : write(x)) ?? 'null').join(',')}]`;
+  }
+  if (typeof v !== 'object' || v === null) return undefined;
+  const o = v as Record<string, unknown>;
+  if (typeof o.toJSON === 'function') return write((o.toJSON as () => unknown)());
+  let out = '';
+  for (const k of Object.keys(o)) {
+    const x = o[k];
+    if (x === undefined || typeof x === 'function' || typeof x === 'symbol') continue;
+    const text = write(x);
+    if (text !== undefined) out += `${out === '' ? '' : ','}${JSON.stringify(k)}:${text}`;
+  }
+  return `{${out}}`;
 }
 
 export { isInteger as isIntegerText };

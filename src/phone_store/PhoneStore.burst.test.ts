@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mergeAccount, mergeAccountSteps } from './accountFile';
 import { PhoneStore } from './PhoneStore';
-import { parseLenientJson } from '../bridge/values';
+import { parseLenientJson } from '../bridge/lenientJson';
 import {
   type Fixture,
   largeAccountText,

@@ -1,11 +1,5 @@
-import {
-  isPlainObject,
-  parseJson,
-  parseQuotedJson,
-  quoteLongIntegers,
-  withinDepth,
-  type LmId,
-} from '../bridge/values';
+import { parseQuotedJson, quoteLongIntegers, withinDepth } from '../bridge/lenientJson';
+import { isPlainObject, JSON_MAX_DEPTH, parseJson, type LmId } from '../bridge/values';
 import type { FileSystem } from '../lumora/fileSystem';
 import { accountFilePath, mergeAccountSteps, type AccountData } from './accountFile';
 import { nextTask, taskClock } from './nextTask';
@@ -108,18 +102,23 @@ export class AccountStorage {
     const big = text.length > LOAD_SLICE_CHARS;
     let root: unknown;
     try {
-      const quoted = quoteLongIntegers(text);
+      // the quoting's scan also tells the nesting, which mostly spares the walk of the depth check
+      const nesting = { max: 0 };
+      const quoted = quoteLongIntegers(text, nesting);
+      const shallow = nesting.max <= JSON_MAX_DEPTH;
       if (big) {
         // the quoting, the engine's parse and the depth check each take a task of their own
         await pause();
         if (!current()) return;
         root = quoted !== null ? parsedOrUndefined(quoted) : undefined;
         if (isPlainObject(root)) {
-          await pause();
-          if (!current()) return;
-          if (!withinDepth(root)) throw new SyntaxError('JSON: nesting too deep');
+          if (!shallow) {
+            await pause();
+            if (!current()) return;
+            if (!withinDepth(root)) throw new SyntaxError('JSON: nesting too deep');
+          }
         } else root = parseJson(text);
-      } else root = parseQuotedJson(quoted, text);
+      } else root = parseQuotedJson(quoted, text, shallow);
       if (!isPlainObject(root)) throw new SyntaxError('not an account file');
     } catch {
       this.unreadable = path;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson, parseLenientJson } from '../bridge/values';
+import { parseLenientJson } from '../bridge/lenientJson';
+import { parseJson } from '../bridge/values';
 import { LM_TEXT_LIMIT } from '../lumora/lmText';
 import { applyChat } from './chatApply';
 import { chatState, recordedEffects } from './chatState.fixture';

@@ -127,7 +127,8 @@ export type EventRecord =
 
 type Raw = Record<string, unknown>;
 
-const DECODED: unique symbol = Symbol('decoded');
+/** The records a decoder made; a set rather than a mark on each, which would cost a shape change per event. */
+const DECODED = new WeakSet<object>();
 
 /** A received text, cut to the longest any player could send. */
 function text(v: unknown): string {
@@ -135,13 +136,13 @@ function text(v: unknown): string {
 }
 
 function mark<T extends EventRecord>(r: T): T {
-  Object.defineProperty(r, DECODED, { value: true });
+  DECODED.add(r);
   return r;
 }
 
 /** True for a record a decoder made (so it is never read a second time). */
 export function isRecord(v: unknown): v is EventRecord {
-  return typeof v === 'object' && v !== null && DECODED in v;
+  return typeof v === 'object' && v !== null && DECODED.has(v);
 }
 
 const decoders: Record<string, (e: Raw) => EventRecord | null> = {
@@ -247,6 +248,9 @@ export function isChatRecord(r: EventRecord): r is ChatRecord {
 /** Characters of the texts of a record, for the bound of the held queue. */
 export function recordSize(r: EventRecord): number {
   let n = 16;
-  for (const v of Object.values(r)) if (typeof v === 'string') n += v.length;
+  for (const k in r) {
+    const v: unknown = (r as unknown as Record<string, unknown>)[k];
+    if (typeof v === 'string') n += v.length;
+  }
   return n;
 }
