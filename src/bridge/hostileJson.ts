@@ -1,6 +1,7 @@
 // Test helper: JSON texts as a hostile or broken host or file might hold them, written by hand so that
 // repeated keys, 64-bit edges, "__proto__" keys, truncation and deep nesting all occur.
 import fc from 'fast-check';
+import { TAXI_STATUSES, WHATSAPP_EVENTS } from './hostMethods';
 
 export const KEYS = [
   'type',
@@ -56,27 +57,8 @@ export const KEYS = [
   'polluted',
 ];
 
-export const TYPES = [
-  'profile',
-  'notice',
-  'call',
-  'igp',
-  'igend',
-  'igl',
-  'olx',
-  'olxend',
-  'contact',
-  'message',
-  'hist',
-  'histend',
-  'ack',
-  'sms',
-  'ride',
-  'accepted',
-  'arrived',
-  'finished',
-  'cancel',
-];
+/** The event types and taxi statuses the phone knows, as the reference lists them. */
+export const TYPES: readonly string[] = [...Object.keys(WHATSAPP_EVENTS), ...TAXI_STATUSES];
 
 /** Number literals at the edges of doubles and 64-bit integers, as the text carries them. */
 export const NUMBERS = [

@@ -1,20 +1,6 @@
 import { isLosslessNumber, normId, stringifyJson, type LmId } from '../bridge/values';
+import { MONTHS, WEEKDAYS } from './lmDateNames';
 
-const WEEKDAYS = ['lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado', 'domingo'];
-const MONTHS = [
-  'enero',
-  'febrero',
-  'marzo',
-  'abril',
-  'mayo',
-  'junio',
-  'julio',
-  'agosto',
-  'septiembre',
-  'octubre',
-  'noviembre',
-  'diciembre',
-];
 const AVATAR_COLORS = ['#5B8DEF', '#36A58C', '#E08C55', '#9B74C8', '#CF6682', '#3FA7C4'];
 
 /** Seams for tests: the clock. */

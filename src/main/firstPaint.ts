@@ -2,22 +2,7 @@
 // window and the lock screen's clock. The boot script runs it while the page is still parsing; the
 // main script runs it again just before it takes the markup over.
 import { frameLayout } from './frameLayout';
-
-const WEEKDAYS = ['lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado', 'domingo'];
-const MONTHS = [
-  'enero',
-  'febrero',
-  'marzo',
-  'abril',
-  'mayo',
-  'junio',
-  'julio',
-  'agosto',
-  'septiembre',
-  'octubre',
-  'noviembre',
-  'diciembre',
-];
+import { MONTHS, WEEKDAYS } from '../lumora/lmDateNames';
 
 const two = (n: number) => String(n).padStart(2, '0');
 

@@ -5,28 +5,23 @@
  */
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BridgeEndpoint } from '../bridge/channel';
 import { jsonValue, monsters, NUMBERS, prototypeNames, TEXTS } from '../bridge/hostileJson';
-import { PhoneBridge } from '../bridge/PhoneBridge';
 import { parseJson } from '../bridge/values';
 import { MemoryFileSystem } from '../lumora/fileSystem';
-import { LmNotifications } from '../lumora/LmNotifications';
-import { lmNow } from '../lumora/lmText';
 import { NotesStore } from '../phone_store/NotesStore';
 import {
   CALL_LOG_LIMIT,
   DELETED_LIMIT,
   MESSAGES_PER_CHAT,
-  PhoneStore,
   SMS_LIMIT,
 } from '../phone_store/PhoneStore';
 import { LmStore } from './LmStore';
 import { applyPrefs, DEFAULT_PREFS, WALLPAPER_COUNT } from './phonePrefs';
+import { DOCS, storeOnDisk } from '../phone_store/storeFixture';
 
 // many runs each: room for a loaded machine
 vi.setConfig({ testTimeout: 30_000 });
 
-const DOCS = '/docs';
 const ME = 5501;
 const FILE = `${DOCS}/lumora_chats_${ME}.json`;
 
@@ -97,21 +92,6 @@ const accountText = fc
   )
   .map(([t, cut]) => (cut === null ? t : t.slice(0, cut % (t.length + 1))));
 
-function storeOn(fs: MemoryFileSystem): PhoneStore {
-  return new PhoneStore({
-    bridge: new PhoneBridge(new BridgeEndpoint(null)),
-    fs,
-    docsDir: () => Promise.resolve(DOCS),
-    notifications: new LmNotifications({
-      haptic: () => undefined,
-      setTimeout: (fn, ms) => setTimeout(fn, ms),
-      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-      now: lmNow,
-    }),
-    haptic: () => undefined,
-  });
-}
-
 function parses(text: string): boolean {
   try {
     parseJson(text);
@@ -125,7 +105,7 @@ async function accountCase(text: string): Promise<void> {
   const fs = new MemoryFileSystem();
   await fs.mkdirs(DOCS);
   fs.files.set(FILE, text);
-  const s = storeOn(fs);
+  const s = storeOnDisk(fs);
   await s.handle({ type: 'profile', id: ME, name: 'Yo' });
   // arrives while the file is read: held, then applied on top of it
   await s.handle({

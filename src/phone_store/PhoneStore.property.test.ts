@@ -2,28 +2,13 @@ import fc from 'fast-check';
 import { expect, it } from 'vitest';
 import { isPlainObject, LosslessNumber, parseJson, stringifyJson } from '../bridge/values';
 import type { PhoneStore } from './PhoneStore';
+import { WHATSAPP_EVENTS } from '../bridge/hostMethods';
 import { type Fixture, makeStore, tick, withFakeClock } from './storeFixture';
 
 withFakeClock();
 
-const TYPES = [
-  'profile',
-  'notice',
-  'call',
-  'igp',
-  'igend',
-  'igl',
-  'olx',
-  'olxend',
-  'contact',
-  'message',
-  'hist',
-  'histend',
-  'ack',
-  'sms',
-  'bogus',
-  '',
-];
+// every chat event type, and two the store does not know
+const TYPES = [...Object.keys(WHATSAPP_EVENTS), 'bogus', ''];
 const KEYS = [
   'id',
   'name',

@@ -4,37 +4,16 @@
  */
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
-import { BridgeEndpoint } from '../bridge/channel';
-import { PhoneBridge } from '../bridge/PhoneBridge';
 import { parseJson } from '../bridge/values';
-import { LmNotifications } from '../lumora/LmNotifications';
-import { lmNow } from '../lumora/lmText';
 import { FaultyDisk } from './faultyDisk';
-import { PhoneStore } from './PhoneStore';
-import { tick, withFakeClock } from './storeFixture';
+import { DOCS, storeOnDisk, tick, withFakeClock } from './storeFixture';
 
 // many runs each: room for a loaded machine
 vi.setConfig({ testTimeout: 30_000 });
 
 withFakeClock();
 
-const DOCS = '/docs';
 const ACCOUNTS = [5501, 5502, 5503];
-
-function storeOn(fs: FaultyDisk): PhoneStore {
-  return new PhoneStore({
-    bridge: new PhoneBridge(new BridgeEndpoint(null)),
-    fs,
-    docsDir: () => Promise.resolve(DOCS),
-    notifications: new LmNotifications({
-      haptic: () => undefined,
-      setTimeout: (fn, ms) => setTimeout(fn, ms),
-      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-      now: lmNow,
-    }),
-    haptic: () => undefined,
-  });
-}
 
 type Step =
   | { kind: 'profile'; account: number }
@@ -87,7 +66,7 @@ describe('account switch', () => {
               for (const t of fileTexts(fs, a))
                 if (!t.startsWith(`${a}:`)) leaks.push(`${a} holds ${t}`);
           };
-          const store = storeOn(fs);
+          const store = storeOnDisk(fs);
           const sent = new Map<number, string[]>(ACCOUNTS.map((a) => [a, []]));
           let current = ACCOUNTS[0]!;
           void store.handle({ type: 'profile', id: current, name: 'Yo' });

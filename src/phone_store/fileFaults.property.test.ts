@@ -6,41 +6,20 @@
  */
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
-import { BridgeEndpoint } from '../bridge/channel';
-import { PhoneBridge } from '../bridge/PhoneBridge';
 import { parseJson } from '../bridge/values';
-import { LmNotifications } from '../lumora/LmNotifications';
-import { lmNow } from '../lumora/lmText';
 import { FaultyDisk, type FaultStep } from './faultyDisk';
 import { NotesStore } from './NotesStore';
 import { PhoneStore } from './PhoneStore';
-import { tick, withFakeClock } from './storeFixture';
+import { DOCS, storeOnDisk, tick, withFakeClock } from './storeFixture';
 
 // many runs each: room for a loaded machine
 vi.setConfig({ testTimeout: 30_000 });
 
 withFakeClock();
 
-const DOCS = '/docs';
 const ME = 5501;
 const FILE = `${DOCS}/lumora_chats_${ME}.json`;
 const NOTES = `${DOCS}/lumora_notes.json`;
-
-function storeOn(fs: FaultyDisk): PhoneStore {
-  return new PhoneStore({
-    // no host at all: every call fails at once, which the store absorbs
-    bridge: new PhoneBridge(new BridgeEndpoint(null)),
-    fs,
-    docsDir: () => Promise.resolve(DOCS),
-    notifications: new LmNotifications({
-      haptic: () => undefined,
-      setTimeout: (fn, ms) => setTimeout(fn, ms),
-      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-      now: lmNow,
-    }),
-    haptic: () => undefined,
-  });
-}
 
 async function newDisk(): Promise<FaultyDisk> {
   const fs = new FaultyDisk();
@@ -98,7 +77,7 @@ describe('account file under disk faults', () => {
           const watch = watchWhole(fs, FILE);
           fs.faults = faults.map((f) => ({ ...f }));
           fs.crashAfter = crashAfter ?? Infinity;
-          const store = storeOn(fs);
+          const store = storeOnDisk(fs);
           await store.handle({ type: 'profile', id: ME, name: 'Yo' });
           await tick(0);
           const want: Record<number, string[]> = { 77: [], 78: [] };
@@ -131,7 +110,7 @@ describe('account file under disk faults', () => {
           }
           // the device died: the next start reads the last whole file, whatever was left beside it
           const onDisk = [fileTexts(fs, 77), fileTexts(fs, 78)];
-          const again = storeOn(fs);
+          const again = storeOnDisk(fs);
           await again.handle({ type: 'profile', id: ME, name: 'Yo' });
           await tick(0);
           expect([texts(again, 77), texts(again, 78)]).toEqual(onDisk);
@@ -154,7 +133,7 @@ describe('account file under disk faults', () => {
     ['a file cut short', '{"v":1,"chats":[', false],
   ])('%s beside it never breaks a load nor replaces a good file', async (_, junk, isTmp) => {
     const fs = await newDisk();
-    const first = storeOn(fs);
+    const first = storeOnDisk(fs);
     await first.handle({ type: 'profile', id: ME, name: 'Yo' });
     await first.handle({ type: 'message', fromId: 77, from: 'P', text: 'guardado', mid: 5 });
     await tick(1300);
@@ -162,7 +141,7 @@ describe('account file under disk faults', () => {
     if (isTmp) fs.disk.files.set(`${FILE}.tmp`, junk);
     else fs.disk.files.set(FILE, junk);
 
-    const next = storeOn(fs);
+    const next = storeOnDisk(fs);
     await next.handle({ type: 'profile', id: ME, name: 'Yo' });
     await tick(0);
     expect(texts(next, 77)).toEqual(isTmp ? ['guardado'] : []);
@@ -224,7 +203,7 @@ describe('a file that could not be read', () => {
     fs.crashAfter = 0;
     const notes = new NotesStore(fs, () => Promise.resolve(DOCS));
     await notes.load();
-    const store = storeOn(fs);
+    const store = storeOnDisk(fs);
     await store.handle({ type: 'profile', id: ME, name: 'Yo' });
     await tick(0);
     fs.revive();

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { BridgeEndpoint, CHANNEL_NAME } from '../bridge/channel';
 import { PhoneBridge } from '../bridge/PhoneBridge';
 import { decodeValue, parseJson, stringifyJson } from '../bridge/values';
-import { MemoryFileSystem } from '../lumora/fileSystem';
+import { MemoryFileSystem, type FileSystem } from '../lumora/fileSystem';
 import { LmNotifications } from '../lumora/LmNotifications';
 import { lmNow } from '../lumora/lmText';
 import { PhoneStore, type StoreEvent } from './PhoneStore';
@@ -31,6 +31,27 @@ export function withFakeClock(): void {
   });
 }
 
+/** A notification centre that vibrates nothing and runs on the (fake) timers. */
+export function quietNotifications(): LmNotifications {
+  return new LmNotifications({
+    haptic: () => undefined,
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    now: lmNow,
+  });
+}
+
+/** A store on the given disk with no host at all: every call fails at once, which the store absorbs. */
+export function storeOnDisk(fs: FileSystem): PhoneStore {
+  return new PhoneStore({
+    bridge: new PhoneBridge(new BridgeEndpoint(null)),
+    fs,
+    docsDir: () => Promise.resolve(DOCS),
+    notifications: quietNotifications(),
+    haptic: () => undefined,
+  });
+}
+
 export function makeStore() {
   const calls: HostCall[] = [];
   const replies = new Map<string, HostReply>();
@@ -54,12 +75,7 @@ export function makeStore() {
   const fs = new MemoryFileSystem();
   void fs.mkdirs(DOCS);
   const haptics: string[] = [];
-  const notifications = new LmNotifications({
-    haptic: () => undefined,
-    setTimeout: (fn, ms) => setTimeout(fn, ms),
-    clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-    now: lmNow,
-  });
+  const notifications = quietNotifications();
   const store = new PhoneStore({
     bridge,
     fs,
