@@ -85,7 +85,3 @@ export function screenFor(id: string): ComponentType<AppScreenProps> {
 export async function preloadAppScreens(): Promise<void> {
   for (const key of [...Object.keys(loaders), '']) await preloadScreen(key);
 }
-
-export function hasScreen(id: string): boolean {
-  return id in loaders;
-}
