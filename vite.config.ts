@@ -69,19 +69,17 @@ function prerenderPhone(): Plugin {
           }
           if (!html.includes('<div id="root"></div>'))
             throw new Error('index.html: no empty #root');
-          // the stylesheet blocks the first paint: it is asked for first, before the hints and the scripts
+          // the stylesheet blocks the first paint: it is asked for first, even before the boot script,
+          // whose wait would otherwise hold the stylesheet's request back
           let sheet = '';
           html = html.replace(/\s*<link rel="stylesheet"[^>]*>/, (link) => {
             sheet = link.trim();
             return '';
           });
-          if (sheet) hints.unshift(sheet);
+          const head = [sheet, `<script src="./${bootFile}"></script>`, ...hints].filter(Boolean);
           return html
             .replace('<div id="root"></div>', `<div id="root">${markup}</div>`)
-            .replace(
-              '</title>',
-              ['</title>', `<script src="./${bootFile}"></script>`, ...hints].join('\n    '),
-            );
+            .replace('</title>', ['</title>', ...head].join('\n    '));
         } finally {
           await server.close();
         }

@@ -26,6 +26,8 @@ const ONLY =
   process.env.BENCH_ROWS?.split(',')
     .map((s) => s.trim())
     .filter(Boolean) ?? [];
+// BENCH_PROFILE=1 writes a CPU profile of the phone's first measured run of a row to bench/<row>.cpuprofile
+const PROFILE = process.env.BENCH_PROFILE === '1';
 const row = (...ids: string[]) =>
   ONLY.length === 0 || ids.some((id) => ONLY.includes(id)) ? it : it.skip;
 
@@ -161,6 +163,23 @@ const wire = (id: number, text: string) =>
     arg: text,
   });
 
+/** Records a CPU profile around `run` on the first run when BENCH_PROFILE=1. */
+async function profiled<T>(
+  cdp: CDPSession,
+  name: string,
+  i: number,
+  run: () => Promise<T>,
+): Promise<T> {
+  if (!PROFILE || i !== 0) return run();
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  const out = await run();
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+  writeFileSync(resolve(ROOT, `bench/${name}.cpuprofile`), JSON.stringify(profile));
+  return out;
+}
+
 async function phoneOnChats(opts: { files?: Record<string, string>; profile: boolean }) {
   const p = await openPhone({ files: opts.files });
   await p.waitForCall('phoneReady');
@@ -188,7 +207,6 @@ function ratioRow(
 }
 
 row('coldStart')('cold start: first paint of the handset / a blank page', async () => {
-  const base = phoneUrl();
   const r = await alternate(
     async () => {
       const p = await openPhone({ beforeLoad: (page) => throttle(page).then(() => undefined) });
@@ -198,11 +216,14 @@ row('coldStart')('cold start: first paint of the handset / a blank page', async 
       return t;
     },
     async () => {
-      const page = await blankPage();
-      await throttle(page);
-      await page.goto(base + '__bench/blank.html');
-      const t = await firstContentfulPaint(page);
-      await page.context().close();
+      // opened by the same test host as the phone (its bridge binding and start script), so both
+      // pages pay the host's own cost of a start
+      const p = await openPhone({
+        page: '__bench/blank.html',
+        beforeLoad: (page) => throttle(page).then(() => undefined),
+      });
+      const t = await firstContentfulPaint(p.page);
+      await p.close();
       return t;
     },
   );
@@ -272,57 +293,60 @@ row('scroll', 'typing')('a 300-message conversation: scrolling and typing', asyn
 });
 
 row('load', 'heap')(
-  'loading the largest account file to the chat list shown / JSON.parse',
+  'loading the largest account file to the chat list shown / reading it and JSON.parse',
   async () => {
     const account = largestAccount();
     const bytes = Buffer.byteLength(account.text);
-    const blank = await blankPage();
-    await blank.goto(phoneUrl() + '__bench/blank.html');
-    await blank.evaluate((t) => {
-      (window as unknown as { benchText: string }).benchText = t;
-    }, account.text);
-    await throttle(blank);
+    // the baseline reads the same file from the same kind of storage before it parses it: the phone
+    // too has to read it, and no phone can show a file it has not read
+    const blank = await openPhone({
+      page: '__bench/blank.html',
+      files: { [ACCOUNT_FILE]: account.text },
+    });
+    await throttle(blank.page);
     const heaps: number[] = [];
     const tasks: number[] = [];
     const r = await alternate(
-      async () => {
+      async (i) => {
         const { p } = await phoneOnChats({
           files: { [ACCOUNT_FILE]: account.text },
           profile: false,
         });
         const cdp = await throttle(p.page);
-        const out = await p.page.evaluate(
-          async ({ text, name }) => {
-            const long: number[] = [];
-            const obs = new PerformanceObserver((l) => {
-              for (const e of l.getEntries()) long.push(e.duration);
-            });
-            obs.observe({ type: 'longtask' });
-            const t0 = performance.now();
-            (
-              window as unknown as { lumoraPhone: { receive(t: string): void } }
-            ).lumoraPhone.receive(text);
-            await new Promise<void>((ok, fail) => {
-              const tick = () => {
-                const names = document.querySelectorAll('.wa-row-name');
-                if ([...names].some((n) => n.textContent === name)) ok();
-                else if (performance.now() - t0 > 120_000) fail(new Error('chat list not shown'));
-                else requestAnimationFrame(tick);
-              };
-              tick();
-            });
-            const ms = performance.now() - t0;
-            await new Promise((w) => setTimeout(w, 300));
-            obs.disconnect();
-            return { ms, maxTask: Math.max(0, ...long) };
-          },
-          {
-            text: wire(
-              1_000_000,
-              JSON.stringify({ type: 'profile', id: BENCH_ACCOUNT, name: 'Alex' }),
-            ),
-            name: account.chats[account.chats.length - 1]!.name,
-          },
+        const out = await profiled(cdp, 'load', i, () =>
+          p.page.evaluate(
+            async ({ text, name }) => {
+              const long: number[] = [];
+              const obs = new PerformanceObserver((l) => {
+                for (const e of l.getEntries()) long.push(e.duration);
+              });
+              obs.observe({ type: 'longtask' });
+              const t0 = performance.now();
+              (
+                window as unknown as { lumoraPhone: { receive(t: string): void } }
+              ).lumoraPhone.receive(text);
+              await new Promise<void>((ok, fail) => {
+                const tick = () => {
+                  const names = document.querySelectorAll('.wa-row-name');
+                  if ([...names].some((n) => n.textContent === name)) ok();
+                  else if (performance.now() - t0 > 120_000) fail(new Error('chat list not shown'));
+                  else requestAnimationFrame(tick);
+                };
+                tick();
+              });
+              const ms = performance.now() - t0;
+              await new Promise((w) => setTimeout(w, 300));
+              obs.disconnect();
+              return { ms, maxTask: Math.max(0, ...long) };
+            },
+            {
+              text: wire(
+                1_000_000,
+                JSON.stringify({ type: 'profile', id: BENCH_ACCOUNT, name: 'Alex' }),
+              ),
+              name: account.chats[account.chats.length - 1]!.name,
+            },
+          ),
         );
         await cdp.send('HeapProfiler.collectGarbage');
         const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
@@ -332,13 +356,18 @@ row('load', 'heap')(
         return out.ms;
       },
       () =>
-        blank.evaluate(() => {
+        blank.page.evaluate(async (path) => {
           const t0 = performance.now();
-          JSON.parse((window as unknown as { benchText: string }).benchText);
+          const segs = path.split('/').filter((x) => x !== '');
+          const name = segs.pop()!;
+          let d = await navigator.storage.getDirectory();
+          for (const x of segs) d = await d.getDirectoryHandle(x);
+          const text = await (await (await d.getFileHandle(name)).getFile()).text();
+          JSON.parse(text);
           return performance.now() - t0;
-        }),
+        }, ACCOUNT_FILE),
     );
-    await blank.context().close();
+    await blank.close();
     ratioRow(
       'load',
       `Loading the largest account file (${(bytes / 1e6).toFixed(1)} MB) to the chat list`,
@@ -371,64 +400,66 @@ row('burst')(
     await throttle(blank);
     const tasks: number[] = [];
     const r = await alternate(
-      async () => {
+      async (i) => {
         const { p } = await phoneOnChats({ profile: true });
-        await throttle(p.page);
-        const out = await p.page.evaluate(
-          async ({ texts, lastText }) => {
-            const wires = texts.map((t, i) =>
-              JSON.stringify({
-                channel: 'com.vorlin.online/phone',
-                type: 'call',
-                id: 2_000_000 + i,
-                method: 'onWhatsappEvent',
-                arg: t,
-              }),
-            );
-            const w = window as unknown as {
-              lumoraPhone: { receive(t: string): void };
-              LumoraHostBridge: { postMessage(t: string): void };
-            };
-            const phone = w.lumoraPhone;
-            // a native host's JavaScript interface only queues each text for its own thread, where
-            // the test host's binding costs a round trip to the test process per text: the phone's
-            // 10,000 null replies are queued here, its own calls (a sound, say) still go through
-            const bridge = w.LumoraHostBridge;
-            const forward = bridge.postMessage;
-            const queued: string[] = [];
-            bridge.postMessage = (t: string) => {
-              if (t.includes('"type":"call"')) forward.call(bridge, t);
-              else queued.push(t);
-            };
-            const long: number[] = [];
-            const obs = new PerformanceObserver((l) => {
-              for (const e of l.getEntries()) long.push(e.duration);
-            });
-            obs.observe({ type: 'longtask' });
-            // the host delivers the calls back to back, as fast as it can
-            const t0 = performance.now();
-            for (const w of wires) phone.receive(w);
-            await new Promise<void>((ok, fail) => {
-              const tick = () => {
-                const rows = document.querySelectorAll('.wa-row-preview');
-                if ([...rows].some((n) => n.textContent?.includes(lastText))) ok();
-                else if (performance.now() - t0 > 180_000)
-                  fail(new Error('last message not shown'));
-                else requestAnimationFrame(tick);
+        const cdp = await throttle(p.page);
+        const out = await profiled(cdp, 'burst', i, () =>
+          p.page.evaluate(
+            async ({ texts, lastText }) => {
+              const wires = texts.map((t, i) =>
+                JSON.stringify({
+                  channel: 'com.vorlin.online/phone',
+                  type: 'call',
+                  id: 2_000_000 + i,
+                  method: 'onWhatsappEvent',
+                  arg: t,
+                }),
+              );
+              const w = window as unknown as {
+                lumoraPhone: { receive(t: string): void };
+                LumoraHostBridge: { postMessage(t: string): void };
               };
-              tick();
-            });
-            const ms = performance.now() - t0;
-            await new Promise((w) => setTimeout(w, 300));
-            obs.disconnect();
-            // every call is answered, if later than the last message shows
-            for (let i = 0; i < 300 && queued.length < wires.length; i++) {
-              await new Promise((w) => setTimeout(w, 100));
-            }
-            bridge.postMessage = forward;
-            return { ms, maxTask: Math.max(0, ...long), replies: queued.length };
-          },
-          { texts: events, lastText: last.text },
+              const phone = w.lumoraPhone;
+              // a native host's JavaScript interface only queues each text for its own thread, where
+              // the test host's binding costs a round trip to the test process per text: the phone's
+              // 10,000 null replies are queued here, its own calls (a sound, say) still go through
+              const bridge = w.LumoraHostBridge;
+              const forward = bridge.postMessage;
+              const queued: string[] = [];
+              bridge.postMessage = (t: string) => {
+                if (t.includes('"type":"call"')) forward.call(bridge, t);
+                else queued.push(t);
+              };
+              const long: number[] = [];
+              const obs = new PerformanceObserver((l) => {
+                for (const e of l.getEntries()) long.push(e.duration);
+              });
+              obs.observe({ type: 'longtask' });
+              // the host delivers the calls back to back, as fast as it can
+              const t0 = performance.now();
+              for (const w of wires) phone.receive(w);
+              await new Promise<void>((ok, fail) => {
+                const tick = () => {
+                  const rows = document.querySelectorAll('.wa-row-preview');
+                  if ([...rows].some((n) => n.textContent?.includes(lastText))) ok();
+                  else if (performance.now() - t0 > 180_000)
+                    fail(new Error('last message not shown'));
+                  else requestAnimationFrame(tick);
+                };
+                tick();
+              });
+              const ms = performance.now() - t0;
+              await new Promise((w) => setTimeout(w, 300));
+              obs.disconnect();
+              // every call is answered, if later than the last message shows
+              for (let i = 0; i < 300 && queued.length < wires.length; i++) {
+                await new Promise((w) => setTimeout(w, 100));
+              }
+              bridge.postMessage = forward;
+              return { ms, maxTask: Math.max(0, ...long), replies: queued.length };
+            },
+            { texts: events, lastText: last.text },
+          ),
         );
         tasks.push(out.maxTask);
         expect(out.replies).toBe(events.length);

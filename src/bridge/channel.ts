@@ -175,14 +175,16 @@ export class BridgeEndpoint {
 
   private take(text: unknown): void {
     if (typeof text !== 'string') return;
-    let msg: unknown;
+    let msg: unknown = flatEnvelope(text);
     let whole = true;
-    try {
-      msg = parseJsonFast(text);
-    } catch {
-      // too deep to decode: the envelope alone still lets its call be answered or settled
-      msg = envelopeOnly(text);
-      whole = false;
+    if (msg === undefined) {
+      try {
+        msg = parseJsonFast(text);
+      } catch {
+        // too deep to decode: the envelope alone still lets its call be answered or settled
+        msg = envelopeOnly(text);
+        whole = false;
+      }
     }
     if (!isPlainObject(msg) || msg.channel !== CHANNEL_NAME) return;
     this.tap?.('in', text);
@@ -224,13 +226,23 @@ export class BridgeEndpoint {
   }
 
   private answer(id: LmId, method: string, rawArg: unknown, whole: boolean): void {
-    const reply = (value: unknown) =>
-      this.emitSafe({
-        channel: CHANNEL_NAME,
-        type: 'result',
-        id,
-        value: encodeValue(value ?? null),
-      });
+    const reply = (value: unknown) => {
+      const v = value ?? null;
+      // the usual reply (null, a flag, a text) is written directly: a burst has thousands of them
+      if (v === null || typeof v === 'boolean' || typeof v === 'string') {
+        const send = this.send;
+        if (!send) return;
+        const text = `${RESULT_HEAD}${String(id)},"value":${JSON.stringify(v)}}`;
+        try {
+          this.tap?.('out', text);
+          send(text);
+        } catch {
+          // the other side went away; nothing to tell it
+        }
+        return;
+      }
+      this.emitSafe({ channel: CHANNEL_NAME, type: 'result', id, value: encodeValue(v) });
+    };
     const fail = (e: unknown) => {
       const code = e instanceof ChannelError ? e.code : 'error';
       const env: Record<string, unknown> = { channel: CHANNEL_NAME, type: 'error', id, code };
@@ -274,6 +286,36 @@ export class BridgeEndpoint {
     this.tap?.('out', text);
     send(text);
   }
+}
+
+const RESULT_HEAD = `{"channel":${JSON.stringify(CHANNEL_NAME)},"type":"result","id":`;
+/**
+ * The engine's parse of an envelope whose fields are all texts, flags or null, with a plain integer
+ * id: the usual call, whose argument is a JSON text, and the usual reply. It reads those exactly as
+ * the exact reader does. Anything else (an object, a number, an id written 1.0) is undefined and goes
+ * to the exact reader.
+ */
+function flatEnvelope(text: string): unknown {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return undefined;
+  const o = raw as Record<string, unknown>;
+  for (const k in o) {
+    const v = o[k];
+    if (typeof v === 'object' && v !== null) return undefined;
+    if (typeof v === 'number' && k !== 'id') return undefined;
+  }
+  const id = o.id;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) return undefined;
+  // the id must stand as written digits (a compact writer's "id":7, or ,): 7.0 and 7e0 are not ids
+  const at = text.lastIndexOf(`"id":${id}`);
+  if (at < 0) return undefined;
+  const next = text.charCodeAt(at + 5 + String(id).length);
+  return next === 44 || next === 125 ? o : undefined;
 }
 
 /** Stands for an argument too deep to decode; handlers see it as an argument of the wrong kind. */

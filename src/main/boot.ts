@@ -2,7 +2,12 @@
 // the prerendered handset as soon as the parser has put it in place, before anything is painted.
 import { fillFirstPaint } from './firstPaint';
 
-const fill = () => fillFirstPaint(document, new Date(), window.innerWidth, window.innerHeight);
+// read while the document is still empty: reading it later makes the browser lay out the half-parsed
+// page, and the window does not change size while the page parses (the main script places the frame
+// again when it takes over)
+const w = window.innerWidth;
+const h = window.innerHeight;
+const fill = () => fillFirstPaint(document, new Date(), w, h);
 // the parser's insertions are seen before the page's first rendering
 const watch = new MutationObserver(() => void fill());
 watch.observe(document.documentElement, { childList: true, subtree: true });
