@@ -28,6 +28,8 @@ const ONLY =
     .filter(Boolean) ?? [];
 // BENCH_PROFILE=1 writes a CPU profile of the phone's first measured run of a row to bench/<row>.cpuprofile
 const PROFILE = process.env.BENCH_PROFILE === '1';
+// BENCH_TRACE=1 writes a timeline trace of it to bench/<row>.trace.json instead
+const TRACE = process.env.BENCH_TRACE === '1';
 const row = (...ids: string[]) =>
   ONLY.length === 0 || ids.some((id) => ONLY.includes(id)) ? it : it.skip;
 
@@ -170,6 +172,26 @@ async function profiled<T>(
   i: number,
   run: () => Promise<T>,
 ): Promise<T> {
+  if (TRACE && i === 0) {
+    const events: unknown[] = [];
+    cdp.on('Tracing.dataCollected', (d: { value: unknown[] }) => events.push(...d.value));
+    await cdp.send('Tracing.start', {
+      traceConfig: {
+        includedCategories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'v8',
+          'blink.user_timing',
+        ],
+      },
+    });
+    const out = await run();
+    const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+    await cdp.send('Tracing.end');
+    await done;
+    writeFileSync(resolve(ROOT, `bench/${name}.trace.json`), JSON.stringify(events));
+    return out;
+  }
   if (!PROFILE || i !== 0) return run();
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -388,14 +410,24 @@ row('load', 'heap')(
 );
 
 row('burst')(
-  '10,000 live message events in one burst, to the last one shown / JSON.parse',
+  '10,000 live message events in one burst, to the last one shown / JSON.parse of each and its event',
   async () => {
     const events = burstEvents();
     const last = JSON.parse(events[events.length - 1]!) as { text: string };
     const blank = await blankPage();
     await blank.goto(phoneUrl() + '__bench/blank.html');
+    // the same wire texts as the phone gets: the baseline decodes each and the event text in it, the
+    // least any page must do to read what the host sent
     await blank.evaluate((t) => {
-      (window as unknown as { benchEvents: string[] }).benchEvents = t;
+      (window as unknown as { benchWires: string[] }).benchWires = t.map((text, i) =>
+        JSON.stringify({
+          channel: 'com.vorlin.online/phone',
+          type: 'call',
+          id: 2_000_000 + i,
+          method: 'onWhatsappEvent',
+          arg: text,
+        }),
+      );
     }, events);
     await throttle(blank);
     const tasks: number[] = [];
@@ -469,8 +501,8 @@ row('burst')(
       () =>
         blank.evaluate(() => {
           const t0 = performance.now();
-          for (const t of (window as unknown as { benchEvents: string[] }).benchEvents)
-            JSON.parse(t);
+          for (const w of (window as unknown as { benchWires: string[] }).benchWires)
+            JSON.parse((JSON.parse(w) as { arg: string }).arg);
           return performance.now() - t0;
         }),
     );

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { LosslessNumber, parse, stringify } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 import { decodeValue, isLosslessNumber, parseJson, parseJsonFast, stringifyJson } from './values';
@@ -116,6 +117,11 @@ describe('parseLenientJson', () => {
 
 describe('parseJsonFast', () => {
   const big = '9223372036854775807';
+  // the same tree, a short integer being a number or a LosslessNumber
+  const shape = (x: unknown) =>
+    JSON.stringify(x, (_k, v: unknown) =>
+      isLosslessNumber(v) ? (/^-?\d{1,15}$/.test(v.value) ? Number(v.value) : `#${v.value}`) : v,
+    );
   const inner = JSON.stringify(`{"fromId":${big},"text":"a, ${big}, b"}`);
   it.each([
     `{"channel":"c","type":"call","id":7,"method":"onWhatsappEvent","arg":${inner}}`,
@@ -128,15 +134,44 @@ describe('parseJsonFast', () => {
     `[${big}]`,
     big,
     '"texto"',
+    // flat events: every number is found after its key
+    `{"k":${big},"t":"\\"k\\":1,","n":-12}`,
+    `{"a\\"k":1,"k":${big}}`,
+    `{"\\u006b":${big}}`,
+    `{"k": ${big}}`,
+    `{"k":1,"k":${big}}`,
+    `{"k":${big}0,"j":-${big}}`,
+    '{"k":-0}',
+    '{"k":0,"j":-1}',
   ])('reads %s as parseJson does', (text) => {
     const fast = parseJsonFast(text);
     expect(stringifyJson(decodeValue(fast))).toBe(stringifyJson(decodeValue(parseJson(text))));
-    // the same tree, a short integer being a number or a LosslessNumber
-    const shape = (x: unknown) =>
-      JSON.stringify(x, (_k, v: unknown) =>
-        isLosslessNumber(v) ? (/^-?\d{1,15}$/.test(v.value) ? Number(v.value) : `#${v.value}`) : v,
-      );
     expect(shape(fast)).toBe(shape(parseJson(text)));
+  });
+
+  it('reads any flat object as parseJson does', () => {
+    const keys = fc.constantFrom('k', 'id', 'a"k', 'k\\', '__proto__', 'ts');
+    const num = fc.oneof(
+      fc.integer().map(String),
+      fc.bigInt({ min: -(2n ** 70n), max: 2n ** 70n }).map(String),
+      fc.constantFrom('-0', '0', '1.0', '1e3', '-1.5E-2', big),
+    );
+    const str = fc.oneof(fc.string(), fc.constantFrom('"k":1,', '\\', `"k":${big}}`));
+    const value = fc.oneof(
+      num,
+      str.map((x) => JSON.stringify(x)),
+      fc.constantFrom('true', 'null'),
+    );
+    const pair = fc
+      .tuple(keys, value, fc.constantFrom('', ' '))
+      .map(([k, v, sp]) => `${JSON.stringify(k)}:${sp}${v}`);
+    fc.assert(
+      fc.property(fc.array(pair, { maxLength: 6 }), (pairs) => {
+        const text = `{${pairs.join(',')}}`;
+        expect(shape(parseJsonFast(text))).toBe(shape(parseJson(text)));
+      }),
+      { numRuns: 400 },
+    );
   });
 
   it('keeps a long integer a LosslessNumber and "__proto__" an own key', () => {

@@ -231,6 +231,8 @@ const SMALL = 1e15;
  * mark in the text) the text goes to parseJson.
  */
 export function parseJsonFast(text: string): unknown {
+  const flat = flatObject(text);
+  if (flat !== undefined) return flat;
   // one pass that skips texts: an envelope's argument is a text, its own integers are left alone
   const marked = quoteLong(text, MARK);
   if (marked === null) return parseJson(text);
@@ -238,6 +240,75 @@ export function parseJsonFast(text: string): unknown {
   if (quotedAny && HAS_MARK.test(text)) return parseJson(text);
   const v = quickParse(marked, quotedAny);
   return v !== undefined ? v : parseJson(text);
+}
+
+/**
+ * The usual event, an object of texts, flags and integers, read by the engine's parser alone. A walk
+ * over the text as a compact writer lays it out, each key and value where the decoded object says it
+ * must stand, finds every number where it was written, so a long integer gets its exact digits back
+ * and a real or a negative zero is noticed. Undefined wherever the text is laid out otherwise
+ * (nesting, white space, a real, a repeated key): parseJsonFast decides.
+ */
+function flatObject(text: string): unknown {
+  let o: unknown;
+  try {
+    o = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof o !== 'object' || o === null || Array.isArray(o)) return undefined;
+  const r = o as Record<string, unknown>;
+  let pos = 1;
+  let sep = 123; // "{" before the first key, "," before the others
+  // keys come in the order the text first has them; an index-like key comes first and fails the walk
+  for (const k in r) {
+    if (text.charCodeAt(pos - 1) !== sep || text.charCodeAt(pos) !== 34) return undefined;
+    if (!text.startsWith(k, pos + 1)) return undefined;
+    pos += k.length + 1;
+    // a key with a quote or a backslash is written longer than it is, so this fails for it
+    if (text.charCodeAt(pos) !== 34 || text.charCodeAt(pos + 1) !== 58) return undefined;
+    pos += 2;
+    const v = r[k];
+    if (typeof v === 'string') {
+      pos = stringEnd(text, pos, v.length);
+      if (pos < 0) return undefined;
+    } else if (typeof v === 'number') {
+      let i = pos;
+      const neg = text.charCodeAt(i) === 45;
+      if (neg) i++;
+      const first = text.charCodeAt(i);
+      while (isDigit(text.charCodeAt(i))) i++;
+      // only a plain integer: "1.5", "1e3" and "-0" are not
+      if (i === pos + (neg ? 1 : 0) || (neg && first === 48)) return undefined;
+      if (Math.abs(v) >= SMALL) r[k] = new LosslessNumber(text.slice(pos, i));
+      pos = i;
+    } else if (v === true || v === false || v === null) {
+      const word = v === null ? 'null' : v ? 'true' : 'false';
+      if (!text.startsWith(word, pos)) return undefined;
+      pos += word.length;
+    } else return undefined;
+    pos++;
+    sep = 44;
+  }
+  // the text ends right after the last value: a repeated key would have stood in between
+  return pos === text.length && text.charCodeAt(pos - 1) === 125 ? r : undefined;
+}
+
+/** Where a text value of `length` decoded units that starts at `at` ends (after its quote); -1 if unsure. */
+function stringEnd(text: string, at: number, length: number): number {
+  if (text.charCodeAt(at) !== 34) return -1;
+  const end = at + length + 1;
+  // written as it is, with no escape: the closing quote stands right after it
+  if (text.charCodeAt(end) === 34 && text.charCodeAt(end - 1) !== 92) return end + 1;
+  // escapes make the written text longer: its end is the first quote not escaped
+  let k = at;
+  for (;;) {
+    k = text.indexOf('"', k + 1);
+    if (k < 0) return -1;
+    let bs = 0;
+    while (text.charCodeAt(k - 1 - bs) === 92) bs++;
+    if ((bs & 1) === 0) return k + 1;
+  }
 }
 
 /** JSON.parse, then a walk that puts the marked integers back; undefined where parseJson must decide. */

@@ -157,11 +157,14 @@ function intText(v: unknown): bigint {
 
 /** Lenient integer for counts, times and prices (a JS number). */
 export function lmInt(v: unknown): number {
+  // the common case without a bigint: a safe integer reads as itself
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return v === 0 ? 0 : v;
   return Number(intText(v));
 }
 
 /** Lenient integer for ids and message ids: exact to 64 bits. */
 export function lmId(v: unknown): LmId {
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return v === 0 ? 0 : v;
   return normId(BigInt.asIntN(64, intText(v)));
 }
 

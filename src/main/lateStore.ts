@@ -14,10 +14,27 @@ export const lateStore = deferred(async () => {
   return store;
 });
 
-/** Runs `fn` with the store once it is there; calls keep their order. */
+// calls still waiting for the store: while any is, a new one waits behind it to keep the order
+let waiting = 0;
+
+/** Runs `fn` with the store once it is there (at once when it is); calls keep their order. */
 export function withStore(fn: (store: PhoneStore) => void): void {
-  void lateStore.load().then((store) => {
-    if (store) fn(store);
+  const store = lateStore.get();
+  if (store && waiting === 0) {
+    // a burst of host events is thousands of calls: no promise and no microtask each
+    try {
+      fn(store);
+    } catch (e) {
+      queueMicrotask(() => {
+        throw e;
+      });
+    }
+    return;
+  }
+  waiting++;
+  void lateStore.load().then((s) => {
+    waiting--;
+    if (s) fn(s);
   });
 }
 

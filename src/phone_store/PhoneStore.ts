@@ -451,7 +451,10 @@ export class PhoneStore extends Listenable implements AccountData {
   private runBurst(): void {
     const q = this.burst;
     if (this.burstAt >= q.length) return;
-    const end = taskClock() + BURST_SLICE_MS;
+    const start = taskClock();
+    const end = start + BURST_SLICE_MS;
+    // a burst shows once when it is applied, or now and then if applying it goes on
+    if (this.burstAt === 0) this.burstShownAt = start;
     let changed = false;
     try {
       while (this.burstAt < q.length) {

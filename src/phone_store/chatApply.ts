@@ -66,7 +66,9 @@ export function addMsg(s: ChatState, peer: LmId, name: string, message: Whatsapp
   ensureContact(s, peer, name, false);
   const conv = messagesOf(s, peer);
   conv.push(message);
-  if (conv.length > MESSAGES_PER_CHAT) conv.splice(0, conv.length - MESSAGES_PER_CHAT);
+  // one over the bound, the usual case in a long chat: shift moves the list without a new array
+  if (conv.length === MESSAGES_PER_CHAT + 1) conv.shift();
+  else if (conv.length > MESSAGES_PER_CHAT) conv.splice(0, conv.length - MESSAGES_PER_CHAT);
   refreshPreview(s, peer);
 }
 

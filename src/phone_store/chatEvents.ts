@@ -127,7 +127,7 @@ export type EventRecord =
 
 type Raw = Record<string, unknown>;
 
-/** The records a decoder made; a set rather than a mark on each, which would cost a shape change per event. */
+/** The records a decoder made, so that none is read a second time. */
 const DECODED = new WeakSet<object>();
 
 /** A received text, cut to the longest any player could send. */
@@ -140,9 +140,24 @@ function mark<T extends EventRecord>(r: T): T {
   return r;
 }
 
+/**
+ * The live message, the event of every burst, as a class of its own: it is known as a record by its
+ * class, without the weak-set entry the other records cost.
+ */
+class MessageRec implements MessageRecord {
+  readonly type = 'message';
+  constructor(
+    readonly fromId: LmId,
+    readonly from: string,
+    readonly text: string,
+    readonly mid: LmId,
+    readonly ts: number,
+  ) {}
+}
+
 /** True for a record a decoder made (so it is never read a second time). */
 export function isRecord(v: unknown): v is EventRecord {
-  return typeof v === 'object' && v !== null && DECODED.has(v);
+  return v instanceof MessageRec || (typeof v === 'object' && v !== null && DECODED.has(v));
 }
 
 const decoders: Record<string, (e: Raw) => EventRecord | null> = {
@@ -152,14 +167,7 @@ const decoders: Record<string, (e: Raw) => EventRecord | null> = {
     const t = text(e.text);
     // nothing about such a message is taken in, not even its id
     if (fromId < 1 || t === '') return null;
-    return {
-      type: 'message',
-      fromId,
-      from: text(e.from),
-      text: t,
-      mid: lmId(e.mid),
-      ts: readTs(e.ts),
-    };
+    return new MessageRec(fromId, text(e.from), t, lmId(e.mid), readTs(e.ts));
   },
   hist: (e) => ({
     type: 'hist',
@@ -233,7 +241,7 @@ export function decodeEvent(raw: unknown): EventRecord | null {
     const type = lmStr(raw.type);
     const decode = Object.hasOwn(decoders, type) ? decoders[type]! : null;
     const r = decode ? decode(raw) : null;
-    return r ? mark(r) : null;
+    return r === null || r instanceof MessageRec ? r : mark(r);
   } catch {
     return null;
   }
