@@ -69,17 +69,19 @@ function prerenderPhone(): Plugin {
           }
           if (!html.includes('<div id="root"></div>'))
             throw new Error('index.html: no empty #root');
-          // the stylesheet blocks the first paint: it is asked for first, even before the boot script,
-          // whose wait would otherwise hold the stylesheet's request back
+          // the stylesheet blocks the first paint: it is asked for first; the boot script comes last in
+          // the head, after the main script's tags, as the parser stops at it and asks for nothing
+          // below it until it has run
           let sheet = '';
           html = html.replace(/\s*<link rel="stylesheet"[^>]*>/, (link) => {
             sheet = link.trim();
             return '';
           });
-          const head = [sheet, `<script src="./${bootFile}"></script>`, ...hints].filter(Boolean);
+          const head = [sheet, ...hints].filter(Boolean);
           return html
             .replace('<div id="root"></div>', `<div id="root">${markup}</div>`)
-            .replace('</title>', ['</title>', ...head].join('\n    '));
+            .replace('</title>', ['</title>', ...head].join('\n    '))
+            .replace('</head>', `  <script src="./${bootFile}"></script>\n  </head>`);
         } finally {
           await server.close();
         }

@@ -1,5 +1,5 @@
-// The page's first script, a classic one in the head: it runs before the body is parsed, and fills
-// the prerendered handset as soon as the parser has put it in place, before anything is painted.
+// The page's first script, a classic one at the end of the head: it runs before the body is parsed,
+// and fills the prerendered handset as soon as the parser has put it in place, before any paint.
 import { fillFirstPaint } from './firstPaint';
 
 // read while the document is still empty: reading it later makes the browser lay out the half-parsed
@@ -8,8 +8,11 @@ import { fillFirstPaint } from './firstPaint';
 const w = window.innerWidth;
 const h = window.innerHeight;
 const fill = () => fillFirstPaint(document, new Date(), w, h);
-// the parser's insertions are seen before the page's first rendering
-const watch = new MutationObserver(() => void fill());
+// the parser's insertions are seen before the page's first rendering; once every part is filled,
+// the rest of the markup needs nothing
+const watch = new MutationObserver(() => {
+  if (fill()) watch.disconnect();
+});
 watch.observe(document.documentElement, { childList: true, subtree: true });
 document.addEventListener('DOMContentLoaded', () => {
   watch.disconnect();

@@ -374,22 +374,26 @@ function ChatList({
     getItemKey: (i) => String(chats[i]?.id ?? i),
   });
   if (chats.length === 0) {
+    // the scroller stays in place while the list is empty, so the list measures it once when the app
+    // opens, not in the middle of the burst that brings the first chats
     return (
-      <div className="wa-empty">
-        <LmIcon name="chat" size={48} />
-        {query !== '' ? (
-          <span>Nadie coincide con &quot;{query}&quot;.</span>
-        ) : (
-          <>
-            <span>
-              {'Todavía no tienes chats.\nAñade un contacto con su número para escribirle.'}
-            </span>
-            <button type="button" className="wa-filled-btn" onClick={onNewContact}>
-              <LmIcon name="person_add" size={20} />
-              Añadir contacto
-            </button>
-          </>
-        )}
+      <div className="wa-scroll wa-scroll-empty" ref={scroller}>
+        <div className="wa-empty">
+          <LmIcon name="chat" size={48} />
+          {query !== '' ? (
+            <span>Nadie coincide con &quot;{query}&quot;.</span>
+          ) : (
+            <>
+              <span>
+                {'Todavía no tienes chats.\nAñade un contacto con su número para escribirle.'}
+              </span>
+              <button type="button" className="wa-filled-btn" onClick={onNewContact}>
+                <LmIcon name="person_add" size={20} />
+                Añadir contacto
+              </button>
+            </>
+          )}
+        </div>
       </div>
     );
   }
