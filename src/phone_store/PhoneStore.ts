@@ -68,7 +68,7 @@ export const OPENED_RETRY_MS = 1600;
 export const DIAL_GUARD_MS = 8000;
 export const END_CLEAR_MS = 2600;
 /** Longest stretch of one task spent applying a burst of chat events; the rest waits for the next task. */
-export const BURST_SLICE_MS = 25;
+export const BURST_SLICE_MS = 50;
 /** During a long burst the screens are told of it this often. */
 export const BURST_SHOW_MS = 250;
 /** Characters of text a burst may queue before part of it is applied at once. */
