@@ -2,7 +2,7 @@
  * The lenient reader of the phone's own files, apart from the channel's values so that it loads with
  * the store and not with the first page.
  */
-import { JSON_MAX_DEPTH, parseJson, quoteLong } from './values';
+import { JSON_MAX_DEPTH, parseJson } from './values';
 
 /**
  * Decodes JSON for readers that take a number, a LosslessNumber and a text of digits alike (lmId,
@@ -21,7 +21,7 @@ export function parseLenientJson(text: string): unknown {
  * long integers quoted, or null when it must go to parseJson.
  */
 export function quoteLongIntegers(text: string, nesting?: { max: number }): string | null {
-  return quoteLong(text, '', nesting);
+  return quoteLong(text, nesting);
 }
 
 /**
@@ -75,3 +75,66 @@ export function withinDepth(root: object): boolean {
   }
   return true;
 }
+
+/**
+ * The text with its long integers (16 digits or more) quoted, or null when a real
+ * or a negative zero stands outside its texts. One pass that skips each text whole (indexOf finds its
+ * end), so digits, dots and colons inside messages cost nothing and change nothing.
+ */
+function quoteLong(text: string, nesting?: { max: number }): string | null {
+  const n = text.length;
+  let depth = 0;
+  let out = '';
+  let from = 0;
+  // the last character outside texts that was not white space
+  let before = 0;
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === 34) {
+      // a text is skipped whole: what looks like a number inside it is left as it is
+      let k = i;
+      for (;;) {
+        k = text.indexOf('"', k + 1);
+        if (k < 0) return from === 0 ? text : out + text.slice(from);
+        let bs = 0;
+        while (text.charCodeAt(k - 1 - bs) === 92) bs++;
+        if ((bs & 1) === 0) break;
+      }
+      i = k + 1;
+      before = 34;
+    } else if (c === 45 || (c >= 48 && c <= 57)) {
+      const start = i;
+      if (c === 45) i++;
+      const first = text.charCodeAt(i);
+      while (i < n && isDigit(text.charCodeAt(i))) i++;
+      const next = text.charCodeAt(i);
+      // a real, or a negative zero: the exact reader decides
+      if (next === 46 || next === 101 || next === 69) return null;
+      if (c === 45 && first === 48) return null;
+      if (i - start - (c === 45 ? 1 : 0) >= 16 && first !== 48 && valueStart(before)) {
+        let k = i;
+        while (isSpace(text.charCodeAt(k))) k++;
+        if (valueEnd(text.charCodeAt(k))) {
+          out += `${text.slice(from, start)}"${text.slice(start, i)}"`;
+          from = i;
+        }
+      }
+      before = 48;
+    } else {
+      if (!isSpace(c)) before = c;
+      if (c === 91 || c === 123) {
+        if (++depth > (nesting?.max ?? n)) nesting!.max = depth;
+      } else if (c === 93 || c === 125) depth--;
+      i++;
+    }
+  }
+  return from === 0 ? text : out + text.slice(from);
+}
+
+const isDigit = (c: number): boolean => c >= 48 && c <= 57;
+const isSpace = (c: number): boolean => c === 32 || c === 10 || c === 13 || c === 9;
+/** "[", "," or ":": a value may follow. */
+const valueStart = (c: number): boolean => c === 91 || c === 44 || c === 58;
+/** ",", "]" or "}": a value may end here. */
+const valueEnd = (c: number): boolean => c === 44 || c === 93 || c === 125;

@@ -155,91 +155,19 @@ export function parseJson(text: string): unknown {
   }
 }
 
-/**
- * The text with its long integers (16 digits or more) quoted, each after `mark`, or null when a real
- * or a negative zero stands outside its texts. One pass that skips each text whole (indexOf finds its
- * end), so digits, dots and colons inside messages cost nothing and change nothing.
- */
-export function quoteLong(text: string, mark: string, nesting?: { max: number }): string | null {
-  const n = text.length;
-  let depth = 0;
-  let out = '';
-  let from = 0;
-  // the last character outside texts that was not white space
-  let before = 0;
-  let i = 0;
-  while (i < n) {
-    const c = text.charCodeAt(i);
-    if (c === 34) {
-      // a text is skipped whole: what looks like a number inside it is left as it is
-      let k = i;
-      for (;;) {
-        k = text.indexOf('"', k + 1);
-        if (k < 0) return from === 0 ? text : out + text.slice(from);
-        let bs = 0;
-        while (text.charCodeAt(k - 1 - bs) === 92) bs++;
-        if ((bs & 1) === 0) break;
-      }
-      i = k + 1;
-      before = 34;
-    } else if (c === 45 || (c >= 48 && c <= 57)) {
-      const start = i;
-      if (c === 45) i++;
-      const first = text.charCodeAt(i);
-      while (i < n && isDigit(text.charCodeAt(i))) i++;
-      const next = text.charCodeAt(i);
-      // a real, or a negative zero: the exact reader decides
-      if (next === 46 || next === 101 || next === 69) return null;
-      if (c === 45 && first === 48) return null;
-      if (i - start - (c === 45 ? 1 : 0) >= 16 && first !== 48 && valueStart(before)) {
-        let k = i;
-        while (isSpace(text.charCodeAt(k))) k++;
-        if (valueEnd(text.charCodeAt(k))) {
-          out += `${text.slice(from, start)}"${mark}${text.slice(start, i)}"`;
-          from = i;
-        }
-      }
-      before = 48;
-    } else {
-      if (!isSpace(c)) before = c;
-      if (c === 91 || c === 123) {
-        if (++depth > (nesting?.max ?? n)) nesting!.max = depth;
-      } else if (c === 93 || c === 125) depth--;
-      i++;
-    }
-  }
-  return from === 0 ? text : out + text.slice(from);
-}
-
-const isDigit = (c: number): boolean => c >= 48 && c <= 57;
-const isSpace = (c: number): boolean => c === 32 || c === 10 || c === 13 || c === 9;
-/** "[", "," or ":": a value may follow. */
-const valueStart = (c: number): boolean => c === 91 || c === 44 || c === 58;
-/** ",", "]" or "}": a value may end here. */
-const valueEnd = (c: number): boolean => c === 44 || c === 93 || c === 125;
-
-/** Marks a quoted long integer; a text that holds it (or its escape) is not quoted. */
-const MARK = '\ue000';
-const HAS_MARK = /\ue000|\\u[eE]000/;
+/** Below this every integer the engine's parser reads is exact. */
 const SMALL = 1e15;
+const isDigit = (c: number): boolean => c >= 48 && c <= 57;
 
 /**
- * parseJson at about the engine's speed, for small texts read often (the channel's envelopes and the
- * chat events): the same values, except that an integer of at most 15 digits may come back as a plain
- * number (exact all the same; decodeValue and the lenient readers take both). A long integer stays a
- * LosslessNumber. Where the quick way could be wrong (a real or a negative zero outside the texts, a
- * mark in the text) the text goes to parseJson.
+ * parseJson at about the engine's speed for the usual small texts (the channel's envelopes and the
+ * chat events, flat objects): the same values, except that an integer of at most 15 digits may come
+ * back as a plain number (exact all the same; decodeValue and the lenient readers take both). A long
+ * integer stays a LosslessNumber. Any other text goes to parseJson.
  */
 export function parseJsonFast(text: string): unknown {
   const flat = flatObject(text);
-  if (flat !== undefined) return flat;
-  // one pass that skips texts: an envelope's argument is a text, its own integers are left alone
-  const marked = quoteLong(text, MARK);
-  if (marked === null) return parseJson(text);
-  const quotedAny = marked !== text;
-  if (quotedAny && HAS_MARK.test(text)) return parseJson(text);
-  const v = quickParse(marked, quotedAny);
-  return v !== undefined ? v : parseJson(text);
+  return flat !== undefined ? flat : parseJson(text);
 }
 
 /**
@@ -309,45 +237,6 @@ function stringEnd(text: string, at: number, length: number): number {
     while (text.charCodeAt(k - 1 - bs) === 92) bs++;
     if ((bs & 1) === 0) return k + 1;
   }
-}
-
-/** JSON.parse, then a walk that puts the marked integers back; undefined where parseJson must decide. */
-function quickParse(text: string, marked: boolean): unknown {
-  let root: unknown;
-  try {
-    root = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof root !== 'object' || root === null) {
-    return typeof root === 'number' && Math.abs(root) >= SMALL ? undefined : root;
-  }
-  const stack: object[] = [root];
-  const depths: number[] = [1];
-  while (stack.length > 0) {
-    const c = stack.pop() as Record<string, unknown>;
-    const d = depths.pop()!;
-    const keys = Array.isArray(c) ? null : Object.keys(c);
-    const n = keys ? keys.length : (c as unknown as unknown[]).length;
-    // as in parseJson, an empty container may sit one level below the deepest that holds something
-    if (d > JSON_MAX_DEPTH && n > 0) return undefined;
-    for (let i = 0; i < n; i++) {
-      const k = keys ? keys[i]! : i;
-      const x = c[k];
-      if (typeof x === 'object' && x !== null) {
-        stack.push(x);
-        depths.push(d + 1);
-      } else if (typeof x === 'number') {
-        // an integer beyond 15 digits that was not quoted may have lost digits
-        if (Math.abs(x) >= SMALL) return undefined;
-      } else if (marked && typeof x === 'string' && x.charCodeAt(0) === 0xe000) {
-        const exact = new LosslessNumber(x.slice(1));
-        if (keys) setOwn(c, k as string, exact);
-        else c[k] = exact;
-      }
-    }
-  }
-  return root;
 }
 
 /** An own property even for "__proto__", which a plain assignment would take as the prototype. */

@@ -1,11 +1,11 @@
 import { Fragment } from 'react';
-import { LM_LINE_LIMIT, lmShownPieces } from '../lmText';
+import { LM_LINE_LIMIT, lmCut, lmShownPieces } from '../lmText';
 
 /**
  * A text from another player or the host, shown bounded (`limit` characters, a line by default) and
  * isolated (<bdi>), so that neither its length nor its direction controls can slow down or reorder
- * what surrounds it. Pieces are separate spans; inside a long unbroken run a wrapping text gets a break
- * chance between them (a one-line text none, since <wbr> would break it even there).
+ * what surrounds it. A wrapping text is shown in pieces, separate spans with a break chance between
+ * them inside a long unbroken run; a one-line text is one text.
  */
 export function LmShownText({
   text,
@@ -16,13 +16,15 @@ export function LmShownText({
   limit?: number;
   oneLine?: boolean;
 }) {
+  // a line never breaks, so its pieces would only be boxes to lay out: it is one text, cut to its limit
+  if (oneLine) return <bdi>{text.length > limit ? `${lmCut(text, limit)}…` : text}</bdi>;
   const pieces = lmShownPieces(text, limit);
   if (pieces.length <= 1) return <bdi>{pieces[0] ?? ''}</bdi>;
   return (
     <bdi>
       {pieces.map((p, i) => (
         <Fragment key={i}>
-          {i > 0 && !oneLine && !/\s$/.test(pieces[i - 1]!) ? <wbr /> : null}
+          {i > 0 && !/\s$/.test(pieces[i - 1]!) ? <wbr /> : null}
           <span>{p}</span>
         </Fragment>
       ))}
