@@ -81,3 +81,27 @@ describe('reply timers', () => {
     await expect(second).resolves.toBe(1);
   });
 });
+
+describe('reading envelopes', () => {
+  const head = `"channel":"${CHANNEL_NAME}","type":"call"`;
+  it.each<[string, string, string | null]>([
+    ['the usual call', `{${head},"id":7,"method":"m","arg":"{\\"a\\":1}"}`, '7'],
+    ['an id beyond 2^53', `{${head},"id":9007199254740993,"method":"m"}`, '9007199254740993'],
+    ['an id written as a real', `{${head},"id":7.0,"method":"m"}`, null],
+    ['an id with an exponent', `{${head},"id":7e0,"method":"m"}`, null],
+    ['a repeated id, the last a real', `{${head},"id":7,"method":"m","id":7.0}`, null],
+    ['a repeated id, the last plain', `{${head},"id":7.0,"method":"m","id":8}`, '8'],
+    ['spaces', `{ ${head.replace(/:/g, ': ')}, "id": 7, "method": "m" }`, '7'],
+    ['an object argument', `{${head},"id":7,"method":"m","arg":{"x":[1,2]}}`, '7'],
+  ])('%s is answered as the exact reader would', (_what, text, answered) => {
+    const out: string[] = [];
+    const e = new BridgeEndpoint((t) => void out.push(t));
+    e.setHandler(() => 'ok');
+    e.receive(text);
+    expect(out).toEqual(
+      answered === null
+        ? []
+        : [`{"channel":"${CHANNEL_NAME}","type":"result","id":${answered},"value":"ok"}`],
+    );
+  });
+});

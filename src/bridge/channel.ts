@@ -226,32 +226,9 @@ export class BridgeEndpoint {
   }
 
   private answer(id: LmId, method: string, rawArg: unknown, whole: boolean): void {
-    const reply = (value: unknown) => {
-      const v = value ?? null;
-      // the usual reply (null, a flag, a text) is written directly: a burst has thousands of them
-      if (v === null || typeof v === 'boolean' || typeof v === 'string') {
-        const send = this.send;
-        if (!send) return;
-        const text = `${RESULT_HEAD}${String(id)},"value":${JSON.stringify(v)}}`;
-        try {
-          this.tap?.('out', text);
-          send(text);
-        } catch {
-          // the other side went away; nothing to tell it
-        }
-        return;
-      }
-      this.emitSafe({ channel: CHANNEL_NAME, type: 'result', id, value: encodeValue(v) });
-    };
-    const fail = (e: unknown) => {
-      const code = e instanceof ChannelError ? e.code : 'error';
-      const env: Record<string, unknown> = { channel: CHANNEL_NAME, type: 'error', id, code };
-      if (e instanceof Error && e.message) env.message = e.message;
-      this.emitSafe(env);
-    };
     const h = this.handler;
     if (!h) {
-      fail(new NotImplemented(method));
+      this.fail(id, new NotImplemented(method));
       return;
     }
     let out: unknown;
@@ -264,11 +241,40 @@ export class BridgeEndpoint {
       }
       out = h(method, arg);
     } catch (e) {
-      fail(e);
+      this.fail(id, e);
       return;
     }
-    if (out instanceof Promise) out.then(reply, fail);
-    else reply(out);
+    if (out instanceof Promise) {
+      out.then(
+        (v) => this.reply(id, v),
+        (e) => this.fail(id, e),
+      );
+    } else this.reply(id, out);
+  }
+
+  private reply(id: LmId, value: unknown): void {
+    const v = value ?? null;
+    // the usual reply (null, a flag, a text) is written directly: a burst has thousands of them
+    if (v === null || typeof v === 'boolean' || typeof v === 'string') {
+      const send = this.send;
+      if (!send) return;
+      const text = `${RESULT_HEAD}${String(id)},"value":${JSON.stringify(v)}}`;
+      try {
+        this.tap?.('out', text);
+        send(text);
+      } catch {
+        // the other side went away; nothing to tell it
+      }
+      return;
+    }
+    this.emitSafe({ channel: CHANNEL_NAME, type: 'result', id, value: encodeValue(v) });
+  }
+
+  private fail(id: LmId, e: unknown): void {
+    const code = e instanceof ChannelError ? e.code : 'error';
+    const env: Record<string, unknown> = { channel: CHANNEL_NAME, type: 'error', id, code };
+    if (e instanceof Error && e.message) env.message = e.message;
+    this.emitSafe(env);
   }
 
   private emitSafe(envelope: Record<string, unknown>): void {
