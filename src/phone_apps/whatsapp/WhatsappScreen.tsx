@@ -370,7 +370,9 @@ function ChatList({
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW,
     paddingEnd: 80,
-    overscan: 6,
+    // rows are all one height and cheap to add while scrolling: a few beyond the screen are enough,
+    // and each one more costs its texts' layout whenever the list changes
+    overscan: 3,
     getItemKey: (i) => String(chats[i]?.id ?? i),
   });
   if (chats.length === 0) {
