@@ -101,10 +101,18 @@ function applyMessage(s: ChatState, r: MessageRecord, fx: ChatEffects): boolean 
     s.seenMids.add(r.mid);
   }
   const ts = r.ts < 1 ? lmNowTs() : r.ts;
-  addMsg(s, r.fromId, r.from, new WhatsappMessage(r.text, false, true, r.mid, ts));
+  // addMsg's work with one lookup of the chat and one of its list: a burst has thousands of these
+  const chat = ensureContact(s, r.fromId, r.from, false);
+  const conv = messagesOf(s, r.fromId);
+  conv.push(new WhatsappMessage(r.text, false, true, r.mid, ts));
+  if (conv.length === MESSAGES_PER_CHAT + 1) conv.shift();
+  else if (conv.length > MESSAGES_PER_CHAT) conv.splice(0, conv.length - MESSAGES_PER_CHAT);
+  chat.preview = r.text;
+  chat.previewMine = false;
+  if (ts > chat.lastTs) chat.lastTs = ts;
   if (r.fromId !== s.openPeer) {
     s.unread.set(r.fromId, (s.unread.get(r.fromId) ?? 0) + 1);
-    fx.notice('whatsapp', r.text, s.chats.get(r.fromId)?.name ?? String(r.fromId));
+    fx.notice('whatsapp', r.text, chat.name);
     fx.sound('whatsapp');
   }
   return true;

@@ -4,7 +4,7 @@ import { parseJson } from '../bridge/values';
 import { LM_TEXT_LIMIT } from '../lumora/lmText';
 import { applyChat } from './chatApply';
 import { chatState, recordedEffects } from './chatState.fixture';
-import { decodeEvent, isChatRecord, type ChatRecord } from './chatEvents';
+import { decodeEvent, isChatRecord, recordSize, type ChatRecord } from './chatEvents';
 
 const BIG = '9223372036854775807';
 
@@ -59,6 +59,13 @@ describe('event decoders', () => {
     ]);
     expect(decodeEvent(r)).toBe(r);
     expect(isChatRecord(r)).toBe(true);
+  });
+
+  it('knows a message record given again, and sizes it by its texts', () => {
+    const r = decodeEvent({ type: 'message', fromId: 7, from: 'Ana', text: 'hola', mid: 3 })!;
+    expect(decodeEvent(r)).toBe(r);
+    // the held queue's bound counts 16 per record and every text in it, the type's included
+    expect(recordSize(r)).toBe(16 + 'message'.length + 'Ana'.length + 'hola'.length);
   });
 });
 

@@ -255,6 +255,8 @@ export function isChatRecord(r: EventRecord): r is ChatRecord {
 
 /** Characters of the texts of a record, for the bound of the held queue. */
 export function recordSize(r: EventRecord): number {
+  // the same sum for the live message, without walking its fields
+  if (r instanceof MessageRec) return 23 + r.from.length + r.text.length;
   let n = 16;
   for (const k in r) {
     const v: unknown = (r as unknown as Record<string, unknown>)[k];
