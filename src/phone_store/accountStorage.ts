@@ -2,6 +2,7 @@ import { parseQuotedJson, quoteLongIntegers, withinDepth } from '../bridge/lenie
 import { isPlainObject, JSON_MAX_DEPTH, parseJson, type LmId } from '../bridge/values';
 import type { FileSystem } from '../lumora/fileSystem';
 import { accountFilePath, mergeAccountSteps, type AccountData } from './accountFile';
+import { LazyMessages, MidSet, scanAccount, type AccountScan } from './lazyMessages';
 import { nextTask, taskClock } from './nextTask';
 
 /** Longest stretch of one task spent merging the account file. */
@@ -10,6 +11,23 @@ export const LOAD_SLICE_MS = 30;
 const LOAD_SLICE_CHARS = 256 * 1024;
 
 const pause = (): Promise<void> => new Promise((ok) => nextTask(ok));
+
+/**
+ * The file decoded but for its conversations, which stay text until they are needed; null when the
+ * file is not of the shape this phone writes, or is not valid, and must be decoded whole.
+ */
+function decodeScanned(text: string): { root: Record<string, unknown>; scan: AccountScan } | null {
+  const scan = scanAccount(text);
+  if (!scan) return null;
+  const nesting = { max: 0 };
+  const quoted = quoteLongIntegers(scan.rest, nesting);
+  if (quoted === null || nesting.max > JSON_MAX_DEPTH) return null;
+  const root = parsedOrUndefined(quoted);
+  if (!isPlainObject(root) || !isPlainObject(root.msgs) || Object.keys(root.msgs).length > 0) {
+    return null;
+  }
+  return { root, scan };
+}
 
 function parsedOrUndefined(text: string): unknown {
   try {
@@ -100,31 +118,38 @@ export class AccountStorage {
     // a newer switch started while this file was read: its memory is not ours
     if (!current()) return;
     const big = text.length > LOAD_SLICE_CHARS;
-    let root: unknown;
-    try {
-      // the quoting's scan also tells the nesting, which mostly spares the walk of the depth check
-      const nesting = { max: 0 };
-      const quoted = quoteLongIntegers(text, nesting);
-      const shallow = nesting.max <= JSON_MAX_DEPTH;
-      if (big) {
-        // the quoting, the engine's parse and the depth check each take a task of their own
-        await pause();
-        if (!current()) return;
-        root = quoted !== null ? parsedOrUndefined(quoted) : undefined;
-        if (isPlainObject(root)) {
-          if (!shallow) {
-            await pause();
-            if (!current()) return;
-            if (!withinDepth(root)) throw new SyntaxError('JSON: nesting too deep');
-          }
-        } else root = parseJson(text);
-      } else root = parseQuotedJson(quoted, text, shallow);
-      if (!isPlainObject(root)) throw new SyntaxError('not an account file');
-    } catch {
-      this.unreadable = path;
-      return;
+    // a file of the shape this phone writes keeps its conversations as text until they are needed
+    const lazy =
+      d.messages instanceof LazyMessages && d.seenMids instanceof MidSet
+        ? decodeScanned(text)
+        : null;
+    let root: unknown = lazy?.root;
+    if (!lazy) {
+      try {
+        // the quoting's scan also tells the nesting, which mostly spares the walk of the depth check
+        const nesting = { max: 0 };
+        const quoted = quoteLongIntegers(text, nesting);
+        const shallow = nesting.max <= JSON_MAX_DEPTH;
+        if (big) {
+          // the quoting, the engine's parse and the depth check each take a task of their own
+          await pause();
+          if (!current()) return;
+          root = quoted !== null ? parsedOrUndefined(quoted) : undefined;
+          if (isPlainObject(root)) {
+            if (!shallow) {
+              await pause();
+              if (!current()) return;
+              if (!withinDepth(root)) throw new SyntaxError('JSON: nesting too deep');
+            }
+          } else root = parseJson(text);
+        } else root = parseQuotedJson(quoted, text, shallow);
+        if (!isPlainObject(root)) throw new SyntaxError('not an account file');
+      } catch {
+        this.unreadable = path;
+        return;
+      }
     }
-    const steps = mergeAccountSteps(d, root, refreshPreview);
+    const steps = mergeAccountSteps(d, root, refreshPreview, lazy && { text, scan: lazy.scan });
     // the decoding of a large file took its task's share already
     let end = big ? 0 : taskClock() + LOAD_SLICE_MS;
     while (!steps.next().done) {
