@@ -158,10 +158,15 @@ export function* mergeAccountSteps(
       // a conversation is left as text only when every mid is new, so decoding it later drops none
       let lazy = c.count > 0 && !((messages.get(peer)?.length ?? 0) > 0);
       if (lazy) {
+        const m = c.mids;
+        seen.useFile(text);
         let k = 0;
-        while (k < c.mids.length && !seen.hasText(c.mids[k]!)) seen.addText(c.mids[k++]!);
-        if (k < c.mids.length) {
-          for (let j = 0; j < k; j++) seen.deleteText(c.mids[j]!);
+        for (; k < m.length; k += 2) {
+          if (seen.hasAt(m[k]!, m[k + 1]!)) break;
+          seen.addAt(m[k]!, m[k + 1]!);
+        }
+        if (k < m.length) {
+          for (let j = k - 2; j >= 0; j -= 2) seen.undoAt(m[j]!, m[j + 1]!);
           lazy = false;
         }
       }
@@ -176,7 +181,7 @@ export function* mergeAccountSteps(
       }
       if (!d.chats.has(peer)) d.chats.set(peer, new WhatsappChat(peer, String(peer)));
       refreshPreview(peer);
-      budget -= (lazy ? c.mids.length / 8 : c.count) + 1;
+      budget -= (lazy ? c.mids.length / 16 : c.count) + 1;
       if (budget <= 0) {
         budget = MERGE_STEP;
         yield;

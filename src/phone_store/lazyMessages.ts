@@ -27,8 +27,8 @@ export interface ScannedChat {
   readonly end: number;
   /** Where its last message's array begins; -1 for an empty conversation. */
   readonly lastStart: number;
-  /** The digits of every mid other than 0, in file order. */
-  readonly mids: string[];
+  /** Where the digits of every mid other than 0 begin and end in the file's text: start, end, … */
+  readonly mids: number[];
   readonly count: number;
   /** True when the file's text of the array is byte for byte what encodeAccount writes for it. */
   readonly canonical: boolean;
@@ -193,16 +193,8 @@ export function scanAccount(text: string): AccountScan | null {
     return i;
   };
 
-  /** Digits at `i`: their end, and their value while it is exact. */
-  let num = 0;
   const digits = (i: number): number => {
-    num = 0;
-    while (i < n) {
-      const c = text.charCodeAt(i);
-      if (!isDigit(c)) break;
-      num = num * 10 + (c - 48);
-      i++;
-    }
+    while (i < n && isDigit(text.charCodeAt(i))) i++;
     return i;
   };
 
@@ -227,7 +219,7 @@ export function scanAccount(text: string): AccountScan | null {
       if (text.charCodeAt(i) !== 58 || text.charCodeAt(i + 1) !== 91) return -1;
       const start = i + 1;
       i = start + 1;
-      const mids: string[] = [];
+      const mids: number[] = [];
       let lastStart = -1;
       let count = 0;
       canonical = true;
@@ -240,7 +232,7 @@ export function scanAccount(text: string): AccountScan | null {
           i = digits(ms);
           if (i === ms + 1 && text.charCodeAt(ms) === 48) {
             // 0: an own message not yet confirmed
-          } else if (isPlainId(text, ms, i)) mids.push(text.slice(ms, i));
+          } else if (isPlainId(text, ms, i)) mids.push(ms, i);
           else return -1;
           let c = text.charCodeAt(i + 1);
           if (
@@ -258,7 +250,10 @@ export function scanAccount(text: string): AccountScan | null {
           i = digits(ts);
           if (i === ts || i - ts > 15 || (text.charCodeAt(ts) === 48 && i > ts + 1)) return -1;
           // a time no date can hold reads as 0, and is written so
-          if (num !== 0 && !lmValidTs(num)) canonical = false;
+          if (i - ts > 12) {
+            const v = Number(text.slice(ts, i));
+            if (!lmValidTs(v)) canonical = false;
+          }
           c = text.charCodeAt(i + 1);
           if (
             text.charCodeAt(i) !== 44 ||
@@ -454,64 +449,124 @@ export function messageCount(messages: Map<LmId, WhatsappMessage[]>): number {
   return n;
 }
 
+/** The value of the last nine digits of [s, e): a small integer that tells most mids apart. */
+function lowDigits(text: string, s: number, e: number): number {
+  let lo = 0;
+  for (let k = Math.max(s, e - 9); k < e; k++) lo = lo * 10 + (text.charCodeAt(k) - 48);
+  return lo;
+}
+
+const LOW = 1_000_000_000;
+const LOW_BIG = 1_000_000_000n;
+
 /**
- * The mids seen: a Set whose mids of pending conversations are kept as their digits, so a load makes no
- * id per message. A mid counts once whichever form holds it.
+ * The mids seen: a Set whose mids from a loaded file are kept as their place in the file's text, so a
+ * load makes no id and no string per message. A mid counts once whichever form holds it.
  */
 export class MidSet extends Set<LmId> {
-  private readonly texts = new Set<string>();
+  /** The file whose mids `lows` points into. */
+  private file = '';
+  /** The last nine digits of a mid → where in `file` the first mid ending in them is written. */
+  private readonly lows = new Map<number, number>();
+  /** Mids from the file whose last nine digits another one took, as their digits. */
+  private readonly more = new Set<string>();
   /** The last mid `has` did not find, so the `add` that usually follows skips the second look. */
   private missed: LmId | undefined;
 
-  /** True when the mid written as `digits` (plain, no leading zero) is in the set. */
-  hasText(digits: string): boolean {
-    return this.texts.has(digits) || (super.size > 0 && super.has(readId(digits)));
+  /** Mids written in `text` are to be added: those held from another file become ids first. */
+  useFile(text: string): void {
+    if (text === this.file) return;
+    this.settle();
+    this.file = text;
   }
 
-  /** Adds a mid written as plain digits that `hasText` did not find. */
-  addText(digits: string): void {
+  /** True when the mid written as the plain digits [s, e) of the current file is in the set. */
+  hasAt(s: number, e: number): boolean {
+    const text = this.file;
+    if (this.lows.size > 0) {
+      const p = this.lows.get(lowDigits(text, s, e));
+      if (p !== undefined) {
+        let k = 0;
+        while (k < e - s && text.charCodeAt(p + k) === text.charCodeAt(s + k)) k++;
+        if (k === e - s && !isDigit(text.charCodeAt(p + k))) return true;
+        if (this.more.size > 0 && this.more.has(text.slice(s, e))) return true;
+      }
+    }
+    return super.size > 0 && super.has(readId(text.slice(s, e)));
+  }
+
+  /** Adds the mid written at [s, e) of the current file, which `hasAt` did not find. */
+  addAt(s: number, e: number): void {
     this.missed = undefined;
-    this.texts.add(digits);
+    const lo = lowDigits(this.file, s, e);
+    if (this.lows.has(lo)) this.more.add(this.file.slice(s, e));
+    else this.lows.set(lo, s);
   }
 
-  deleteText(digits: string): void {
-    this.texts.delete(digits);
+  /** Takes back the latest `addAt` of [s, e). */
+  undoAt(s: number, e: number): void {
+    const lo = lowDigits(this.file, s, e);
+    if (this.lows.get(lo) === s) this.lows.delete(lo);
+    else this.more.delete(this.file.slice(s, e));
+  }
+
+  private holds(mid: LmId): boolean {
+    if (this.lows.size === 0) return false;
+    const lo = typeof mid === 'number' ? mid % LOW : Number(mid % LOW_BIG);
+    const p = this.lows.get(lo);
+    if (p === undefined) return false;
+    const digits = String(mid);
+    const text = this.file;
+    return (
+      (text.startsWith(digits, p) && !isDigit(text.charCodeAt(p + digits.length))) ||
+      (this.more.size > 0 && this.more.has(digits))
+    );
   }
 
   override has(mid: LmId): boolean {
-    if (super.has(mid)) return true;
-    if (this.texts.size > 0 && this.texts.has(String(mid))) return true;
+    if (super.has(mid) || this.holds(mid)) return true;
     this.missed = mid;
     return false;
   }
 
   override add(mid: LmId): this {
-    if (mid !== this.missed && this.texts.size > 0 && this.texts.has(String(mid))) return this;
+    if (mid !== this.missed && this.holds(mid)) return this;
     this.missed = undefined;
     return super.add(mid);
   }
 
   override delete(mid: LmId): boolean {
-    this.missed = undefined;
-    const a = super.delete(mid);
-    return (this.texts.size > 0 && this.texts.delete(String(mid))) || a;
+    this.settle();
+    return super.delete(mid);
   }
 
   override clear(): void {
     this.missed = undefined;
-    this.texts.clear();
+    this.lows.clear();
+    this.more.clear();
+    this.file = '';
     super.clear();
   }
 
   override get size(): number {
-    return super.size + this.texts.size;
+    return super.size + this.lows.size + this.more.size;
   }
 
-  /** Turns the digits into ids, for the readers that walk the whole set. */
+  /** Turns the file's mids into ids, for the readers that walk the whole set. */
   private settle(): void {
-    if (this.texts.size === 0) return;
-    for (const t of this.texts) super.add(readId(t));
-    this.texts.clear();
+    this.missed = undefined;
+    if (this.lows.size > 0) {
+      const text = this.file;
+      for (const p of this.lows.values()) {
+        let e = p;
+        while (isDigit(text.charCodeAt(e))) e++;
+        super.add(readId(text.slice(p, e)));
+      }
+      for (const d of this.more) super.add(readId(d));
+      this.lows.clear();
+      this.more.clear();
+    }
+    this.file = '';
   }
 
   override values(): SetIterator<LmId> {
