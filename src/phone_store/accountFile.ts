@@ -157,19 +157,7 @@ export function* mergeAccountSteps(
       const peer = readId(c.key);
       // a conversation is left as text only when every mid is new, so decoding it later drops none
       let lazy = c.count > 0 && !((messages.get(peer)?.length ?? 0) > 0);
-      if (lazy) {
-        const m = c.mids;
-        seen.useFile(text);
-        let k = 0;
-        for (; k < m.length; k += 2) {
-          if (seen.hasAt(m[k]!, m[k + 1]!)) break;
-          seen.addAt(m[k]!, m[k + 1]!);
-        }
-        if (k < m.length) {
-          for (let j = k - 2; j >= 0; j -= 2) seen.undoAt(m[j]!, m[j + 1]!);
-          lazy = false;
-        }
-      }
+      if (lazy) lazy = seen.claim(c.mids);
       if (lazy) {
         const last = messageOf(parseLenientJson(text.slice(c.lastStart, c.end - 1)) as unknown[]);
         messages.setPending(peer, text, c, last);
@@ -181,7 +169,7 @@ export function* mergeAccountSteps(
       }
       if (!d.chats.has(peer)) d.chats.set(peer, new WhatsappChat(peer, String(peer)));
       refreshPreview(peer);
-      budget -= (lazy ? c.mids.length / 16 : c.count) + 1;
+      budget -= (lazy ? c.count / 16 : c.count) + 1;
       if (budget <= 0) {
         budget = MERGE_STEP;
         yield;

@@ -4,7 +4,7 @@
  */
 import { parseLenientJson } from '../bridge/lenientJson';
 import type { LmId } from '../bridge/values';
-import { lmStr, lmValidTs } from '../lumora/lmText';
+import { lmStr } from '../lumora/lmText';
 import { readFlag, readId, readTs, WhatsappMessage } from './records';
 
 /** A message as the file writes it, `[mid, mine, text, ts, acked]`, read with the file's lenient rules. */
@@ -27,11 +27,9 @@ export interface ScannedChat {
   readonly end: number;
   /** Where its last message's array begins; -1 for an empty conversation. */
   readonly lastStart: number;
-  /** Where the digits of every mid other than 0 begin and end in the file's text: start, end, … */
-  readonly mids: number[];
+  /** The digits of every mid other than 0, in file order. */
+  readonly mids: string[];
   readonly count: number;
-  /** True when the file's text of the array is byte for byte what encodeAccount writes for it. */
-  readonly canonical: boolean;
 }
 
 export interface AccountScan {
@@ -47,19 +45,16 @@ const INDEX_MAX = 4294967294;
 
 const isDigit = (c: number): boolean => c >= 48 && c <= 57;
 const isSpace = (c: number): boolean => c === 32 || c === 10 || c === 13 || c === 9;
-const isHex = (c: number): boolean => isDigit(c) || (c >= 97 && c <= 102) || (c >= 65 && c <= 70);
-const isLowerHex = (c: number): boolean => isDigit(c) || (c >= 97 && c <= 102);
 
-/** Digits [s, e) written as a positive id that survives the 64-bit read unchanged. */
-function isPlainId(text: string, s: number, e: number): boolean {
-  const len = e - s;
-  if (len < 1 || len > 19 || text.charCodeAt(s) === 48) return false;
-  return len < 19 || text.slice(s, e) <= INT64_MAX;
-}
-
-// eslint-disable-next-line no-control-regex -- a raw control character makes a text invalid
-const CONTROL = /[\u0000-\u001f]/g;
-const SURROGATE = /[\ud800-\udfff]/g;
+/**
+ * One message as this phone writes it, `[mid,mine,"text",ts,acked]`: a mid of plain digits (0 for an
+ * own message not yet confirmed), flags 0 or 1, a valid JSON text and a time a date can hold. The
+ * engine's matcher checks it, which is far quicker than a loop over its characters in a page just
+ * opened.
+ */
+const MESSAGE =
+  // eslint-disable-next-line no-control-regex -- a raw control character makes a text invalid
+  /\[(?:0|[1-9]\d{0,18}),[01],"[^"\\\u0000-\u001f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\u0000-\u001f]*)*",(?:0|[1-9]\d{0,11}),[01]\]/y;
 
 /**
  * One pass over an account file that finds its "msgs" conversations without decoding them. Only the
@@ -69,17 +64,6 @@ const SURROGATE = /[\ud800-\udfff]/g;
  */
 export function scanAccount(text: string): AccountScan | null {
   const n = text.length;
-  // where the next backslash, control character and surrogate lie: each search runs once over the text
-  let nextBs = -1;
-  let nextCtl = -1;
-  let nextSur = -1;
-  let canonical = true;
-
-  const find = (re: RegExp, from: number): number => {
-    re.lastIndex = from;
-    const m = re.exec(text);
-    return m ? m.index : n;
-  };
 
   /** The end of the text that opens at `i` (after its closing quote), or -1. */
   const stringEnd = (i: number): number => {
@@ -91,71 +75,6 @@ export function scanAccount(text: string): AccountScan | null {
       while (text.charCodeAt(q - 1 - bs) === 92) bs++;
       if ((bs & 1) === 0) return q + 1;
     }
-  };
-
-  /** stringEnd, and the text checked to be valid JSON and to be written as JSON.stringify writes it. */
-  const checkedString = (i: number): number => {
-    const e = stringEnd(i);
-    if (e < 0) return -1;
-    const q = e - 1;
-    if (nextCtl < i) nextCtl = find(CONTROL, i);
-    if (nextCtl < q) return -1;
-    if (nextBs < i) {
-      nextBs = text.indexOf('\\', i);
-      if (nextBs < 0) nextBs = n;
-    }
-    if (nextBs < q) {
-      for (let k = nextBs; k < q;) {
-        if (text.charCodeAt(k) !== 92) {
-          k++;
-          continue;
-        }
-        const x = text.charCodeAt(k + 1);
-        // \" \\ \b \f \n \r \t
-        if (x === 34 || x === 92 || x === 98 || x === 102 || x === 110 || x === 114 || x === 116) {
-          k += 2;
-        } else if (x === 117) {
-          let code = 0;
-          for (let h = k + 2; h < k + 6; h++) {
-            const c = text.charCodeAt(h);
-            if (!isHex(c)) return -1;
-            if (!isLowerHex(c)) canonical = false;
-            code = code * 16 + parseInt(text[h]!, 16);
-          }
-          // the writer escapes only the control characters that have no short form (and lone surrogates,
-          // which are left to the full decode before a write)
-          if (
-            code >= 0x20 ||
-            code === 8 ||
-            code === 9 ||
-            code === 10 ||
-            code === 12 ||
-            code === 13
-          ) {
-            canonical = false;
-          }
-          k += 6;
-        } else if (x === 47) {
-          canonical = false;
-          k += 2;
-        } else return -1;
-      }
-      nextBs = -1;
-    }
-    if (nextSur < i) nextSur = find(SURROGATE, i);
-    if (nextSur < q) {
-      // a lone surrogate reads fine but is written escaped
-      for (let k = nextSur; k < q; k++) {
-        const c = text.charCodeAt(k);
-        if (c >= 0xd800 && c <= 0xdbff) {
-          const d = text.charCodeAt(k + 1);
-          if (k + 1 < q && d >= 0xdc00 && d <= 0xdfff) k++;
-          else canonical = false;
-        } else if (c >= 0xdc00 && c <= 0xdfff) canonical = false;
-      }
-      nextSur = -1;
-    }
-    return e;
   };
 
   /** The end of any value at `i`, not checked (the engine's parser reads it), or -1. */
@@ -193,11 +112,6 @@ export function scanAccount(text: string): AccountScan | null {
     return i;
   };
 
-  const digits = (i: number): number => {
-    while (i < n && isDigit(text.charCodeAt(i))) i++;
-    return i;
-  };
-
   const chats: ScannedChat[] = [];
   const keys = new Set<string>();
 
@@ -209,68 +123,43 @@ export function scanAccount(text: string): AccountScan | null {
     for (;;) {
       if (text.charCodeAt(i) !== 34) return -1;
       const ks = i + 1;
-      const ke = digits(ks);
-      if (text.charCodeAt(ke) !== 34 || !isPlainId(text, ks, ke)) return -1;
+      let ke = ks;
+      while (isDigit(text.charCodeAt(ke))) ke++;
+      const len = ke - ks;
+      if (text.charCodeAt(ke) !== 34 || len < 1 || len > 19 || text.charCodeAt(ks) === 48)
+        return -1;
       const key = text.slice(ks, ke);
-      // a repeated key keeps its first place and its last value: left to the engine
-      if (keys.has(key)) return -1;
+      // a repeated key keeps its first place and its last value; a key beyond 64 bits wraps
+      if ((len === 19 && key > INT64_MAX) || keys.has(key)) return -1;
       keys.add(key);
       i = ke + 1;
       if (text.charCodeAt(i) !== 58 || text.charCodeAt(i + 1) !== 91) return -1;
       const start = i + 1;
       i = start + 1;
-      const mids: number[] = [];
+      const mids: string[] = [];
       let lastStart = -1;
       let count = 0;
-      canonical = true;
       if (text.charCodeAt(i) === 93) i++;
       else {
         for (;;) {
-          if (text.charCodeAt(i) !== 91) return -1;
+          MESSAGE.lastIndex = i;
+          if (!MESSAGE.test(text)) return -1;
           lastStart = i;
-          const ms = i + 1;
-          i = digits(ms);
-          if (i === ms + 1 && text.charCodeAt(ms) === 48) {
-            // 0: an own message not yet confirmed
-          } else if (isPlainId(text, ms, i)) mids.push(ms, i);
-          else return -1;
-          let c = text.charCodeAt(i + 1);
-          if (
-            text.charCodeAt(i) !== 44 ||
-            (c !== 48 && c !== 49) ||
-            text.charCodeAt(i + 2) !== 44
-          ) {
-            return -1;
+          const me = text.indexOf(',', i);
+          if (me !== i + 2 || text.charCodeAt(i + 1) !== 48) {
+            const mid = text.slice(i + 1, me);
+            if (me - i === 20 && mid > INT64_MAX) return -1;
+            mids.push(mid);
           }
-          i += 3;
-          if (text.charCodeAt(i) !== 34) return -1;
-          i = checkedString(i);
-          if (i < 0 || text.charCodeAt(i) !== 44) return -1;
-          const ts = i + 1;
-          i = digits(ts);
-          if (i === ts || i - ts > 15 || (text.charCodeAt(ts) === 48 && i > ts + 1)) return -1;
-          // a time no date can hold reads as 0, and is written so
-          if (i - ts > 12) {
-            const v = Number(text.slice(ts, i));
-            if (!lmValidTs(v)) canonical = false;
-          }
-          c = text.charCodeAt(i + 1);
-          if (
-            text.charCodeAt(i) !== 44 ||
-            (c !== 48 && c !== 49) ||
-            text.charCodeAt(i + 2) !== 93
-          ) {
-            return -1;
-          }
-          i += 3;
           count++;
-          c = text.charCodeAt(i);
+          i = MESSAGE.lastIndex;
+          const c = text.charCodeAt(i);
           i++;
           if (c === 93) break;
           if (c !== 44) return -1;
         }
       }
-      chats.push({ key, start, end: i, lastStart, mids, count, canonical });
+      chats.push({ key, start, end: i, lastStart, mids, count });
       const c = text.charCodeAt(i);
       i++;
       if (c === 125) return i;
@@ -309,14 +198,55 @@ export function scanAccount(text: string): AccountScan | null {
   if (ws(i + 1) !== n || msgsStart < 0) return null;
 
   // the order in which the decoded object lists its keys: array indices first, ascending
-  const index = chats.filter((c) => c.key.length <= 10 && Number(c.key) <= INDEX_MAX);
+  const isIndex = (c: ScannedChat): boolean => c.key.length <= 10 && Number(c.key) <= INDEX_MAX;
+  const index = chats.filter(isIndex);
   if (index.length > 0) {
     index.sort((a, b) => Number(a.key) - Number(b.key));
-    const others = chats.filter((c) => !(c.key.length <= 10 && Number(c.key) <= INDEX_MAX));
+    const others = chats.filter((c) => !isIndex(c));
     chats.length = 0;
     chats.push(...index, ...others);
   }
   return { rest: `${text.slice(0, msgsStart)}{}${text.slice(msgsEnd)}`, chats };
+}
+
+const SUSPECT = /[\\\ud800-\udfff]/g;
+
+/**
+ * True when a conversation's text, of the shape the scan takes, is what the writer gives for it: that
+ * writer escapes only `"`, `\`, the control characters (short forms where they exist, else lowercase
+ * `\u00xx`) and lone surrogates.
+ */
+export function writtenAsEncoded(text: string, start: number, end: number): boolean {
+  SUSPECT.lastIndex = start;
+  let m = SUSPECT.exec(text);
+  while (m && m.index < end) {
+    let k = m.index;
+    const c = text.charCodeAt(k);
+    if (c === 92) {
+      const x = text.charCodeAt(k + 1);
+      if (x === 117) {
+        const hex = text.slice(k + 2, k + 6);
+        const code = parseInt(hex, 16);
+        if (
+          hex !== hex.toLowerCase() ||
+          code >= 0x20 ||
+          '\b\t\n\f\r'.includes(String.fromCharCode(code))
+        ) {
+          return false;
+        }
+        k += 6;
+      } else if (x === 47) return false;
+      else k += 2;
+    } else if (c >= 0xdc00 && c <= 0xdfff) return false;
+    else if (c >= 0xd800) {
+      const d = text.charCodeAt(k + 1);
+      if (!(d >= 0xdc00 && d <= 0xdfff)) return false;
+      k += 2;
+    } else k++;
+    SUSPECT.lastIndex = k;
+    m = SUSPECT.exec(text);
+  }
+  return true;
 }
 
 /** A conversation not decoded yet: its text in the file, its last message and its size. */
@@ -325,7 +255,8 @@ interface Pending {
   readonly start: number;
   readonly end: number;
   readonly count: number;
-  readonly canonical: boolean;
+  /** Whether the text is what encodeAccount writes; found on the first write. */
+  canonical: boolean | undefined;
   readonly last: WhatsappMessage;
 }
 
@@ -352,8 +283,8 @@ export class LazyMessages extends Map<LmId, WhatsappMessage[]> {
   /** Keeps `peer`'s conversation as [start, end) of `text`; `last` is its last message, decoded. */
   setPending(peer: LmId, text: string, chat: ScannedChat, last: WhatsappMessage): void {
     super.set(peer, PENDING);
-    const { start, end, count, canonical } = chat;
-    this.pending.set(peer, { text, start, end, count, canonical, last });
+    const { start, end, count } = chat;
+    this.pending.set(peer, { text, start, end, count, canonical: undefined, last });
   }
 
   get pendingCount(): number {
@@ -369,7 +300,9 @@ export class LazyMessages extends Map<LmId, WhatsappMessage[]> {
   /** The file's text of a pending conversation when it is exactly what encodeAccount would write. */
   rawOf(peer: LmId): string | undefined {
     const p = this.pending.get(peer);
-    return p?.canonical ? p.text.slice(p.start, p.end) : undefined;
+    if (!p) return undefined;
+    p.canonical ??= writtenAsEncoded(p.text, p.start, p.end);
+    return p.canonical ? p.text.slice(p.start, p.end) : undefined;
   }
 
   /** How many messages all conversations hold. */
@@ -449,78 +382,36 @@ export function messageCount(messages: Map<LmId, WhatsappMessage[]>): number {
   return n;
 }
 
-/** The value of the last nine digits of [s, e): a small integer that tells most mids apart. */
-function lowDigits(text: string, s: number, e: number): number {
-  let lo = 0;
-  for (let k = Math.max(s, e - 9); k < e; k++) lo = lo * 10 + (text.charCodeAt(k) - 48);
-  return lo;
-}
-
-const LOW = 1_000_000_000;
-const LOW_BIG = 1_000_000_000n;
-
 /**
- * The mids seen: a Set whose mids from a loaded file are kept as their place in the file's text, so a
- * load makes no id and no string per message. A mid counts once whichever form holds it.
+ * The mids seen: a Set whose mids of a loaded file's conversations are kept as their digits, so a load
+ * makes no id per message. A mid counts once whichever form holds it.
  */
 export class MidSet extends Set<LmId> {
-  /** The file whose mids `lows` points into. */
-  private file = '';
-  /** The last nine digits of a mid → where in `file` the first mid ending in them is written. */
-  private readonly lows = new Map<number, number>();
-  /** Mids from the file whose last nine digits another one took, as their digits. */
-  private readonly more = new Set<string>();
+  private readonly texts = new Set<string>();
   /** The last mid `has` did not find, so the `add` that usually follows skips the second look. */
   private missed: LmId | undefined;
 
-  /** Mids written in `text` are to be added: those held from another file become ids first. */
-  useFile(text: string): void {
-    if (text === this.file) return;
-    this.settle();
-    this.file = text;
-  }
-
-  /** True when the mid written as the plain digits [s, e) of the current file is in the set. */
-  hasAt(s: number, e: number): boolean {
-    const text = this.file;
-    if (this.lows.size > 0) {
-      const p = this.lows.get(lowDigits(text, s, e));
-      if (p !== undefined) {
-        let k = 0;
-        while (k < e - s && text.charCodeAt(p + k) === text.charCodeAt(s + k)) k++;
-        if (k === e - s && !isDigit(text.charCodeAt(p + k))) return true;
-        if (this.more.size > 0 && this.more.has(text.slice(s, e))) return true;
-      }
-    }
-    return super.size > 0 && super.has(readId(text.slice(s, e)));
-  }
-
-  /** Adds the mid written at [s, e) of the current file, which `hasAt` did not find. */
-  addAt(s: number, e: number): void {
+  /**
+   * Adds the mids written as `digits` (plain, no leading zero) when none of them is in the set yet and
+   * none repeats; otherwise adds none. True when they were added.
+   */
+  claim(digits: string[]): boolean {
+    const texts = this.texts;
+    const ids = super.size > 0;
     this.missed = undefined;
-    const lo = lowDigits(this.file, s, e);
-    if (this.lows.has(lo)) this.more.add(this.file.slice(s, e));
-    else this.lows.set(lo, s);
-  }
-
-  /** Takes back the latest `addAt` of [s, e). */
-  undoAt(s: number, e: number): void {
-    const lo = lowDigits(this.file, s, e);
-    if (this.lows.get(lo) === s) this.lows.delete(lo);
-    else this.more.delete(this.file.slice(s, e));
+    let k = 0;
+    for (; k < digits.length; k++) {
+      const t = digits[k]!;
+      if (texts.has(t) || (ids && super.has(readId(t)))) break;
+      texts.add(t);
+    }
+    if (k === digits.length) return true;
+    for (let j = 0; j < k; j++) texts.delete(digits[j]!);
+    return false;
   }
 
   private holds(mid: LmId): boolean {
-    if (this.lows.size === 0) return false;
-    const lo = typeof mid === 'number' ? mid % LOW : Number(mid % LOW_BIG);
-    const p = this.lows.get(lo);
-    if (p === undefined) return false;
-    const digits = String(mid);
-    const text = this.file;
-    return (
-      (text.startsWith(digits, p) && !isDigit(text.charCodeAt(p + digits.length))) ||
-      (this.more.size > 0 && this.more.has(digits))
-    );
+    return this.texts.size > 0 && this.texts.has(String(mid));
   }
 
   override has(mid: LmId): boolean {
@@ -536,37 +427,26 @@ export class MidSet extends Set<LmId> {
   }
 
   override delete(mid: LmId): boolean {
-    this.settle();
-    return super.delete(mid);
+    const a = super.delete(mid);
+    return (this.texts.size > 0 && this.texts.delete(String(mid))) || a;
   }
 
   override clear(): void {
     this.missed = undefined;
-    this.lows.clear();
-    this.more.clear();
-    this.file = '';
+    this.texts.clear();
     super.clear();
   }
 
   override get size(): number {
-    return super.size + this.lows.size + this.more.size;
+    return super.size + this.texts.size;
   }
 
-  /** Turns the file's mids into ids, for the readers that walk the whole set. */
+  /** Turns the digits into ids, for the readers that walk the whole set. */
   private settle(): void {
     this.missed = undefined;
-    if (this.lows.size > 0) {
-      const text = this.file;
-      for (const p of this.lows.values()) {
-        let e = p;
-        while (isDigit(text.charCodeAt(e))) e++;
-        super.add(readId(text.slice(p, e)));
-      }
-      for (const d of this.more) super.add(readId(d));
-      this.lows.clear();
-      this.more.clear();
-    }
-    this.file = '';
+    if (this.texts.size === 0) return;
+    for (const t of this.texts) super.add(readId(t));
+    this.texts.clear();
   }
 
   override values(): SetIterator<LmId> {
