@@ -157,7 +157,7 @@ export function* mergeAccountSteps(
       const peer = readId(c.key);
       // a conversation is left as text only when every mid is new, so decoding it later drops none
       let lazy = c.count > 0 && !((messages.get(peer)?.length ?? 0) > 0);
-      if (lazy) lazy = seen.claim(c.mids);
+      if (lazy) lazy = seen.claim(text, c.mids);
       if (lazy) {
         const last = messageOf(parseLenientJson(text.slice(c.lastStart, c.end - 1)) as unknown[]);
         messages.setPending(peer, text, c, last);

@@ -27,8 +27,8 @@ export interface ScannedChat {
   readonly end: number;
   /** Where its last message's array begins; -1 for an empty conversation. */
   readonly lastStart: number;
-  /** The digits of every mid other than 0, in file order. */
-  readonly mids: string[];
+  /** Where the digits of every mid other than 0 begin and end in the file's text: start, end, … */
+  readonly mids: number[];
   readonly count: number;
 }
 
@@ -136,7 +136,7 @@ export function scanAccount(text: string): AccountScan | null {
       if (text.charCodeAt(i) !== 58 || text.charCodeAt(i + 1) !== 91) return -1;
       const start = i + 1;
       i = start + 1;
-      const mids: string[] = [];
+      const mids: number[] = [];
       let lastStart = -1;
       let count = 0;
       if (text.charCodeAt(i) === 93) i++;
@@ -147,9 +147,8 @@ export function scanAccount(text: string): AccountScan | null {
           lastStart = i;
           const me = text.indexOf(',', i);
           if (me !== i + 2 || text.charCodeAt(i + 1) !== 48) {
-            const mid = text.slice(i + 1, me);
-            if (me - i === 20 && mid > INT64_MAX) return -1;
-            mids.push(mid);
+            if (me - i === 20 && text.slice(i + 1, me) > INT64_MAX) return -1;
+            mids.push(i + 1, me);
           }
           count++;
           i = MESSAGE.lastIndex;
@@ -382,36 +381,77 @@ export function messageCount(messages: Map<LmId, WhatsappMessage[]>): number {
   return n;
 }
 
+const LOW = 1_000_000_000;
+const LOW_BIG = 1_000_000_000n;
+
 /**
- * The mids seen: a Set whose mids of a loaded file's conversations are kept as their digits, so a load
- * makes no id per message. A mid counts once whichever form holds it.
+ * The mids seen: a Set whose mids from a loaded file are kept as their place in the file's text, so a
+ * load makes no id and no string per message. A mid counts once whichever form holds it.
  */
 export class MidSet extends Set<LmId> {
-  private readonly texts = new Set<string>();
+  /** The file whose mids `lows` points into. */
+  private file = '';
+  /** The value of a mid's last nine digits → where the first mid ending in them is written in `file`. */
+  private readonly lows = new Map<number, number>();
+  /** Mids from the file whose last nine digits an earlier one has, as their digits. */
+  private readonly more = new Set<string>();
   /** The last mid `has` did not find, so the `add` that usually follows skips the second look. */
   private missed: LmId | undefined;
 
   /**
-   * Adds the mids written as `digits` (plain, no leading zero) when none of them is in the set yet and
-   * none repeats; otherwise adds none. True when they were added.
+   * Adds the mids written in `text` at `spans` (start, end, …; plain digits, no leading zero) when none
+   * of them is in the set yet and none repeats; otherwise adds none. True when they were added.
    */
-  claim(digits: string[]): boolean {
-    const texts = this.texts;
-    const ids = super.size > 0;
-    this.missed = undefined;
-    let k = 0;
-    for (; k < digits.length; k++) {
-      const t = digits[k]!;
-      if (texts.has(t) || (ids && super.has(readId(t)))) break;
-      texts.add(t);
+  claim(text: string, spans: number[]): boolean {
+    if (text !== this.file) {
+      this.settle();
+      this.file = text;
     }
-    if (k === digits.length) return true;
-    for (let j = 0; j < k; j++) texts.delete(digits[j]!);
+    this.missed = undefined;
+    const lows = this.lows;
+    const ids = super.size > 0;
+    let k = 0;
+    for (; k < spans.length; k += 2) {
+      const s = spans[k]!;
+      const e = spans[k + 1]!;
+      let lo = 0;
+      for (let j = e > s + 9 ? e - 9 : s; j < e; j++) lo = lo * 10 + text.charCodeAt(j) - 48;
+      const p = lows.get(lo);
+      if (p === undefined) {
+        if (ids && super.has(readId(text.slice(s, e)))) break;
+        lows.set(lo, s);
+        continue;
+      }
+      let same = 0;
+      while (same < e - s && text.charCodeAt(p + same) === text.charCodeAt(s + same)) same++;
+      if (same === e - s && !isDigit(text.charCodeAt(p + same))) break;
+      const digits = text.slice(s, e);
+      if (this.more.has(digits) || (ids && super.has(readId(digits)))) break;
+      this.more.add(digits);
+    }
+    if (k === spans.length) return true;
+    // taken back newest first, so a mid's low digits leave `lows` only once no later one shares them
+    for (let j = k - 2; j >= 0; j -= 2) {
+      const s = spans[j]!;
+      const e = spans[j + 1]!;
+      let lo = 0;
+      for (let h = e > s + 9 ? e - 9 : s; h < e; h++) lo = lo * 10 + text.charCodeAt(h) - 48;
+      if (lows.get(lo) === s) lows.delete(lo);
+      else this.more.delete(text.slice(s, e));
+    }
     return false;
   }
 
   private holds(mid: LmId): boolean {
-    return this.texts.size > 0 && this.texts.has(String(mid));
+    if (this.lows.size === 0) return false;
+    const p = this.lows.get(typeof mid === 'number' ? mid % LOW : Number(mid % LOW_BIG));
+    if (p === undefined) return false;
+    const digits = String(mid);
+    const text = this.file;
+    return (
+      (text.startsWith(digits, p) && !isDigit(text.charCodeAt(p + digits.length))) ||
+      (this.more.size > 0 && this.more.has(digits))
+    );
   }
 
   override has(mid: LmId): boolean {
@@ -427,26 +467,37 @@ export class MidSet extends Set<LmId> {
   }
 
   override delete(mid: LmId): boolean {
-    const a = super.delete(mid);
-    return (this.texts.size > 0 && this.texts.delete(String(mid))) || a;
+    this.settle();
+    return super.delete(mid);
   }
 
   override clear(): void {
     this.missed = undefined;
-    this.texts.clear();
+    this.lows.clear();
+    this.more.clear();
+    this.file = '';
     super.clear();
   }
 
   override get size(): number {
-    return super.size + this.texts.size;
+    return super.size + this.lows.size + this.more.size;
   }
 
-  /** Turns the digits into ids, for the readers that walk the whole set. */
+  /** Turns the file's mids into ids, for the readers that walk the whole set. */
   private settle(): void {
     this.missed = undefined;
-    if (this.texts.size === 0) return;
-    for (const t of this.texts) super.add(readId(t));
-    this.texts.clear();
+    if (this.lows.size > 0) {
+      const text = this.file;
+      for (const p of this.lows.values()) {
+        let e = p;
+        while (isDigit(text.charCodeAt(e))) e++;
+        super.add(readId(text.slice(p, e)));
+      }
+      for (const d of this.more) super.add(readId(d));
+      this.lows.clear();
+      this.more.clear();
+    }
+    this.file = '';
   }
 
   override values(): SetIterator<LmId> {
