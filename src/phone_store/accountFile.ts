@@ -2,7 +2,7 @@ import { parseLenientJson } from '../bridge/lenientJson';
 import { isPlainObject, stringifyJson, type LmId } from '../bridge/values';
 import { joinPath } from '../lumora/fileSystem';
 import { lmStr } from '../lumora/lmText';
-import { LazyMessages, messageOf, MidSet, type AccountScan } from './lazyMessages';
+import { lastMessageOf, LazyMessages, messageOf, MidSet, type AccountScan } from './lazyMessages';
 import {
   readFlag,
   readId,
@@ -159,8 +159,7 @@ export function* mergeAccountSteps(
       let lazy = c.count > 0 && !((messages.get(peer)?.length ?? 0) > 0);
       if (lazy) lazy = seen.claim(text, c.mids);
       if (lazy) {
-        const last = messageOf(parseLenientJson(text.slice(c.lastStart, c.end - 1)) as unknown[]);
-        messages.setPending(peer, text, c, last);
+        messages.setPending(peer, text, c, lastMessageOf(text, c));
       } else {
         mergeList(
           peer,

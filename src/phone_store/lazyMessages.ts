@@ -208,6 +208,27 @@ export function scanAccount(text: string): AccountScan | null {
   return { rest: `${text.slice(0, msgsStart)}{}${text.slice(msgsEnd)}`, chats };
 }
 
+/**
+ * The last message of a scanned conversation, read as the lenient decode of the whole file reads it:
+ * the mid as its digits (what a long integer decodes to; readId gives a short one the same id), the
+ * text by the engine's parser.
+ */
+export function lastMessageOf(text: string, c: ScannedChat): WhatsappMessage {
+  // [mid,f,"text",ts,f]
+  const s = c.lastStart;
+  const e = c.end - 1;
+  const me = text.indexOf(',', s);
+  const ts = text.lastIndexOf(',', e - 4) + 1;
+  const row = [
+    text.slice(s + 1, me),
+    text.charCodeAt(me + 1) - 48,
+    JSON.parse(text.slice(me + 3, ts - 1)) as string,
+    Number(text.slice(ts, e - 3)),
+    text.charCodeAt(e - 2) - 48,
+  ];
+  return messageOf(row);
+}
+
 const SUSPECT = /[\\\ud800-\udfff]/g;
 
 /**
