@@ -153,11 +153,13 @@ export function* mergeAccountSteps(
   if (scanned && messages && seen) {
     // the conversations as the scan found them, in the order the decoded object would list them
     const { text, scan } = scanned;
+    // into an empty account, a file whose mids are all different gives them all at once
+    const claimed = scan.unique !== null && messages.size === 0 && seen.adopt(text, scan.unique);
     for (const c of scan.chats) {
       const peer = readId(c.key);
       // a conversation is left as text only when every mid is new, so decoding it later drops none
       let lazy = c.count > 0 && !((messages.get(peer)?.length ?? 0) > 0);
-      if (lazy) lazy = seen.claim(text, c.mids);
+      if (lazy && !claimed) lazy = seen.claim(text, c.mids);
       if (lazy) {
         messages.setPending(peer, text, c, lastMessageOf(text, c));
       } else {

@@ -2,7 +2,7 @@ import { parseQuotedJson, quoteLongIntegers, withinDepth } from '../bridge/lenie
 import { isPlainObject, JSON_MAX_DEPTH, parseJson, type LmId } from '../bridge/values';
 import type { FileSystem } from '../lumora/fileSystem';
 import { accountFilePath, mergeAccountSteps, type AccountData } from './accountFile';
-import { LazyMessages, MidSet, scanAccount, type AccountScan } from './lazyMessages';
+import { LazyMessages, MidSet, scanAccountSteps, type AccountScan } from './lazyMessages';
 import { nextTask, taskClock } from './nextTask';
 
 /** Longest stretch of one task spent merging the account file. */
@@ -12,12 +12,11 @@ const LOAD_SLICE_CHARS = 256 * 1024;
 
 const pause = (): Promise<void> => new Promise((ok) => nextTask(ok));
 
-/**
- * The file decoded but for its conversations, which stay text until they are needed; null when the
- * file is not of the shape this phone writes, or is not valid, and must be decoded whole.
- */
-function decodeScanned(text: string): { root: Record<string, unknown>; scan: AccountScan } | null {
-  const scan = scanAccount(text);
+/** Longest stretch of one task spent scanning a file for its conversations. */
+const SCAN_SLICE_MS = 60;
+
+/** The file's text but for its conversations, decoded; null when it must be decoded whole. */
+function decodeRest(scan: AccountScan | null): Record<string, unknown> | null {
   if (!scan) return null;
   const nesting = { max: 0 };
   const quoted = quoteLongIntegers(scan.rest, nesting);
@@ -26,7 +25,7 @@ function decodeScanned(text: string): { root: Record<string, unknown>; scan: Acc
   if (!isPlainObject(root) || !isPlainObject(root.msgs) || Object.keys(root.msgs).length > 0) {
     return null;
   }
-  return { root, scan };
+  return root;
 }
 
 function parsedOrUndefined(text: string): unknown {
@@ -119,12 +118,25 @@ export class AccountStorage {
     if (!current()) return;
     const big = text.length > LOAD_SLICE_CHARS;
     // a file of the shape this phone writes keeps its conversations as text until they are needed
-    const lazy =
-      d.messages instanceof LazyMessages && d.seenMids instanceof MidSet
-        ? decodeScanned(text)
-        : null;
-    let root: unknown = lazy?.root;
-    if (!lazy) {
+    let scan: AccountScan | null = null;
+    if (d.messages instanceof LazyMessages && d.seenMids instanceof MidSet) {
+      const steps = scanAccountSteps(text);
+      let end = taskClock() + SCAN_SLICE_MS;
+      for (;;) {
+        const r = steps.next();
+        if (r.done) {
+          scan = r.value;
+          break;
+        }
+        if (taskClock() < end) continue;
+        await pause();
+        if (!current()) return;
+        end = taskClock() + SCAN_SLICE_MS;
+      }
+    }
+    let root: unknown = decodeRest(scan);
+    if (root === null) {
+      scan = null;
       try {
         // the quoting's scan also tells the nesting, which mostly spares the walk of the depth check
         const nesting = { max: 0 };
@@ -149,9 +161,9 @@ export class AccountStorage {
         return;
       }
     }
-    const steps = mergeAccountSteps(d, root, refreshPreview, lazy && { text, scan: lazy.scan });
-    // the decoding of a large file took its task's share already
-    let end = big ? 0 : taskClock() + LOAD_SLICE_MS;
+    const steps = mergeAccountSteps(d, root, refreshPreview, scan && { text, scan });
+    // the decoding of a large file took its task's share already (after a scan, little was decoded)
+    let end = big && !scan ? 0 : taskClock() + LOAD_SLICE_MS;
     while (!steps.next().done) {
       if (taskClock() < end) continue;
       await pause();

@@ -37,6 +37,11 @@ export interface AccountScan {
   readonly rest: string;
   /** The conversations in the order the decoded object lists its keys. */
   readonly chats: ScannedChat[];
+  /**
+   * When no mid repeats and the conversations come in file order: every mid, as MidSet holds them, so
+   * a load into an empty account need not look at each one again.
+   */
+  readonly unique: { lows: Map<number, number>; more: Set<string> } | null;
 }
 
 const INT64_MAX = '9223372036854775807';
@@ -63,6 +68,15 @@ const MESSAGE =
  * whole, so what a load gives never depends on this scan.
  */
 export function scanAccount(text: string): AccountScan | null {
+  const steps = scanAccountSteps(text);
+  for (;;) {
+    const r = steps.next();
+    if (r.done) return r.value;
+  }
+}
+
+/** `scanAccount` in steps: it pauses after each conversation, so a large file can be scanned over tasks. */
+export function* scanAccountSteps(text: string): Generator<void, AccountScan | null, void> {
   const n = text.length;
 
   /** The end of the text that opens at `i` (after its closing quote), or -1. */
@@ -114,9 +128,12 @@ export function scanAccount(text: string): AccountScan | null {
 
   const chats: ScannedChat[] = [];
   const keys = new Set<string>();
+  // every mid by its last nine digits, while no mid repeats (as MidSet holds them)
+  let lows: Map<number, number> | null = new Map<number, number>();
+  const more = new Set<string>();
 
   /** The "msgs" object at `i`: its end, or -1 when it is not of the strict shape. */
-  const scanMsgs = (i: number): number => {
+  function* scanMsgs(i: number): Generator<void, number, void> {
     if (text.charCodeAt(i) !== 123) return -1;
     i++;
     if (text.charCodeAt(i) === 125) return i + 1;
@@ -147,8 +164,27 @@ export function scanAccount(text: string): AccountScan | null {
           lastStart = i;
           const me = text.indexOf(',', i);
           if (me !== i + 2 || text.charCodeAt(i + 1) !== 48) {
-            if (me - i === 20 && text.slice(i + 1, me) > INT64_MAX) return -1;
-            mids.push(i + 1, me);
+            const ms = i + 1;
+            if (me - ms === 19) {
+              // beyond 64 bits an id wraps: not the plain digits read back
+              let k = 0;
+              while (k < 19 && text.charCodeAt(ms + k) === INT64_MAX.charCodeAt(k)) k++;
+              if (k < 19 && text.charCodeAt(ms + k) > INT64_MAX.charCodeAt(k)) return -1;
+            }
+            mids.push(ms, me);
+            if (lows) {
+              let lo = 0;
+              for (let j = me > ms + 9 ? me - 9 : ms; j < me; j++)
+                lo = lo * 10 + text.charCodeAt(j) - 48;
+              const p = lows.get(lo);
+              if (p === undefined) lows.set(lo, ms);
+              else if (sameDigits(text, p, ms, me)) lows = null;
+              else {
+                const digits = text.slice(ms, me);
+                if (more.has(digits)) lows = null;
+                else more.add(digits);
+              }
+            }
           }
           count++;
           i = MESSAGE.lastIndex;
@@ -163,8 +199,9 @@ export function scanAccount(text: string): AccountScan | null {
       i++;
       if (c === 125) return i;
       if (c !== 44) return -1;
+      yield;
     }
-  };
+  }
 
   let i = ws(0);
   if (text.charCodeAt(i) !== 123) return null;
@@ -184,7 +221,7 @@ export function scanAccount(text: string): AccountScan | null {
     if (key === 'msgs') {
       if (msgsStart >= 0) return null;
       msgsStart = i;
-      i = scanMsgs(i);
+      i = yield* scanMsgs(i);
       msgsEnd = i;
     } else i = skipValue(i);
     if (i < 0) return null;
@@ -199,13 +236,25 @@ export function scanAccount(text: string): AccountScan | null {
   // the order in which the decoded object lists its keys: array indices first, ascending
   const isIndex = (c: ScannedChat): boolean => c.key.length <= 10 && Number(c.key) <= INDEX_MAX;
   const index = chats.filter(isIndex);
-  if (index.length > 0) {
+  const ordered = index.length === 0;
+  if (!ordered) {
     index.sort((a, b) => Number(a.key) - Number(b.key));
     const others = chats.filter((c) => !isIndex(c));
     chats.length = 0;
     chats.push(...index, ...others);
   }
-  return { rest: `${text.slice(0, msgsStart)}{}${text.slice(msgsEnd)}`, chats };
+  return {
+    rest: `${text.slice(0, msgsStart)}{}${text.slice(msgsEnd)}`,
+    chats,
+    unique: ordered && lows ? { lows, more } : null,
+  };
+}
+
+/** True when the mid whose digits begin at `p` is the digits [s, e). */
+function sameDigits(text: string, p: number, s: number, e: number): boolean {
+  let k = 0;
+  while (k < e - s && text.charCodeAt(p + k) === text.charCodeAt(s + k)) k++;
+  return k === e - s && !isDigit(text.charCodeAt(p + k));
 }
 
 /**
@@ -413,9 +462,9 @@ export class MidSet extends Set<LmId> {
   /** The file whose mids `lows` points into. */
   private file = '';
   /** The value of a mid's last nine digits → where the first mid ending in them is written in `file`. */
-  private readonly lows = new Map<number, number>();
+  private lows = new Map<number, number>();
   /** Mids from the file whose last nine digits an earlier one has, as their digits. */
-  private readonly more = new Set<string>();
+  private more = new Set<string>();
   /** The last mid `has` did not find, so the `add` that usually follows skips the second look. */
   private missed: LmId | undefined;
 
@@ -443,9 +492,7 @@ export class MidSet extends Set<LmId> {
         lows.set(lo, s);
         continue;
       }
-      let same = 0;
-      while (same < e - s && text.charCodeAt(p + same) === text.charCodeAt(s + same)) same++;
-      if (same === e - s && !isDigit(text.charCodeAt(p + same))) break;
+      if (sameDigits(text, p, s, e)) break;
       const digits = text.slice(s, e);
       if (this.more.has(digits) || (ids && super.has(readId(digits)))) break;
       this.more.add(digits);
@@ -461,6 +508,15 @@ export class MidSet extends Set<LmId> {
       else this.more.delete(text.slice(s, e));
     }
     return false;
+  }
+
+  /** Takes a scan's mids, all different, as the whole content of a set still empty. */
+  adopt(text: string, unique: NonNullable<AccountScan['unique']>): boolean {
+    if (this.size > 0) return false;
+    this.file = text;
+    this.lows = unique.lows;
+    this.more = unique.more;
+    return true;
   }
 
   private holds(mid: LmId): boolean {
