@@ -154,7 +154,7 @@ export function* mergeAccountSteps(
     // the conversations as the scan found them, in the order the decoded object would list them
     const { text, scan } = scanned;
     // into an empty account, a file whose mids are all different gives them all at once
-    const claimed = scan.unique !== null && messages.size === 0 && seen.adopt(text, scan.unique);
+    const claimed = scan.unique !== null && messages.size === 0 && seen.adopt(scan.unique);
     for (const c of scan.chats) {
       const peer = readId(c.key);
       // a conversation is left as text only when every mid is new, so decoding it later drops none

@@ -41,7 +41,7 @@ export interface AccountScan {
    * When no mid repeats and the conversations come in file order: every mid, as MidSet holds them, so
    * a load into an empty account need not look at each one again.
    */
-  readonly unique: { lows: Map<number, number>; more: Set<string> } | null;
+  readonly unique: MidTable | null;
 }
 
 const INT64_MAX = '9223372036854775807';
@@ -128,9 +128,8 @@ export function* scanAccountSteps(text: string): Generator<void, AccountScan | n
 
   const chats: ScannedChat[] = [];
   const keys = new Set<string>();
-  // every mid by its last nine digits, while no mid repeats (as MidSet holds them)
-  let lows: Map<number, number> | null = new Map<number, number>();
-  const more = new Set<string>();
+  // every mid, while no mid repeats (as MidSet holds them)
+  let unique: MidTable | null = new MidTable(text);
 
   /** The "msgs" object at `i`: its end, or -1 when it is not of the strict shape. */
   function* scanMsgs(i: number): Generator<void, number, void> {
@@ -172,18 +171,10 @@ export function* scanAccountSteps(text: string): Generator<void, AccountScan | n
               if (k < 19 && text.charCodeAt(ms + k) > INT64_MAX.charCodeAt(k)) return -1;
             }
             mids.push(ms, me);
-            if (lows) {
-              let lo = 0;
-              for (let j = me > ms + 9 ? me - 9 : ms; j < me; j++)
-                lo = lo * 10 + text.charCodeAt(j) - 48;
-              const p = lows.get(lo);
-              if (p === undefined) lows.set(lo, ms);
-              else if (sameDigits(text, p, ms, me)) lows = null;
-              else {
-                const digits = text.slice(ms, me);
-                if (more.has(digits)) lows = null;
-                else more.add(digits);
-              }
+            if (unique) {
+              const slot = unique.find(ms, me);
+              if (slot >= 0) unique = null;
+              else unique.insert(-slot - 1, ms);
             }
           }
           count++;
@@ -246,7 +237,7 @@ export function* scanAccountSteps(text: string): Generator<void, AccountScan | n
   return {
     rest: `${text.slice(0, msgsStart)}{}${text.slice(msgsEnd)}`,
     chats,
-    unique: ordered && lows ? { lows, more } : null,
+    unique: ordered ? unique : null,
   };
 }
 
@@ -451,20 +442,103 @@ export function messageCount(messages: Map<LmId, WhatsappMessage[]>): number {
   return n;
 }
 
+/**
+ * Mids written as plain digits in one text, found by their place in it: an open-addressing table of
+ * positions, hashed on the last nine digits. No string and no id per mid, and no Map to grow, which in
+ * a page just opened costs more than the rest of the scan.
+ */
+export class MidTable {
+  /** Position + 1 of a mid's first digit; 0 is free, -1 a mid taken back. */
+  private slots = new Int32Array(4096);
+  private shift = 20;
+  private used = 0;
+  /** How many mids it holds. */
+  size = 0;
+
+  constructor(readonly text: string) {}
+
+  private static low(text: string, s: number, e: number): number {
+    let lo = 0;
+    for (let k = e > s + 9 ? e - 9 : s; k < e; k++) lo = lo * 10 + text.charCodeAt(k) - 48;
+    return lo;
+  }
+
+  private first(lo: number): number {
+    return Math.imul(lo, 0x9e3779b1) >>> this.shift;
+  }
+
+  /** The slot of the mid written at [s, e) of the text, or -(the free slot where it would go) - 1. */
+  find(s: number, e: number): number {
+    const text = this.text;
+    const slots = this.slots;
+    const mask = slots.length - 1;
+    for (let h = this.first(MidTable.low(text, s, e)); ; h = (h + 1) & mask) {
+      const p = slots[h]! - 1;
+      if (p === -1) return -h - 1;
+      if (p >= 0 && sameDigits(text, p, s, e)) return h;
+    }
+  }
+
+  /** The slot of `mid`, or -1. */
+  findId(mid: LmId): number {
+    if (this.size === 0) return -1;
+    const digits = String(mid);
+    const lo = typeof mid === 'number' ? mid % LOW : Number(mid % LOW_BIG);
+    const text = this.text;
+    const slots = this.slots;
+    const mask = slots.length - 1;
+    for (let h = this.first(lo < 0 ? 0 : lo); ; h = (h + 1) & mask) {
+      const p = slots[h]! - 1;
+      if (p === -1) return -1;
+      if (p >= 0 && text.startsWith(digits, p) && !isDigit(text.charCodeAt(p + digits.length))) {
+        return h;
+      }
+    }
+  }
+
+  /** Puts the mid whose digits begin at `s` in the free slot `find` gave. */
+  insert(slot: number, s: number): void {
+    this.slots[slot] = s + 1;
+    this.size++;
+    if (++this.used * 2 > this.slots.length) this.grow();
+  }
+
+  remove(slot: number): void {
+    this.slots[slot] = -1;
+    this.size--;
+  }
+
+  /** Where each mid's digits begin. */
+  *positions(): Generator<number, void, void> {
+    for (const v of this.slots) if (v > 0) yield v - 1;
+  }
+
+  private grow(): void {
+    const old = this.slots;
+    this.slots = new Int32Array(old.length * 2);
+    this.shift--;
+    this.used = this.size;
+    const mask = this.slots.length - 1;
+    for (const v of old) {
+      if (v <= 0) continue;
+      let e = v - 1;
+      while (isDigit(this.text.charCodeAt(e))) e++;
+      let h = this.first(MidTable.low(this.text, v - 1, e));
+      while (this.slots[h] !== 0) h = (h + 1) & mask;
+      this.slots[h] = v;
+    }
+  }
+}
+
 const LOW = 1_000_000_000;
 const LOW_BIG = 1_000_000_000n;
 
 /**
- * The mids seen: a Set whose mids from a loaded file are kept as their place in the file's text, so a
- * load makes no id and no string per message. A mid counts once whichever form holds it.
+ * The mids seen: a Set whose mids from a loaded file are kept as their place in the file's text (a
+ * MidTable), so a load makes no id and no string per message. A mid counts once whichever form holds it.
  */
 export class MidSet extends Set<LmId> {
-  /** The file whose mids `lows` points into. */
-  private file = '';
-  /** The value of a mid's last nine digits → where the first mid ending in them is written in `file`. */
-  private lows = new Map<number, number>();
-  /** Mids from the file whose last nine digits an earlier one has, as their digits. */
-  private more = new Set<string>();
+  private table: MidTable | null = null;
   /** The last mid `has` did not find, so the `add` that usually follows skips the second look. */
   private missed: LmId | undefined;
 
@@ -473,62 +547,35 @@ export class MidSet extends Set<LmId> {
    * of them is in the set yet and none repeats; otherwise adds none. True when they were added.
    */
   claim(text: string, spans: number[]): boolean {
-    if (text !== this.file) {
+    if (this.table?.text !== text) {
       this.settle();
-      this.file = text;
+      this.table = new MidTable(text);
     }
+    const table = this.table;
     this.missed = undefined;
-    const lows = this.lows;
     const ids = super.size > 0;
     let k = 0;
     for (; k < spans.length; k += 2) {
       const s = spans[k]!;
       const e = spans[k + 1]!;
-      let lo = 0;
-      for (let j = e > s + 9 ? e - 9 : s; j < e; j++) lo = lo * 10 + text.charCodeAt(j) - 48;
-      const p = lows.get(lo);
-      if (p === undefined) {
-        if (ids && super.has(readId(text.slice(s, e)))) break;
-        lows.set(lo, s);
-        continue;
-      }
-      if (sameDigits(text, p, s, e)) break;
-      const digits = text.slice(s, e);
-      if (this.more.has(digits) || (ids && super.has(readId(digits)))) break;
-      this.more.add(digits);
+      const slot = table.find(s, e);
+      if (slot >= 0 || (ids && super.has(readId(text.slice(s, e))))) break;
+      table.insert(-slot - 1, s);
     }
     if (k === spans.length) return true;
-    // taken back newest first, so a mid's low digits leave `lows` only once no later one shares them
-    for (let j = k - 2; j >= 0; j -= 2) {
-      const s = spans[j]!;
-      const e = spans[j + 1]!;
-      let lo = 0;
-      for (let h = e > s + 9 ? e - 9 : s; h < e; h++) lo = lo * 10 + text.charCodeAt(h) - 48;
-      if (lows.get(lo) === s) lows.delete(lo);
-      else this.more.delete(text.slice(s, e));
-    }
+    for (let j = 0; j < k; j += 2) table.remove(table.find(spans[j]!, spans[j + 1]!));
     return false;
   }
 
   /** Takes a scan's mids, all different, as the whole content of a set still empty. */
-  adopt(text: string, unique: NonNullable<AccountScan['unique']>): boolean {
+  adopt(unique: MidTable): boolean {
     if (this.size > 0) return false;
-    this.file = text;
-    this.lows = unique.lows;
-    this.more = unique.more;
+    this.table = unique;
     return true;
   }
 
   private holds(mid: LmId): boolean {
-    if (this.lows.size === 0) return false;
-    const p = this.lows.get(typeof mid === 'number' ? mid % LOW : Number(mid % LOW_BIG));
-    if (p === undefined) return false;
-    const digits = String(mid);
-    const text = this.file;
-    return (
-      (text.startsWith(digits, p) && !isDigit(text.charCodeAt(p + digits.length))) ||
-      (this.more.size > 0 && this.more.has(digits))
-    );
+    return this.table !== null && this.table.findId(mid) >= 0;
   }
 
   override has(mid: LmId): boolean {
@@ -550,31 +597,26 @@ export class MidSet extends Set<LmId> {
 
   override clear(): void {
     this.missed = undefined;
-    this.lows.clear();
-    this.more.clear();
-    this.file = '';
+    this.table = null;
     super.clear();
   }
 
   override get size(): number {
-    return super.size + this.lows.size + this.more.size;
+    return super.size + (this.table?.size ?? 0);
   }
 
   /** Turns the file's mids into ids, for the readers that walk the whole set. */
   private settle(): void {
     this.missed = undefined;
-    if (this.lows.size > 0) {
-      const text = this.file;
-      for (const p of this.lows.values()) {
-        let e = p;
-        while (isDigit(text.charCodeAt(e))) e++;
-        super.add(readId(text.slice(p, e)));
-      }
-      for (const d of this.more) super.add(readId(d));
-      this.lows.clear();
-      this.more.clear();
+    const table = this.table;
+    if (!table) return;
+    this.table = null;
+    const text = table.text;
+    for (const p of table.positions()) {
+      let e = p;
+      while (isDigit(text.charCodeAt(e))) e++;
+      super.add(readId(text.slice(p, e)));
     }
-    this.file = '';
   }
 
   override values(): SetIterator<LmId> {
