@@ -61,6 +61,50 @@ const MESSAGE =
   // eslint-disable-next-line no-control-regex -- a raw control character makes a text invalid
   /\[(?:0|[1-9]\d{0,18}),[01],"[^"\\\u0000-\u001f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\u0000-\u001f]*)*",(?:0|[1-9]\d{0,11}),[01]\]/y;
 
+/** What scanMessages finds in one conversation. */
+interface MessageRun {
+  readonly mids: number[];
+  unique: MidTable | null;
+  lastStart: number;
+  count: number;
+}
+
+/**
+ * The messages of a conversation from its first one at `i` to its closing bracket: the end, or -1 when
+ * one is not of the strict shape. A function of its own, so the engine optimises it early.
+ */
+function scanMessages(text: string, i: number, run: MessageRun): number {
+  const mids = run.mids;
+  let unique = run.unique;
+  let count = 0;
+  for (;;) {
+    MESSAGE.lastIndex = i;
+    if (!MESSAGE.test(text)) return -1;
+    run.lastStart = i;
+    const ms = i + 1;
+    const me = text.indexOf(',', ms);
+    if (me !== ms + 1 || text.charCodeAt(ms) !== 48) {
+      // beyond 64 bits an id wraps: not the plain digits read back
+      if (me - ms === 19 && text.charCodeAt(ms) === 57 && text.slice(ms, me) > INT64_MAX) return -1;
+      mids.push(ms, me);
+      if (unique) {
+        const slot = unique.find(ms, me);
+        if (slot >= 0) unique = null;
+        else unique.insert(-slot - 1, ms);
+      }
+    }
+    count++;
+    i = MESSAGE.lastIndex;
+    const c = text.charCodeAt(i);
+    i++;
+    if (c === 93) break;
+    if (c !== 44) return -1;
+  }
+  run.unique = unique;
+  run.count = count;
+  return i;
+}
+
 /**
  * One pass over an account file that finds its "msgs" conversations without decoding them. Only the
  * shape this phone writes is taken, and strictly (no white space inside "msgs", plain digits for keys,
@@ -157,33 +201,12 @@ export function* scanAccountSteps(text: string): Generator<void, AccountScan | n
       let count = 0;
       if (text.charCodeAt(i) === 93) i++;
       else {
-        for (;;) {
-          MESSAGE.lastIndex = i;
-          if (!MESSAGE.test(text)) return -1;
-          lastStart = i;
-          const me = text.indexOf(',', i);
-          if (me !== i + 2 || text.charCodeAt(i + 1) !== 48) {
-            const ms = i + 1;
-            if (me - ms === 19) {
-              // beyond 64 bits an id wraps: not the plain digits read back
-              let k = 0;
-              while (k < 19 && text.charCodeAt(ms + k) === INT64_MAX.charCodeAt(k)) k++;
-              if (k < 19 && text.charCodeAt(ms + k) > INT64_MAX.charCodeAt(k)) return -1;
-            }
-            mids.push(ms, me);
-            if (unique) {
-              const slot = unique.find(ms, me);
-              if (slot >= 0) unique = null;
-              else unique.insert(-slot - 1, ms);
-            }
-          }
-          count++;
-          i = MESSAGE.lastIndex;
-          const c = text.charCodeAt(i);
-          i++;
-          if (c === 93) break;
-          if (c !== 44) return -1;
-        }
+        const run: MessageRun = { mids, unique, lastStart: -1, count: 0 };
+        i = scanMessages(text, i, run);
+        if (i < 0) return -1;
+        unique = run.unique;
+        lastStart = run.lastStart;
+        count = run.count;
       }
       chats.push({ key, start, end: i, lastStart, mids, count });
       const c = text.charCodeAt(i);
