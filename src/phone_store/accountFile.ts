@@ -155,11 +155,13 @@ export function* mergeAccountSteps(
     const { text, scan } = scanned;
     // into an empty account, a file whose mids are all different gives them all at once
     const claimed = scan.unique !== null && messages.size === 0 && seen.adopt(scan.unique);
+    let total = 0;
+    if (!claimed) for (const c of scan.chats) total += c.mids.length / 2;
     for (const c of scan.chats) {
       const peer = readId(c.key);
       // a conversation is left as text only when every mid is new, so decoding it later drops none
       let lazy = c.count > 0 && !((messages.get(peer)?.length ?? 0) > 0);
-      if (lazy && !claimed) lazy = seen.claim(text, c.mids);
+      if (lazy && !claimed) lazy = seen.claim(text, c.mids, total);
       if (lazy) {
         messages.setPending(peer, text, c, lastMessageOf(text, c));
       } else {

@@ -64,7 +64,6 @@ const MESSAGE =
 /** What scanMessages finds in one conversation. */
 interface MessageRun {
   readonly mids: number[];
-  unique: MidTable | null;
   lastStart: number;
   count: number;
 }
@@ -75,7 +74,6 @@ interface MessageRun {
  */
 function scanMessages(text: string, i: number, run: MessageRun): number {
   const mids = run.mids;
-  let unique = run.unique;
   let count = 0;
   for (;;) {
     MESSAGE.lastIndex = i;
@@ -87,11 +85,6 @@ function scanMessages(text: string, i: number, run: MessageRun): number {
       // beyond 64 bits an id wraps: not the plain digits read back
       if (me - ms === 19 && text.charCodeAt(ms) === 57 && text.slice(ms, me) > INT64_MAX) return -1;
       mids.push(ms, me);
-      if (unique) {
-        const slot = unique.find(ms, me);
-        if (slot >= 0) unique = null;
-        else unique.insert(-slot - 1, ms);
-      }
     }
     count++;
     i = MESSAGE.lastIndex;
@@ -100,7 +93,6 @@ function scanMessages(text: string, i: number, run: MessageRun): number {
     if (c === 93) break;
     if (c !== 44) return -1;
   }
-  run.unique = unique;
   run.count = count;
   return i;
 }
@@ -172,9 +164,6 @@ export function* scanAccountSteps(text: string): Generator<void, AccountScan | n
 
   const chats: ScannedChat[] = [];
   const keys = new Set<string>();
-  // every mid, while no mid repeats (as MidSet holds them)
-  let unique: MidTable | null = new MidTable(text);
-
   /** The "msgs" object at `i`: its end, or -1 when it is not of the strict shape. */
   function* scanMsgs(i: number): Generator<void, number, void> {
     if (text.charCodeAt(i) !== 123) return -1;
@@ -201,10 +190,9 @@ export function* scanAccountSteps(text: string): Generator<void, AccountScan | n
       let count = 0;
       if (text.charCodeAt(i) === 93) i++;
       else {
-        const run: MessageRun = { mids, unique, lastStart: -1, count: 0 };
+        const run: MessageRun = { mids, lastStart: -1, count: 0 };
         i = scanMessages(text, i, run);
         if (i < 0) return -1;
-        unique = run.unique;
         lastStart = run.lastStart;
         count = run.count;
       }
@@ -260,8 +248,17 @@ export function* scanAccountSteps(text: string): Generator<void, AccountScan | n
   return {
     rest: `${text.slice(0, msgsStart)}{}${text.slice(msgsEnd)}`,
     chats,
-    unique: ordered ? unique : null,
+    unique: ordered ? uniqueMids(text, chats) : null,
   };
+}
+
+/** Every mid of the conversations, when none repeats. */
+function uniqueMids(text: string, chats: ScannedChat[]): MidTable | null {
+  let total = 0;
+  for (const c of chats) total += c.mids.length / 2;
+  const table = new MidTable(text, total);
+  for (const c of chats) if (!table.claim(c.mids, false)) return null;
+  return table;
 }
 
 /** True when the mid whose digits begin at `p` is the digits [s, e). */
@@ -472,13 +469,41 @@ export function messageCount(messages: Map<LmId, WhatsappMessage[]>): number {
  */
 export class MidTable {
   /** Position + 1 of a mid's first digit; 0 is free, -1 a mid taken back. */
-  private slots = new Int32Array(4096);
-  private shift = 20;
+  private slots: Int32Array;
+  private shift: number;
   private used = 0;
   /** How many mids it holds. */
   size = 0;
 
-  constructor(readonly text: string) {}
+  /** `expected`: about how many mids it will hold, so that it rarely has to grow. */
+  constructor(
+    readonly text: string,
+    expected = 0,
+  ) {
+    let bits = 10;
+    while (1 << bits < expected * 2 && bits < 30) bits++;
+    this.slots = new Int32Array(1 << bits);
+    this.shift = 32 - bits;
+  }
+
+  /**
+   * Adds the mids written at `spans` (start, end, …) when none of them is held yet and none repeats
+   * (nor is in `ids`); otherwise adds none. True when they were added.
+   */
+  claim(spans: number[], ids: ((digits: string) => boolean) | false): boolean {
+    const text = this.text;
+    let k = 0;
+    for (; k < spans.length; k += 2) {
+      const s = spans[k]!;
+      const e = spans[k + 1]!;
+      const slot = this.find(s, e);
+      if (slot >= 0 || (ids && ids(text.slice(s, e)))) break;
+      this.insert(-slot - 1, s);
+    }
+    if (k === spans.length) return true;
+    for (let j = 0; j < k; j += 2) this.remove(this.find(spans[j]!, spans[j + 1]!));
+    return false;
+  }
 
   private static low(text: string, s: number, e: number): number {
     let lo = 0;
@@ -569,25 +594,13 @@ export class MidSet extends Set<LmId> {
    * Adds the mids written in `text` at `spans` (start, end, …; plain digits, no leading zero) when none
    * of them is in the set yet and none repeats; otherwise adds none. True when they were added.
    */
-  claim(text: string, spans: number[]): boolean {
+  claim(text: string, spans: number[], expected: number): boolean {
     if (this.table?.text !== text) {
       this.settle();
-      this.table = new MidTable(text);
+      this.table = new MidTable(text, expected);
     }
-    const table = this.table;
     this.missed = undefined;
-    const ids = super.size > 0;
-    let k = 0;
-    for (; k < spans.length; k += 2) {
-      const s = spans[k]!;
-      const e = spans[k + 1]!;
-      const slot = table.find(s, e);
-      if (slot >= 0 || (ids && super.has(readId(text.slice(s, e))))) break;
-      table.insert(-slot - 1, s);
-    }
-    if (k === spans.length) return true;
-    for (let j = 0; j < k; j += 2) table.remove(table.find(spans[j]!, spans[j + 1]!));
-    return false;
+    return this.table.claim(spans, super.size > 0 && ((d) => super.has(readId(d))));
   }
 
   /** Takes a scan's mids, all different, as the whole content of a set still empty. */
