@@ -2,7 +2,14 @@ import { parseLenientJson } from '../bridge/lenientJson';
 import { isPlainObject, stringifyJson, type LmId } from '../bridge/values';
 import { joinPath } from '../lumora/fileSystem';
 import { lmStr } from '../lumora/lmText';
-import { lastMessageOf, LazyMessages, messageOf, MidSet, type AccountScan } from './lazyMessages';
+import {
+  lastMessageOf,
+  LazyMessages,
+  messageOf,
+  MidSet,
+  walkMessages,
+  type AccountScan,
+} from './lazyMessages';
 import {
   readFlag,
   readId,
@@ -154,25 +161,25 @@ export function* mergeAccountSteps(
     // the conversations as the scan found them, in the order the decoded object would list them
     const { text, scan } = scanned;
     // into an empty account, a file whose mids are all different gives them all at once
-    const claimed = scan.unique !== null && messages.size === 0 && seen.adopt(scan.unique);
-    let total = 0;
-    if (!claimed) for (const c of scan.chats) total += c.mids.length / 2;
+    const claimed =
+      scan.candidates !== null &&
+      messages.size === 0 &&
+      seen.adopt(text, scan.chats, scan.candidates);
     for (const c of scan.chats) {
       const peer = readId(c.key);
       // a conversation is left as text only when every mid is new, so decoding it later drops none
-      let lazy = c.count > 0 && !((messages.get(peer)?.length ?? 0) > 0);
-      if (lazy && !claimed) lazy = seen.claim(text, c.mids, total);
-      if (lazy) {
-        messages.setPending(peer, text, c, lastMessageOf(text, c));
-      } else {
-        mergeList(
-          peer,
-          c.count > 0 ? (parseLenientJson(text.slice(c.start, c.end)) as unknown[]) : [],
-        );
+      let lazy = c.lastStart >= 0 && !((messages.get(peer)?.length ?? 0) > 0);
+      if (lazy && !claimed) {
+        lazy = seen.claim(text, walkMessages(text, c).spans, scan.midCount);
+      }
+      if (lazy) messages.setPending(peer, text, c, lastMessageOf(text, c));
+      else {
+        const list = c.lastStart >= 0 ? parseLenientJson(text.slice(c.start, c.end)) : [];
+        mergeList(peer, list as unknown[]);
       }
       if (!d.chats.has(peer)) d.chats.set(peer, new WhatsappChat(peer, String(peer)));
       refreshPreview(peer);
-      budget -= (lazy ? c.count / 16 : c.count) + 1;
+      budget -= lazy ? 2 : (c.end - c.start) / 100;
       if (budget <= 0) {
         budget = MERGE_STEP;
         yield;

@@ -6,7 +6,14 @@ import { encodeAccount } from './accountFile';
 import { AccountStorage } from './accountStorage';
 import { applyChat, messagesOf, refreshPreview, type ChatState } from './chatApply';
 import { chatState, recordedEffects } from './chatState.fixture';
-import { LazyMessages, lastMessageOf, messageCount, MidSet, scanAccount } from './lazyMessages';
+import {
+  LazyMessages,
+  lastMessageOf,
+  messageCount,
+  MidSet,
+  scanAccount,
+  walkMessages,
+} from './lazyMessages';
 import { deleteChat } from './messaging';
 
 const DIR = '/d';
@@ -90,12 +97,15 @@ describe('the scan of an account file', () => {
   ])('%s', (_, text, expected) => {
     const scan = scanAccount(text)!;
     expect(
-      scan.chats.map((c) => [
-        c.key,
-        c.count,
-        c.mids.flatMap((x, i) => (i % 2 === 0 ? [text.slice(x, c.mids[i + 1])] : [])),
-        c.count > 0 ? lastMessageOf(text, c).text : null,
-      ]),
+      scan.chats.map((c) => {
+        const { spans, count } = walkMessages(text, c);
+        return [
+          c.key,
+          count,
+          spans.flatMap((x, i) => (i % 2 === 0 ? [text.slice(x, spans[i + 1])] : [])),
+          count > 0 ? lastMessageOf(text, c).text : null,
+        ];
+      }),
     ).toEqual(expected);
     expect(JSON.parse(scan.rest).msgs).toEqual({});
   });
@@ -197,6 +207,8 @@ const TEXTS = [
   'línea\nnueva',
   '\u0001',
 ];
+/** Texts that end like the start of a message, so a mid seems to follow them. */
+const MID_LIKE_TEXTS = ['fin [3,1,', 'fin [1000000005,0,', 'fin [77,0,'];
 /** Texts as a hand might write them: read the same, written otherwise. */
 const ODD = ['\\u0041', '\\/', '\\uD83D\\uDE00', '\\u000a', '\\u001F'];
 
@@ -206,6 +218,7 @@ const message = fc
     fc.constantFrom(0, 1),
     fc.oneof(
       { weight: 5, arbitrary: fc.constantFrom(...TEXTS).map((t) => JSON.stringify(t)) },
+      { weight: 1, arbitrary: fc.constantFrom(...MID_LIKE_TEXTS).map((t) => JSON.stringify(t)) },
       { weight: 1, arbitrary: fc.constantFrom(...ODD).map((t) => `"${t}"`) },
     ),
     fc.constantFrom(0, 1, 1765000000, 999999999999),

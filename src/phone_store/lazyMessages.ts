@@ -27,9 +27,6 @@ export interface ScannedChat {
   readonly end: number;
   /** Where its last message's array begins; -1 for an empty conversation. */
   readonly lastStart: number;
-  /** Where the digits of every mid other than 0 begin and end in the file's text: start, end, … */
-  readonly mids: number[];
-  readonly count: number;
 }
 
 export interface AccountScan {
@@ -38,10 +35,12 @@ export interface AccountScan {
   /** The conversations in the order the decoded object lists its keys. */
   readonly chats: ScannedChat[];
   /**
-   * When no mid repeats and the conversations come in file order: every mid, as MidSet holds them, so
-   * a load into an empty account need not look at each one again.
+   * Every text in "msgs" written where a mid is (so every mid other than 0, and maybe a few that are
+   * parts of texts), when none of them repeats: then no mid repeats either. Null otherwise.
    */
-  readonly unique: MidTable | null;
+  readonly candidates: Set<string> | null;
+  /** How many such texts there are. */
+  readonly midCount: number;
 }
 
 const INT64_MAX = '9223372036854775807';
@@ -61,40 +60,52 @@ const MESSAGE =
   // eslint-disable-next-line no-control-regex -- a raw control character makes a text invalid
   /\[(?:0|[1-9]\d{0,18}),[01],"[^"\\\u0000-\u001f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\u0000-\u001f]*)*",(?:0|[1-9]\d{0,11}),[01]\]/y;
 
-/** What scanMessages finds in one conversation. */
-interface MessageRun {
-  readonly mids: number[];
-  lastStart: number;
-  count: number;
-}
+/** A whole conversation of such messages, checked by one match. */
+const CONVERSATION = new RegExp(`\\[(?:${MESSAGE.source}(?:,${MESSAGE.source})*)?\\]`, 'y');
+/** The texts written where a mid is; a message text that ends in "[123,1," adds one. */
+const MID_LIKE = /(?<=\[)[1-9]\d{0,18}(?=,[01],")/g;
+/** A 19-digit integer beyond the largest 64-bit one, written where a mid is. */
+const BEYOND_64 = new RegExp(
+  `(?<=\\[)(?:${[...INT64_MAX]
+    .map((d, k) => (d === '9' ? '' : `${INT64_MAX.slice(0, k)}[${Number(d) + 1}-9]\\d{${18 - k}}`))
+    .filter((x) => x !== '')
+    .join('|')})(?=,)`,
+);
 
 /**
- * The messages of a conversation from its first one at `i` to its closing bracket: the end, or -1 when
- * one is not of the strict shape. A function of its own, so the engine optimises it early.
+ * The mids of a conversation the scan took (plain digits but 0): where each begins and ends in the
+ * text (start, end, …), and how many messages it has.
  */
-function scanMessages(text: string, i: number, run: MessageRun): number {
-  const mids = run.mids;
+export function walkMessages(text: string, c: ScannedChat): { spans: number[]; count: number } {
+  const spans: number[] = [];
   let count = 0;
+  if (c.lastStart < 0) return { spans, count };
+  let i = c.start + 1;
   for (;;) {
     MESSAGE.lastIndex = i;
-    if (!MESSAGE.test(text)) return -1;
-    run.lastStart = i;
+    if (!MESSAGE.test(text)) break;
     const ms = i + 1;
     const me = text.indexOf(',', ms);
-    if (me !== ms + 1 || text.charCodeAt(ms) !== 48) {
-      // beyond 64 bits an id wraps: not the plain digits read back
-      if (me - ms === 19 && text.charCodeAt(ms) === 57 && text.slice(ms, me) > INT64_MAX) return -1;
-      mids.push(ms, me);
-    }
+    if (me !== ms + 1 || text.charCodeAt(ms) !== 48) spans.push(ms, me);
     count++;
-    i = MESSAGE.lastIndex;
-    const c = text.charCodeAt(i);
-    i++;
-    if (c === 93) break;
-    if (c !== 44) return -1;
+    i = MESSAGE.lastIndex + 1;
+    if (i >= c.end) break;
   }
-  run.count = count;
-  return i;
+  return { spans, count };
+}
+
+/** Where the last message of the conversation whose closing bracket is at `close` begins. */
+function lastMessageStart(text: string, close: number): number {
+  // [mid,f,"text",ts,f]]: the text's closing quote, then its opening one (not escaped), then "["
+  const q = text.lastIndexOf('"', close);
+  let o = q;
+  for (;;) {
+    o = text.lastIndexOf('"', o - 1);
+    let bs = 0;
+    while (text.charCodeAt(o - 1 - bs) === 92) bs++;
+    if ((bs & 1) === 0) break;
+  }
+  return text.lastIndexOf('[', o);
 }
 
 /**
@@ -185,18 +196,16 @@ export function* scanAccountSteps(text: string): Generator<void, AccountScan | n
       if (text.charCodeAt(i) !== 58 || text.charCodeAt(i + 1) !== 91) return -1;
       const start = i + 1;
       i = start + 1;
-      const mids: number[] = [];
       let lastStart = -1;
-      let count = 0;
       if (text.charCodeAt(i) === 93) i++;
       else {
-        const run: MessageRun = { mids, lastStart: -1, count: 0 };
-        i = scanMessages(text, i, run);
-        if (i < 0) return -1;
-        lastStart = run.lastStart;
-        count = run.count;
+        // the engine's matcher checks every message at once, far quicker than a loop over them
+        CONVERSATION.lastIndex = start;
+        if (!CONVERSATION.test(text)) return -1;
+        i = CONVERSATION.lastIndex;
+        lastStart = lastMessageStart(text, i - 1);
       }
-      chats.push({ key, start, end: i, lastStart, mids, count });
+      chats.push({ key, start, end: i, lastStart });
       const c = text.charCodeAt(i);
       i++;
       if (c === 125) return i;
@@ -238,27 +247,23 @@ export function* scanAccountSteps(text: string): Generator<void, AccountScan | n
   // the order in which the decoded object lists its keys: array indices first, ascending
   const isIndex = (c: ScannedChat): boolean => c.key.length <= 10 && Number(c.key) <= INDEX_MAX;
   const index = chats.filter(isIndex);
-  const ordered = index.length === 0;
-  if (!ordered) {
+  if (index.length > 0) {
     index.sort((a, b) => Number(a.key) - Number(b.key));
     const others = chats.filter((c) => !isIndex(c));
     chats.length = 0;
     chats.push(...index, ...others);
   }
+  const section = text.slice(msgsStart, msgsEnd);
+  // beyond 64 bits an id wraps: not the plain digits read back
+  if (BEYOND_64.test(section)) return null;
+  const found = section.match(MID_LIKE) ?? [];
+  const candidates = new Set(found);
   return {
     rest: `${text.slice(0, msgsStart)}{}${text.slice(msgsEnd)}`,
     chats,
-    unique: ordered ? uniqueMids(text, chats) : null,
+    candidates: candidates.size === found.length ? candidates : null,
+    midCount: found.length,
   };
-}
-
-/** Every mid of the conversations, when none repeats. */
-function uniqueMids(text: string, chats: ScannedChat[]): MidTable | null {
-  let total = 0;
-  for (const c of chats) total += c.mids.length / 2;
-  const table = new MidTable(text, total);
-  for (const c of chats) if (!table.claim(c.mids, false)) return null;
-  return table;
 }
 
 /** True when the mid whose digits begin at `p` is the digits [s, e). */
@@ -334,7 +339,8 @@ interface Pending {
   readonly text: string;
   readonly start: number;
   readonly end: number;
-  readonly count: number;
+  /** How many messages it has; -1 until asked. */
+  count: number;
   /** Whether the text is what encodeAccount writes; found on the first write. */
   canonical: boolean | undefined;
   readonly last: WhatsappMessage;
@@ -363,8 +369,8 @@ export class LazyMessages extends Map<LmId, WhatsappMessage[]> {
   /** Keeps `peer`'s conversation as [start, end) of `text`; `last` is its last message, decoded. */
   setPending(peer: LmId, text: string, chat: ScannedChat, last: WhatsappMessage): void {
     super.set(peer, PENDING);
-    const { start, end, count } = chat;
-    this.pending.set(peer, { text, start, end, count, canonical: undefined, last });
+    const { start, end } = chat;
+    this.pending.set(peer, { text, start, end, count: -1, canonical: undefined, last });
   }
 
   get pendingCount(): number {
@@ -389,7 +395,13 @@ export class LazyMessages extends Map<LmId, WhatsappMessage[]> {
   messageCount(): number {
     let n = 0;
     for (const [peer, list] of super.entries()) {
-      n += list === PENDING ? this.pending.get(peer)!.count : list.length;
+      if (list !== PENDING) {
+        n += list.length;
+        continue;
+      }
+      const p = this.pending.get(peer)!;
+      if (p.count < 0) p.count = walkMessages(p.text, { key: '', ...p, lastStart: 0 }).count;
+      n += p.count;
     }
     return n;
   }
@@ -587,14 +599,18 @@ const LOW_BIG = 1_000_000_000n;
  */
 export class MidSet extends Set<LmId> {
   private table: MidTable | null = null;
+  /** A file taken whole: its conversations, whose mids go to `table` once an answer needs them. */
+  private file: { text: string; chats: ScannedChat[]; candidates: Set<string> } | null = null;
   /** The last mid `has` did not find, so the `add` that usually follows skips the second look. */
   private missed: LmId | undefined;
 
   /**
    * Adds the mids written in `text` at `spans` (start, end, …; plain digits, no leading zero) when none
    * of them is in the set yet and none repeats; otherwise adds none. True when they were added.
+   * `expected`: about how many will be claimed from this text.
    */
   claim(text: string, spans: number[], expected: number): boolean {
+    this.exact();
     if (this.table?.text !== text) {
       this.settle();
       this.table = new MidTable(text, expected);
@@ -603,14 +619,31 @@ export class MidSet extends Set<LmId> {
     return this.table.claim(spans, super.size > 0 && ((d) => super.has(readId(d))));
   }
 
-  /** Takes a scan's mids, all different, as the whole content of a set still empty. */
-  adopt(unique: MidTable): boolean {
+  /**
+   * Takes every mid of a scanned file, whose mid-like texts `candidates` are all different, as the
+   * whole content of a set still empty. Only a mid among the candidates needs a look at the file.
+   */
+  adopt(text: string, chats: ScannedChat[], candidates: Set<string>): boolean {
     if (this.size > 0) return false;
-    this.table = unique;
+    this.file = { text, chats, candidates };
     return true;
   }
 
+  /** Puts the mids of an adopted file in the table. */
+  private exact(): void {
+    const f = this.file;
+    if (!f) return;
+    this.file = null;
+    const table = new MidTable(f.text, f.candidates.size);
+    for (const c of f.chats) table.claim(walkMessages(f.text, c).spans, false);
+    this.table = table;
+  }
+
   private holds(mid: LmId): boolean {
+    if (this.file) {
+      if (!this.file.candidates.has(String(mid))) return false;
+      this.exact();
+    }
     return this.table !== null && this.table.findId(mid) >= 0;
   }
 
@@ -634,16 +667,25 @@ export class MidSet extends Set<LmId> {
   override clear(): void {
     this.missed = undefined;
     this.table = null;
+    this.file = null;
     super.clear();
   }
 
   override get size(): number {
+    if (this.file) return super.size + this.file.candidates.size - this.fakes();
     return super.size + (this.table?.size ?? 0);
+  }
+
+  /** The candidates of an adopted file that are parts of texts and not mids. */
+  private fakes(): number {
+    this.exact();
+    return 0;
   }
 
   /** Turns the file's mids into ids, for the readers that walk the whole set. */
   private settle(): void {
     this.missed = undefined;
+    this.exact();
     const table = this.table;
     if (!table) return;
     this.table = null;
