@@ -164,7 +164,7 @@ export function* mergeAccountSteps(
     const claimed =
       scan.candidates !== null &&
       messages.size === 0 &&
-      seen.adopt(text, scan.chats, scan.candidates);
+      seen.adopt(text, scan.inFile, scan.candidates);
     for (const c of scan.chats) {
       const peer = readId(c.key);
       // a conversation is left as text only when every mid is new, so decoding it later drops none

@@ -38,8 +38,10 @@ export interface AccountScan {
    * Every text in "msgs" written where a mid is (so every mid other than 0, and maybe a few that are
    * parts of texts), when none of them repeats: then no mid repeats either. Null otherwise.
    */
-  readonly candidates: Set<string> | null;
-  /** How many such texts there are. */
+  readonly candidates: MidTable | null;
+  /** The conversations in file order. */
+  readonly inFile: ScannedChat[];
+  /** About how many mids "msgs" holds. */
   readonly midCount: number;
 }
 
@@ -70,6 +72,7 @@ const BEYOND_64 = new RegExp(
     .map((d, k) => (d === '9' ? '' : `${INT64_MAX.slice(0, k)}[${Number(d) + 1}-9]\\d{${18 - k}}`))
     .filter((x) => x !== '')
     .join('|')})(?=,)`,
+  'g',
 );
 
 /**
@@ -244,6 +247,7 @@ export function* scanAccountSteps(text: string): Generator<void, AccountScan | n
   }
   if (ws(i + 1) !== n || msgsStart < 0) return null;
 
+  const inFile = chats.slice();
   // the order in which the decoded object lists its keys: array indices first, ascending
   const isIndex = (c: ScannedChat): boolean => c.key.length <= 10 && Number(c.key) <= INDEX_MAX;
   const index = chats.filter(isIndex);
@@ -253,16 +257,33 @@ export function* scanAccountSteps(text: string): Generator<void, AccountScan | n
     chats.length = 0;
     chats.push(...index, ...others);
   }
-  const section = text.slice(msgsStart, msgsEnd);
   // beyond 64 bits an id wraps: not the plain digits read back
-  if (BEYOND_64.test(section)) return null;
-  const found = section.match(MID_LIKE) ?? [];
-  const candidates = new Set(found);
+  BEYOND_64.lastIndex = msgsStart;
+  const big = BEYOND_64.exec(text);
+  if (big && big.index < msgsEnd) return null;
+  yield;
+  // the mid-like texts by their place: one search of the engine's, and no string or id for each
+  const candidates = new MidTable(text, (msgsEnd - msgsStart) / 64);
+  let unique = true;
+  MID_LIKE.lastIndex = msgsStart;
+  while (MID_LIKE.test(text)) {
+    const e = MID_LIKE.lastIndex;
+    if (e > msgsEnd) break;
+    let s = e - 1;
+    while (isDigit(text.charCodeAt(s - 1))) s--;
+    const slot = candidates.find(s, e);
+    if (slot >= 0) {
+      unique = false;
+      break;
+    }
+    candidates.insert(-slot - 1, s);
+  }
   return {
     rest: `${text.slice(0, msgsStart)}{}${text.slice(msgsEnd)}`,
     chats,
-    candidates: candidates.size === found.length ? candidates : null,
-    midCount: found.length,
+    candidates: unique ? candidates : null,
+    inFile,
+    midCount: candidates.size,
   };
 }
 
@@ -563,6 +584,11 @@ export class MidTable {
     if (++this.used * 2 > this.slots.length) this.grow();
   }
 
+  /** Where the digits of the mid in `slot` begin. */
+  positionAt(slot: number): number {
+    return this.slots[slot]! - 1;
+  }
+
   remove(slot: number): void {
     this.slots[slot] = -1;
     this.size--;
@@ -599,8 +625,17 @@ const LOW_BIG = 1_000_000_000n;
  */
 export class MidSet extends Set<LmId> {
   private table: MidTable | null = null;
-  /** A file taken whole: its conversations, whose mids go to `table` once an answer needs them. */
-  private file: { text: string; chats: ScannedChat[]; candidates: Set<string> } | null = null;
+  /**
+   * A file taken whole: the places of its mid-like texts, and which of them are mids, found for a
+   * conversation once an answer needs it.
+   */
+  private file: {
+    text: string;
+    inFile: ScannedChat[];
+    candidates: MidTable;
+    walked: Uint8Array;
+    real: Set<number>;
+  } | null = null;
   /** The last mid `has` did not find, so the `add` that usually follows skips the second look. */
   private missed: LmId | undefined;
 
@@ -623,9 +658,10 @@ export class MidSet extends Set<LmId> {
    * Takes every mid of a scanned file, whose mid-like texts `candidates` are all different, as the
    * whole content of a set still empty. Only a mid among the candidates needs a look at the file.
    */
-  adopt(text: string, chats: ScannedChat[], candidates: Set<string>): boolean {
+  adopt(text: string, inFile: ScannedChat[], candidates: MidTable): boolean {
     if (this.size > 0) return false;
-    this.file = { text, chats, candidates };
+    const walked = new Uint8Array(inFile.length);
+    this.file = { text, inFile, candidates, walked, real: new Set() };
     return true;
   }
 
@@ -635,16 +671,30 @@ export class MidSet extends Set<LmId> {
     if (!f) return;
     this.file = null;
     const table = new MidTable(f.text, f.candidates.size);
-    for (const c of f.chats) table.claim(walkMessages(f.text, c).spans, false);
+    for (const c of f.inFile) table.claim(walkMessages(f.text, c).spans, false);
     this.table = table;
   }
 
   private holds(mid: LmId): boolean {
-    if (this.file) {
-      if (!this.file.candidates.has(String(mid))) return false;
-      this.exact();
+    const f = this.file;
+    if (!f) return this.table !== null && this.table.findId(mid) >= 0;
+    const slot = f.candidates.findId(mid);
+    if (slot < 0) return false;
+    // a mid-like text is a mid when the walk of its conversation meets it
+    const p = f.candidates.positionAt(slot);
+    let lo = 0;
+    let hi = f.inFile.length - 1;
+    while (lo < hi) {
+      const m = (lo + hi + 1) >> 1;
+      if (f.inFile[m]!.start <= p) lo = m;
+      else hi = m - 1;
     }
-    return this.table !== null && this.table.findId(mid) >= 0;
+    if (f.walked[lo] === 0) {
+      f.walked[lo] = 1;
+      const spans = walkMessages(f.text, f.inFile[lo]!).spans;
+      for (let k = 0; k < spans.length; k += 2) f.real.add(spans[k]!);
+    }
+    return f.real.has(p);
   }
 
   override has(mid: LmId): boolean {
@@ -672,14 +722,8 @@ export class MidSet extends Set<LmId> {
   }
 
   override get size(): number {
-    if (this.file) return super.size + this.file.candidates.size - this.fakes();
-    return super.size + (this.table?.size ?? 0);
-  }
-
-  /** The candidates of an adopted file that are parts of texts and not mids. */
-  private fakes(): number {
     this.exact();
-    return 0;
+    return super.size + (this.table?.size ?? 0);
   }
 
   /** Turns the file's mids into ids, for the readers that walk the whole set. */
