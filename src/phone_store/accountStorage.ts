@@ -13,7 +13,7 @@ const LOAD_SLICE_CHARS = 256 * 1024;
 const pause = (): Promise<void> => new Promise((ok) => nextTask(ok));
 
 /** Longest stretch of one task spent scanning a file for its conversations. */
-const SCAN_SLICE_MS = 60;
+const SCAN_SLICE_MS = 40;
 
 /** The file's text but for its conversations, decoded; null when it must be decoded whole. */
 function decodeRest(scan: AccountScan | null): Record<string, unknown> | null {
@@ -162,8 +162,8 @@ export class AccountStorage {
       }
     }
     const steps = mergeAccountSteps(d, root, refreshPreview, scan && { text, scan });
-    // the decoding of a large file took its task's share already (after a scan, little was decoded)
-    let end = big && !scan ? 0 : taskClock() + LOAD_SLICE_MS;
+    // the decoding of a large file took its task's share already
+    let end = big ? 0 : taskClock() + LOAD_SLICE_MS;
     while (!steps.next().done) {
       if (taskClock() < end) continue;
       await pause();

@@ -66,14 +66,14 @@ const MESSAGE =
 const CONVERSATION = new RegExp(`\\[(?:${MESSAGE.source}(?:,${MESSAGE.source})*)?\\]`, 'y');
 /** The texts written where a mid is; a message text that ends in "[123,1," adds one. */
 const MID_LIKE = /(?<=\[)[1-9]\d{0,18}(?=,[01],")/g;
-/** A 19-digit integer beyond the largest 64-bit one, written where a mid is. */
-const BEYOND_64 = new RegExp(
-  `(?<=\\[)(?:${[...INT64_MAX]
-    .map((d, k) => (d === '9' ? '' : `${INT64_MAX.slice(0, k)}[${Number(d) + 1}-9]\\d{${18 - k}}`))
-    .filter((x) => x !== '')
-    .join('|')})(?=,)`,
-  'g',
-);
+/** True when the 19 digits at `s` are beyond the largest 64-bit integer. */
+function beyond64(text: string, s: number): boolean {
+  for (let k = 0; k < 19; k++) {
+    const d = text.charCodeAt(s + k) - INT64_MAX.charCodeAt(k);
+    if (d !== 0) return d > 0;
+  }
+  return false;
+}
 
 /**
  * The mids of a conversation the scan took (plain digits but 0): where each begins and ends in the
@@ -257,11 +257,6 @@ export function* scanAccountSteps(text: string): Generator<void, AccountScan | n
     chats.length = 0;
     chats.push(...index, ...others);
   }
-  // beyond 64 bits an id wraps: not the plain digits read back
-  BEYOND_64.lastIndex = msgsStart;
-  const big = BEYOND_64.exec(text);
-  if (big && big.index < msgsEnd) return null;
-  yield;
   // the mid-like texts by their place: one search of the engine's, and no string or id for each
   const candidates = new MidTable(text, (msgsEnd - msgsStart) / 64);
   let unique = true;
@@ -271,6 +266,8 @@ export function* scanAccountSteps(text: string): Generator<void, AccountScan | n
     if (e > msgsEnd) break;
     let s = e - 1;
     while (isDigit(text.charCodeAt(s - 1))) s--;
+    // beyond 64 bits an id wraps: not the plain digits read back
+    if (e - s === 19 && text.charCodeAt(s) === 57 && beyond64(text, s)) return null;
     const slot = candidates.find(s, e);
     if (slot >= 0) {
       unique = false;
