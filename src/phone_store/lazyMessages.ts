@@ -320,34 +320,30 @@ const SUSPECT = /[\\\ud800-\udfff]/g;
  * `\u00xx`) and lone surrogates.
  */
 export function writtenAsEncoded(text: string, start: number, end: number): boolean {
-  SUSPECT.lastIndex = start;
-  let m = SUSPECT.exec(text);
-  while (m && m.index < end) {
+  const t = text.slice(start, end);
+  SUSPECT.lastIndex = 0;
+  let m = SUSPECT.exec(t);
+  while (m) {
     let k = m.index;
-    const c = text.charCodeAt(k);
+    const c = t.charCodeAt(k);
     if (c === 92) {
-      const x = text.charCodeAt(k + 1);
+      const x = t.charCodeAt(k + 1);
       if (x === 117) {
-        const hex = text.slice(k + 2, k + 6);
+        const hex = t.slice(k + 2, k + 6);
         const code = parseInt(hex, 16);
-        if (
-          hex !== hex.toLowerCase() ||
-          code >= 0x20 ||
-          '\b\t\n\f\r'.includes(String.fromCharCode(code))
-        ) {
-          return false;
-        }
+        const short = '\b\t\n\f\r'.includes(String.fromCharCode(code));
+        if (hex !== hex.toLowerCase() || code >= 0x20 || short) return false;
         k += 6;
       } else if (x === 47) return false;
       else k += 2;
     } else if (c >= 0xdc00 && c <= 0xdfff) return false;
     else if (c >= 0xd800) {
-      const d = text.charCodeAt(k + 1);
+      const d = t.charCodeAt(k + 1);
       if (!(d >= 0xdc00 && d <= 0xdfff)) return false;
       k += 2;
     } else k++;
     SUSPECT.lastIndex = k;
-    m = SUSPECT.exec(text);
+    m = SUSPECT.exec(t);
   }
   return true;
 }
