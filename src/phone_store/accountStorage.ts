@@ -161,9 +161,14 @@ export class AccountStorage {
         return;
       }
     }
+    if (scan && big) {
+      // the scan took its task's share: the merge, and the chat list drawn after it, get their own
+      await pause();
+      if (!current()) return;
+    }
     const steps = mergeAccountSteps(d, root, refreshPreview, scan && { text, scan });
     // the decoding of a large file took its task's share already
-    let end = big ? 0 : taskClock() + LOAD_SLICE_MS;
+    let end = big && !scan ? 0 : taskClock() + LOAD_SLICE_MS;
     while (!steps.next().done) {
       if (taskClock() < end) continue;
       await pause();

@@ -257,6 +257,7 @@ export function* scanAccountSteps(text: string): Generator<void, AccountScan | n
     chats.length = 0;
     chats.push(...index, ...others);
   }
+  yield;
   // the mid-like texts by their place: one search of the engine's, and no string or id for each
   const candidates = new MidTable(text, (msgsEnd - msgsStart) / 64);
   let unique = true;
