@@ -110,6 +110,15 @@ describe('the scan of an account file', () => {
     expect(JSON.parse(scan.rest).msgs).toEqual({});
   });
 
+  it('checks a long conversation in parts, to its last message', () => {
+    const rows = Array.from({ length: 1000 }, (_, i) => row(String(i + 1), 0, `m${i + 1}`, 1));
+    const text = file(`"5":[${rows.join(',')}]`);
+    const c = scanAccount(text)!.chats[0]!;
+    expect([walkMessages(text, c).count, lastMessageOf(text, c).text]).toEqual([1000, 'm1000']);
+    rows[700] = '[701,0,"m701",1.5,1]';
+    expect(scanAccount(file(`"5":[${rows.join(',')}]`))).toBeNull();
+  });
+
   it.each([
     ['white space inside "msgs"', file(`"5": [${row('1', 0, 'a', 1)}]`)],
     ['a mid written as a text', file(`"5":[["11",0,"a",1,1]]`)],

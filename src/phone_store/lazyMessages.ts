@@ -62,8 +62,9 @@ const MESSAGE =
   // eslint-disable-next-line no-control-regex -- a raw control character makes a text invalid
   /\[(?:0|[1-9]\d{0,18}),[01],"[^"\\\u0000-\u001f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\u0000-\u001f]*)*",(?:0|[1-9]\d{0,11}),[01]\]/y;
 
-/** A whole conversation of such messages, checked by one match. */
-const CONVERSATION = new RegExp(`\\[(?:${MESSAGE.source}(?:,${MESSAGE.source})*)?\\]`, 'y');
+/** The first message of a conversation, then up to 256 more at a time: checked by one match each. */
+const FIRST_MESSAGE = new RegExp(`\\[${MESSAGE.source}`, 'y');
+const MORE_MESSAGES = new RegExp(`(?:,${MESSAGE.source}){1,256}`, 'y');
 /** The texts written where a mid is; a message text that ends in "[123,1," adds one. */
 const MID_LIKE = /(?<=\[)[1-9]\d{0,18}(?=,[01],")/g;
 /** True when the 19 digits at `s` are beyond the largest 64-bit integer. */
@@ -202,10 +203,18 @@ export function* scanAccountSteps(text: string): Generator<void, AccountScan | n
       let lastStart = -1;
       if (text.charCodeAt(i) === 93) i++;
       else {
-        // the engine's matcher checks every message at once, far quicker than a loop over them
-        CONVERSATION.lastIndex = start;
-        if (!CONVERSATION.test(text)) return -1;
-        i = CONVERSATION.lastIndex;
+        // the engine's matcher checks the messages many at a time, far quicker than a loop over them
+        FIRST_MESSAGE.lastIndex = start;
+        if (!FIRST_MESSAGE.test(text)) return -1;
+        i = FIRST_MESSAGE.lastIndex;
+        for (let k = 1; text.charCodeAt(i) === 44; k++) {
+          MORE_MESSAGES.lastIndex = i;
+          if (!MORE_MESSAGES.test(text)) return -1;
+          i = MORE_MESSAGES.lastIndex;
+          if (k % 64 === 0) yield;
+        }
+        if (text.charCodeAt(i) !== 93) return -1;
+        i++;
         lastStart = lastMessageStart(text, i - 1);
       }
       chats.push({ key, start, end: i, lastStart });
