@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openAppFromHome } from './shellDrive';
+import { tap } from './touch';
 import { DEFAULT_FILES_DIR, openPhone, type TestPhone } from './testHost';
 
 let phone: TestPhone | null = null;
@@ -84,7 +85,7 @@ function largeFile(): { text: string; last: string } {
 describe('the largest account file', () => {
   it('loads to the chat list with no task over 200 ms, its ids exact when written back', async () => {
     const { text, last } = largeFile();
-    const p = await openPhone({ files: { [FILE]: text } });
+    const p = await openPhone({ files: { [FILE]: text }, touch: true });
     phone = p;
     await p.waitForCall('phoneReady');
     const app = await openAppFromHome(p.page, 'WhatsApp', 'whatsapp');
@@ -100,6 +101,18 @@ describe('the largest account file', () => {
     expect(
       await p.page.evaluate(() => (window as unknown as { longest: number }).longest),
     ).toBeLessThan(200);
+    // a conversation not opened since the load shows its last message, and all of them when opened
+    const row = app
+      .locator('.wa-row')
+      .filter({ has: p.page.locator('.wa-row-name', { hasText: last }) });
+    expect(await row.locator('.wa-row-preview').textContent()).toBe(
+      'mensaje 300 de la conversación 100',
+    );
+    await tap(p.page, row);
+    await app.locator('.wa-bubble', { hasText: 'mensaje 300 de la conversación 100' }).waitFor();
+    expect(
+      await app.locator('.wa-bubble', { hasText: 'mensaje 299 de la conversación 100' }).count(),
+    ).toBe(1);
     await p.event({ type: 'message', fromId: PEER + 1n, text: 'nuevo', mid: 1, ts: 1_765_100_000 });
     await expect.poll(() => p.readFile(FILE), { timeout: 8000 }).toContain('"nuevo"');
     const written = (await p.readFile(FILE))!;

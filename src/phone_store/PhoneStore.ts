@@ -8,6 +8,7 @@ import { Listenable } from '../lumora/listenable';
 import { lmClock, lmNowTs, lmStr } from '../lumora/lmText';
 import { accountFilePath, encodeAccount, type AccountData } from './accountFile';
 import { AccountStorage } from './accountStorage';
+import { LazyMessages, MidSet } from './lazyMessages';
 import {
   addMsg,
   applyChat,
@@ -122,10 +123,11 @@ export class PhoneStore extends Listenable implements AccountData {
   accountId: LmId = 0;
   myName = '';
   readonly chats = new Map<LmId, WhatsappChat>();
-  readonly messages = new Map<LmId, WhatsappMessage[]>();
+  /** A loaded file's conversations are decoded when first needed. */
+  readonly messages: Map<LmId, WhatsappMessage[]> = new LazyMessages();
   readonly unread = new Map<LmId, number>();
   readonly cleared = new Map<LmId, LmId>();
-  readonly seenMids = new Set<LmId>();
+  readonly seenMids: Set<LmId> = new MidSet();
   readonly histPeers = new Set<LmId>();
   readonly pinned = new Set<LmId>();
   deletedMids: LmId[] = [];

@@ -1,15 +1,24 @@
+import { parseLenientJson } from '../bridge/lenientJson';
 import { isPlainObject, stringifyJson, type LmId } from '../bridge/values';
 import { joinPath } from '../lumora/fileSystem';
 import { lmStr } from '../lumora/lmText';
+import {
+  lastMessageOf,
+  LazyMessages,
+  messageOf,
+  MidSet,
+  walkMessages,
+  type AccountScan,
+} from './lazyMessages';
 import {
   readFlag,
   readId,
   readInt,
   readTs,
   WhatsappChat,
-  WhatsappMessage,
   type CallLog,
   type SmsMsg,
+  type WhatsappMessage,
 } from './records';
 
 /** What the account file holds; the store implements it. */
@@ -43,14 +52,28 @@ function jsonObject(entries: Iterable<[string, unknown]>): string {
   return `{${parts.join(',')}}`;
 }
 
+/** The "msgs" object; a conversation not decoded since the load is copied from the file when that is the same text. */
+function messagesJson(messages: Map<LmId, WhatsappMessage[]>): string {
+  const lazy = messages instanceof LazyMessages ? messages : null;
+  const parts: string[] = [];
+  for (const peer of messages.keys()) {
+    const key = stringifyJson(String(peer));
+    const raw = lazy?.rawOf(peer);
+    if (raw !== undefined) {
+      parts.push(`${key}:${raw}`);
+      continue;
+    }
+    const list = messages.get(peer)!;
+    if (list.length === 0) continue;
+    const rows = list.map((m) => [m.mid, flag(m.mine), m.text, m.ts, flag(m.acked)]);
+    parts.push(`${key}:${stringifyJson(rows)}`);
+  }
+  return `{${parts.join(',')}}`;
+}
+
 /** The file's text: compact JSON, keys in a fixed order, ids written with all their digits. */
 export function encodeAccount(d: AccountData): string {
   const chats = [...d.chats.values()].map((c) => ({ id: c.id, n: c.name, t: c.lastTs }));
-  const msgs: [string, unknown][] = [];
-  for (const [peer, list] of d.messages) {
-    if (list.length === 0) continue;
-    msgs.push([String(peer), list.map((m) => [m.mid, flag(m.mine), m.text, m.ts, flag(m.acked)])]);
-  }
   const unread = [...d.unread].map(([p, n]): [string, unknown] => [String(p), n]);
   const cleared = [...d.cleared].map(([p, mid]): [string, unknown] => [String(p), mid]);
   const sms = d.sms.map((s) => [s.mid, s.from, s.text, s.ts, flag(s.read)]);
@@ -58,7 +81,7 @@ export function encodeAccount(d: AccountData): string {
   const top: [string, string][] = [
     ['v', '1'],
     ['chats', stringifyJson(chats)],
-    ['msgs', jsonObject(msgs)],
+    ['msgs', messagesJson(d.messages)],
     ['unread', jsonObject(unread)],
     ['cleared', jsonObject(cleared)],
     ['sms', stringifyJson(sms)],
@@ -83,7 +106,7 @@ export function mergeAccount(
   root: unknown,
   refreshPreview: (peer: LmId) => void,
 ): void {
-  const steps = mergeAccountSteps(d, root, refreshPreview);
+  const steps = mergeAccountSteps(d, root, refreshPreview, null);
   while (!steps.next().done);
 }
 
@@ -98,6 +121,7 @@ export function* mergeAccountSteps(
   d: AccountData,
   root: unknown,
   refreshPreview: (peer: LmId) => void,
+  scanned: { text: string; scan: AccountScan } | null = null,
 ): Generator<void, void, void> {
   if (!isPlainObject(root)) return;
   let budget = MERGE_STEP;
@@ -115,27 +139,60 @@ export function* mergeAccountSteps(
     chat.lastTs = Math.max(chat.lastTs, readTs(e.t));
   }
 
-  if (isPlainObject(root.msgs)) {
+  const mergeList = (peer: LmId, value: unknown[]): number => {
+    const built: WhatsappMessage[] = [];
+    for (const m of value) {
+      if (!Array.isArray(m) || m.length < 5) continue;
+      const mid = readId(m[0]);
+      if (mid > 0) {
+        if (d.seenMids.has(mid)) continue;
+        d.seenMids.add(mid);
+      }
+      built.push(messageOf(m));
+    }
+    const had = d.messages.get(peer);
+    d.messages.set(peer, had && had.length > 0 ? [...built, ...had] : built);
+    return built.length;
+  };
+
+  const messages = d.messages instanceof LazyMessages ? d.messages : null;
+  const seen = d.seenMids instanceof MidSet ? d.seenMids : null;
+  if (scanned && messages && seen) {
+    // the conversations as the scan found them, in the order the decoded object would list them
+    const { text, scan } = scanned;
+    // into an empty account, a file whose mids are all different gives them all at once
+    const claimed =
+      scan.candidates !== null &&
+      messages.size === 0 &&
+      seen.adopt(text, scan.inFile, scan.candidates);
+    for (const c of scan.chats) {
+      const peer = readId(c.key);
+      // a conversation is left as text only when every mid is new, so decoding it later drops none
+      let lazy = c.lastStart >= 0 && !((messages.get(peer)?.length ?? 0) > 0);
+      if (lazy && !claimed) {
+        lazy = seen.claim(text, walkMessages(text, c).spans, scan.midCount);
+      }
+      if (lazy) messages.setPending(peer, text, c, lastMessageOf(text, c));
+      else {
+        const list = c.lastStart >= 0 ? parseLenientJson(text.slice(c.start, c.end)) : [];
+        mergeList(peer, list as unknown[]);
+      }
+      if (!d.chats.has(peer)) d.chats.set(peer, new WhatsappChat(peer, String(peer)));
+      refreshPreview(peer);
+      budget -= lazy ? 2 : (c.end - c.start) / 100;
+      if (budget <= 0) {
+        budget = MERGE_STEP;
+        yield;
+      }
+    }
+  } else if (isPlainObject(root.msgs)) {
     for (const [key, value] of Object.entries(root.msgs)) {
       const peer = readId(key);
       if (peer < 1 || !Array.isArray(value)) continue;
-      const built: WhatsappMessage[] = [];
-      for (const m of value as unknown[]) {
-        if (!Array.isArray(m) || m.length < 5) continue;
-        const mid = readId(m[0]);
-        if (mid > 0) {
-          if (d.seenMids.has(mid)) continue;
-          d.seenMids.add(mid);
-        }
-        built.push(
-          new WhatsappMessage(lmStr(m[2]), readFlag(m[1]), readFlag(m[4]), mid, readTs(m[3])),
-        );
-      }
-      const had = d.messages.get(peer);
-      d.messages.set(peer, had && had.length > 0 ? [...built, ...had] : built);
+      const n = mergeList(peer, value as unknown[]);
       if (!d.chats.has(peer)) d.chats.set(peer, new WhatsappChat(peer, String(peer)));
       refreshPreview(peer);
-      budget -= built.length + 1;
+      budget -= n + 1;
       if (budget <= 0) {
         budget = MERGE_STEP;
         yield;

@@ -2,6 +2,7 @@ import { parseQuotedJson, quoteLongIntegers, withinDepth } from '../bridge/lenie
 import { isPlainObject, JSON_MAX_DEPTH, parseJson, type LmId } from '../bridge/values';
 import type { FileSystem } from '../lumora/fileSystem';
 import { accountFilePath, mergeAccountSteps, type AccountData } from './accountFile';
+import { LazyMessages, MidSet, scanAccountSteps, type AccountScan } from './lazyMessages';
 import { nextTask, taskClock } from './nextTask';
 
 /** Longest stretch of one task spent merging the account file. */
@@ -10,6 +11,22 @@ export const LOAD_SLICE_MS = 30;
 const LOAD_SLICE_CHARS = 256 * 1024;
 
 const pause = (): Promise<void> => new Promise((ok) => nextTask(ok));
+
+/** Longest stretch of one task spent scanning a file for its conversations. */
+const SCAN_SLICE_MS = 40;
+
+/** The file's text but for its conversations, decoded; null when it must be decoded whole. */
+function decodeRest(scan: AccountScan | null): Record<string, unknown> | null {
+  if (!scan) return null;
+  const nesting = { max: 0 };
+  const quoted = quoteLongIntegers(scan.rest, nesting);
+  if (quoted === null || nesting.max > JSON_MAX_DEPTH) return null;
+  const root = parsedOrUndefined(quoted);
+  if (!isPlainObject(root) || !isPlainObject(root.msgs) || Object.keys(root.msgs).length > 0) {
+    return null;
+  }
+  return root;
+}
 
 function parsedOrUndefined(text: string): unknown {
   try {
@@ -100,33 +117,58 @@ export class AccountStorage {
     // a newer switch started while this file was read: its memory is not ours
     if (!current()) return;
     const big = text.length > LOAD_SLICE_CHARS;
-    let root: unknown;
-    try {
-      // the quoting's scan also tells the nesting, which mostly spares the walk of the depth check
-      const nesting = { max: 0 };
-      const quoted = quoteLongIntegers(text, nesting);
-      const shallow = nesting.max <= JSON_MAX_DEPTH;
-      if (big) {
-        // the quoting, the engine's parse and the depth check each take a task of their own
+    // a file of the shape this phone writes keeps its conversations as text until they are needed
+    let scan: AccountScan | null = null;
+    if (d.messages instanceof LazyMessages && d.seenMids instanceof MidSet) {
+      const steps = scanAccountSteps(text);
+      let end = taskClock() + SCAN_SLICE_MS;
+      for (;;) {
+        const r = steps.next();
+        if (r.done) {
+          scan = r.value;
+          break;
+        }
+        if (taskClock() < end) continue;
         await pause();
         if (!current()) return;
-        root = quoted !== null ? parsedOrUndefined(quoted) : undefined;
-        if (isPlainObject(root)) {
-          if (!shallow) {
-            await pause();
-            if (!current()) return;
-            if (!withinDepth(root)) throw new SyntaxError('JSON: nesting too deep');
-          }
-        } else root = parseJson(text);
-      } else root = parseQuotedJson(quoted, text, shallow);
-      if (!isPlainObject(root)) throw new SyntaxError('not an account file');
-    } catch {
-      this.unreadable = path;
-      return;
+        end = taskClock() + SCAN_SLICE_MS;
+      }
     }
-    const steps = mergeAccountSteps(d, root, refreshPreview);
+    let root: unknown = decodeRest(scan);
+    if (root === null) {
+      scan = null;
+      try {
+        // the quoting's scan also tells the nesting, which mostly spares the walk of the depth check
+        const nesting = { max: 0 };
+        const quoted = quoteLongIntegers(text, nesting);
+        const shallow = nesting.max <= JSON_MAX_DEPTH;
+        if (big) {
+          // the quoting, the engine's parse and the depth check each take a task of their own
+          await pause();
+          if (!current()) return;
+          root = quoted !== null ? parsedOrUndefined(quoted) : undefined;
+          if (isPlainObject(root)) {
+            if (!shallow) {
+              await pause();
+              if (!current()) return;
+              if (!withinDepth(root)) throw new SyntaxError('JSON: nesting too deep');
+            }
+          } else root = parseJson(text);
+        } else root = parseQuotedJson(quoted, text, shallow);
+        if (!isPlainObject(root)) throw new SyntaxError('not an account file');
+      } catch {
+        this.unreadable = path;
+        return;
+      }
+    }
+    if (scan && big) {
+      // the scan took its task's share: the merge, and the chat list drawn after it, get their own
+      await pause();
+      if (!current()) return;
+    }
+    const steps = mergeAccountSteps(d, root, refreshPreview, scan && { text, scan });
     // the decoding of a large file took its task's share already
-    let end = big ? 0 : taskClock() + LOAD_SLICE_MS;
+    let end = big && !scan ? 0 : taskClock() + LOAD_SLICE_MS;
     while (!steps.next().done) {
       if (taskClock() < end) continue;
       await pause();

@@ -2,6 +2,7 @@ import type { LmId } from '../bridge/values';
 import { lmNowTs } from '../lumora/lmText';
 import { sortSms, type AccountData } from './accountFile';
 import type { AckRecord, ChatRecord, HistRecord, MessageRecord, SmsRecord } from './chatEvents';
+import { lastMessage } from './lazyMessages';
 import { WhatsappChat, WhatsappMessage } from './records';
 
 export const MESSAGES_PER_CHAT = 300;
@@ -51,7 +52,7 @@ export function messagesOf(s: ChatState, peer: LmId): WhatsappMessage[] {
 export function refreshPreview(s: ChatState, peer: LmId): void {
   const chat = s.chats.get(peer);
   if (!chat) return;
-  const last = s.messages.get(peer)?.at(-1);
+  const last = lastMessage(s.messages, peer);
   if (last) {
     chat.preview = last.text;
     chat.previewMine = last.mine;

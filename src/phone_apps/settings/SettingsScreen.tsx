@@ -7,6 +7,7 @@ import { LmSwitch } from '../../lumora/kit/LmSwitch';
 import { lmNotifications } from '../../lumora/LmNotifications';
 import { lmShowDialog, lmSnack } from '../../lumora/lmScreenNav';
 import { useListenable } from '../../lumora/useListenable';
+import { messageCount } from '../../phone_store/lazyMessages';
 import { notesStore } from '../../phone_store/NotesStore';
 import { phoneStore } from '../../phone_store/PhoneStore';
 import { copyText } from '../copyText';
@@ -325,8 +326,8 @@ function MainPage({ b, onPage }: { b: PhoneSettingsBindings; onPage: (p: Page) =
 function StoragePage({ onBack }: { onBack: () => void }) {
   const store = phoneStore();
   const notes = notesStore();
-  let total = 0;
-  for (const list of store.messages.values()) total += list.length;
+  // counted without decoding the conversations not opened since the load
+  const total = messageCount(store.messages);
   return (
     <>
       <SubHeader title="Almacenamiento" onBack={onBack} />
