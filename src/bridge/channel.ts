@@ -1,6 +1,7 @@
 import {
   decodeValue,
   encodeValue,
+  engineObject,
   isPlainObject,
   normId,
   parseJsonFast,
@@ -302,14 +303,8 @@ const RESULT_HEAD = `{"channel":${JSON.stringify(CHANNEL_NAME)},"type":"result",
  * to the exact reader.
  */
 function flatEnvelope(text: string): unknown {
-  let raw: unknown;
-  try {
-    raw = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return undefined;
-  const o = raw as Record<string, unknown>;
+  const o = engineObject(text);
+  if (o === undefined) return undefined;
   for (const k in o) {
     const v = o[k];
     if (typeof v === 'object' && v !== null) return undefined;
@@ -329,13 +324,8 @@ export const UNDECODABLE: unique symbol = Symbol('undecodable');
 
 /** The envelope fields of a text our decoder refused (too deep); the engine's parser has no depth limit. */
 function envelopeOnly(text: string): unknown {
-  let raw: unknown;
-  try {
-    raw = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!isPlainObject(raw)) return null;
+  const raw = engineObject(text);
+  if (raw === undefined) return null;
   const { channel, type, id, method, code, message } = raw;
   return { channel, type, id, method, code, message };
 }

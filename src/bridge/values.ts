@@ -178,14 +178,8 @@ export function parseJsonFast(text: string): unknown {
  * (nesting, white space, a real, a repeated key): parseJsonFast decides.
  */
 function flatObject(text: string): unknown {
-  let o: unknown;
-  try {
-    o = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof o !== 'object' || o === null || Array.isArray(o)) return undefined;
-  const r = o as Record<string, unknown>;
+  const r = engineObject(text);
+  if (r === undefined) return undefined;
   let pos = 1;
   let sep = 123; // "{" before the first key, "," before the others
   // keys come in the order the text first has them; an index-like key comes first and fails the walk
@@ -222,21 +216,39 @@ function flatObject(text: string): unknown {
   return pos === text.length && text.charCodeAt(pos - 1) === 125 ? r : undefined;
 }
 
+/** The engine's parse of a text that holds an object; undefined for anything else. */
+export function engineObject(text: string): Record<string, unknown> | undefined {
+  let o: unknown;
+  try {
+    o = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  return typeof o === 'object' && o !== null && !Array.isArray(o)
+    ? (o as Record<string, unknown>)
+    : undefined;
+}
+
+/** Where the JSON text value whose opening quote is at `open` ends (after its closing quote), or -1. */
+export function textEnd(text: string, open: number): number {
+  let q = open;
+  for (;;) {
+    q = text.indexOf('"', q + 1);
+    if (q < 0) return -1;
+    let bs = 0;
+    while (text.charCodeAt(q - 1 - bs) === 92) bs++;
+    if ((bs & 1) === 0) return q + 1;
+  }
+}
+
 /** Where a text value of `length` decoded units that starts at `at` ends (after its quote); -1 if unsure. */
 function stringEnd(text: string, at: number, length: number): number {
   if (text.charCodeAt(at) !== 34) return -1;
   const end = at + length + 1;
   // written as it is, with no escape: the closing quote stands right after it
   if (text.charCodeAt(end) === 34 && text.charCodeAt(end - 1) !== 92) return end + 1;
-  // escapes make the written text longer: its end is the first quote not escaped
-  let k = at;
-  for (;;) {
-    k = text.indexOf('"', k + 1);
-    if (k < 0) return -1;
-    let bs = 0;
-    while (text.charCodeAt(k - 1 - bs) === 92) bs++;
-    if ((bs & 1) === 0) return k + 1;
-  }
+  // escapes make the written text longer
+  return textEnd(text, at);
 }
 
 /** An own property even for "__proto__", which a plain assignment would take as the prototype. */

@@ -3,7 +3,7 @@
  * chat list needs only each conversation's last message, so a load decodes little more than that.
  */
 import { parseLenientJson } from '../bridge/lenientJson';
-import type { LmId } from '../bridge/values';
+import { textEnd, type LmId } from '../bridge/values';
 import { lmStr } from '../lumora/lmText';
 import { readFlag, readId, readTs, WhatsappMessage } from './records';
 
@@ -131,16 +131,7 @@ export function* scanAccountSteps(text: string): Generator<void, AccountScan | n
   const n = text.length;
 
   /** The end of the text that opens at `i` (after its closing quote), or -1. */
-  const stringEnd = (i: number): number => {
-    let q = i;
-    for (;;) {
-      q = text.indexOf('"', q + 1);
-      if (q < 0) return -1;
-      let bs = 0;
-      while (text.charCodeAt(q - 1 - bs) === 92) bs++;
-      if ((bs & 1) === 0) return q + 1;
-    }
-  };
+  const stringEnd = (i: number): number => textEnd(text, i);
 
   /** The end of any value at `i`, not checked (the engine's parser reads it), or -1. */
   const skipValue = (i: number): number => {
