@@ -65,8 +65,24 @@ const MESSAGE =
 /** The first message of a conversation, then up to 256 more at a time: checked by one match each. */
 const FIRST_MESSAGE = new RegExp(`\\[${MESSAGE.source}`, 'y');
 const MORE_MESSAGES = new RegExp(`(?:,${MESSAGE.source}){1,256}`, 'y');
-/** The texts written where a mid is; a message text that ends in "[123,1," adds one. */
-const MID_LIKE = /(?<=\[)[1-9]\d{0,18}(?=,[01],")/g;
+/**
+ * Where the text written where a mid is ends, when one starts at `s` (just after a "["): 1 to 19
+ * digits, the first not 0, then `,flag,"`; -1 otherwise. A message text that ends in "[123,1," makes
+ * one too. The "[" are found by indexOf, far quicker than any matcher's search for the pattern.
+ */
+function midLikeEnd(text: string, s: number): number {
+  const c = text.charCodeAt(s);
+  if (c < 49 || c > 57) return -1;
+  let e = s + 1;
+  while (e - s < 19 && isDigit(text.charCodeAt(e))) e++;
+  const f = text.charCodeAt(e + 1);
+  return text.charCodeAt(e) === 44 &&
+    (f === 48 || f === 49) &&
+    text.charCodeAt(e + 2) === 44 &&
+    text.charCodeAt(e + 3) === 34
+    ? e
+    : -1;
+}
 /** True when the 19 digits at `s` are beyond the largest 64-bit integer. */
 function beyond64(text: string, s: number): boolean {
   for (let k = 0; k < 19; k++) {
@@ -261,12 +277,15 @@ export function* scanAccountSteps(text: string): Generator<void, AccountScan | n
   // the mid-like texts by their place: one search of the engine's, and no string or id for each
   const candidates = new MidTable(text, (msgsEnd - msgsStart) / 64);
   let unique = true;
-  MID_LIKE.lastIndex = msgsStart;
-  while (MID_LIKE.test(text)) {
-    const e = MID_LIKE.lastIndex;
+  for (let at = text.indexOf('[', msgsStart); at >= 0 && at < msgsEnd;) {
+    const s = at + 1;
+    const e = midLikeEnd(text, s);
+    if (e < 0) {
+      at = text.indexOf('[', s);
+      continue;
+    }
     if (e > msgsEnd) break;
-    let s = e - 1;
-    while (isDigit(text.charCodeAt(s - 1))) s--;
+    at = text.indexOf('[', e + 4);
     // beyond 64 bits an id wraps: not the plain digits read back
     if (e - s === 19 && text.charCodeAt(s) === 57 && beyond64(text, s)) return null;
     const slot = candidates.find(s, e);
@@ -287,9 +306,12 @@ export function* scanAccountSteps(text: string): Generator<void, AccountScan | n
 
 /** True when the mid whose digits begin at `p` is the digits [s, e). */
 function sameDigits(text: string, p: number, s: number, e: number): boolean {
-  let k = 0;
-  while (k < e - s && text.charCodeAt(p + k) === text.charCodeAt(s + k)) k++;
-  return k === e - s && !isDigit(text.charCodeAt(p + k));
+  const n = e - s;
+  if (isDigit(text.charCodeAt(p + n))) return false;
+  // from the last digit: mids that follow one another share all but their last few
+  for (let k = n - 1; k >= 0; k--)
+    if (text.charCodeAt(p + k) !== text.charCodeAt(s + k)) return false;
+  return true;
 }
 
 /**
