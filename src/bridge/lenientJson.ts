@@ -2,7 +2,7 @@
  * The lenient reader of the phone's own files, apart from the channel's values so that it loads with
  * the store and not with the first page.
  */
-import { JSON_MAX_DEPTH, parseJson } from './values';
+import { isDigit, isSpace, JSON_MAX_DEPTH, parseJson } from './values';
 
 /**
  * Decodes JSON for readers that take a number, a LosslessNumber and a text of digits alike (lmId,
@@ -132,8 +132,6 @@ function quoteLong(text: string, nesting?: { max: number }): string | null {
   return from === 0 ? text : out + text.slice(from);
 }
 
-const isDigit = (c: number): boolean => c >= 48 && c <= 57;
-const isSpace = (c: number): boolean => c === 32 || c === 10 || c === 13 || c === 9;
 /** "[", "," or ":": a value may follow. */
 const valueStart = (c: number): boolean => c === 91 || c === 44 || c === 58;
 /** ",", "]" or "}": a value may end here. */

@@ -157,7 +157,9 @@ export function parseJson(text: string): unknown {
 
 /** Below this every integer the engine's parser reads is exact. */
 const SMALL = 1e15;
-const isDigit = (c: number): boolean => c >= 48 && c <= 57;
+/** A character code of JSON's digits and of its white space, for the scans over JSON texts. */
+export const isDigit = (c: number): boolean => c >= 48 && c <= 57;
+export const isSpace = (c: number): boolean => c === 32 || c === 10 || c === 13 || c === 9;
 
 /**
  * parseJson at about the engine's speed for the usual small texts (the channel's envelopes and the

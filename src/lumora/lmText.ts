@@ -252,6 +252,11 @@ function joinsPrevious(s: string, k: number): boolean {
   return (c >= 0xdc00 && c <= 0xdfff) || MARK.test(s.slice(k, k + 1));
 }
 
+/** The text as shown: cut to `limit` units, with "…" where it was cut. */
+export function lmShownLine(text: string, limit: number): string {
+  return text.length > limit ? `${lmCut(text, limit)}…` : text;
+}
+
 /**
  * A received text as it is shown: at most `limit` characters (then "…"), in pieces of at most 16.
  * A piece ends after a space where one is near, so ordinary text wraps as before; a longer run is cut
@@ -259,7 +264,7 @@ function joinsPrevious(s: string, k: number): boolean {
  * for some characters (backslashes, combining marks), pieces keep every text fast.
  */
 export function lmShownPieces(text: string, limit: number): string[] {
-  const s = text.length > limit ? `${lmCut(text, limit)}…` : text;
+  const s = lmShownLine(text, limit);
   const out: string[] = [];
   let i = 0;
   while (i < s.length) {

@@ -63,14 +63,24 @@ export function refreshPreview(s: ChatState, peer: LmId): void {
   }
 }
 
-export function addMsg(s: ChatState, peer: LmId, name: string, message: WhatsappMessage): void {
-  ensureContact(s, peer, name, false);
+/** Adds a message at the end of the peer's conversation; the chat, created when missing. */
+export function addMsg(
+  s: ChatState,
+  peer: LmId,
+  name: string,
+  message: WhatsappMessage,
+): WhatsappChat {
+  const chat = ensureContact(s, peer, name, false);
   const conv = messagesOf(s, peer);
   conv.push(message);
   // one over the bound, the usual case in a long chat: shift moves the list without a new array
   if (conv.length === MESSAGES_PER_CHAT + 1) conv.shift();
   else if (conv.length > MESSAGES_PER_CHAT) conv.splice(0, conv.length - MESSAGES_PER_CHAT);
-  refreshPreview(s, peer);
+  // the preview of what is now the last message, without looking the chat and its list up again
+  chat.preview = message.text;
+  chat.previewMine = message.mine;
+  if (message.ts > chat.lastTs) chat.lastTs = message.ts;
+  return chat;
 }
 
 /** Applies one chat event; true when it changed what is saved or shown (the caller saves and notifies). */
@@ -102,15 +112,7 @@ function applyMessage(s: ChatState, r: MessageRecord, fx: ChatEffects): boolean 
     s.seenMids.add(r.mid);
   }
   const ts = r.ts < 1 ? lmNowTs() : r.ts;
-  // addMsg's work with one lookup of the chat and one of its list: a burst has thousands of these
-  const chat = ensureContact(s, r.fromId, r.from, false);
-  const conv = messagesOf(s, r.fromId);
-  conv.push(new WhatsappMessage(r.text, false, true, r.mid, ts));
-  if (conv.length === MESSAGES_PER_CHAT + 1) conv.shift();
-  else if (conv.length > MESSAGES_PER_CHAT) conv.splice(0, conv.length - MESSAGES_PER_CHAT);
-  chat.preview = r.text;
-  chat.previewMine = false;
-  if (ts > chat.lastTs) chat.lastTs = ts;
+  const chat = addMsg(s, r.fromId, r.from, new WhatsappMessage(r.text, false, true, r.mid, ts));
   if (r.fromId !== s.openPeer) {
     s.unread.set(r.fromId, (s.unread.get(r.fromId) ?? 0) + 1);
     fx.notice('whatsapp', r.text, chat.name);

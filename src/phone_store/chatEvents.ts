@@ -1,6 +1,6 @@
 import { isPlainObject, type LmId } from '../bridge/values';
 import { lmCut, lmFlag, lmId, lmStr } from '../lumora/lmText';
-import { readInt, readTs } from './records';
+import { readInt, readTs, type IgPost, type OlxAd } from './records';
 
 /**
  * The host's events, each read once by a pure decoder into a typed record the store then applies.
@@ -80,17 +80,9 @@ export interface CallRecord {
   readonly why: string;
 }
 
-export interface PostRecord {
+/** A post of the feed as it arrives: the post the store keeps, with its type. */
+export interface PostRecord extends Readonly<IgPost> {
   readonly type: 'igp';
-  readonly id: LmId;
-  readonly by: LmId;
-  readonly name: string;
-  readonly text: string;
-  readonly st: number;
-  readonly ts: number;
-  readonly likes: number;
-  readonly liked: boolean;
-  readonly mine: boolean;
 }
 
 export interface LikeRecord {
@@ -100,15 +92,9 @@ export interface LikeRecord {
   readonly liked: boolean;
 }
 
-export interface AdRecord {
+/** An ad of the classifieds as it arrives: the ad the store keeps, with its type. */
+export interface AdRecord extends OlxAd {
   readonly type: 'olx';
-  readonly id: LmId;
-  readonly by: LmId;
-  readonly name: string;
-  readonly title: string;
-  readonly price: number;
-  readonly ts: number;
-  readonly mine: boolean;
 }
 
 export interface BoardEndRecord {

@@ -3,7 +3,7 @@
  * chat list needs only each conversation's last message, so a load decodes little more than that.
  */
 import { parseLenientJson } from '../bridge/lenientJson';
-import { textEnd, type LmId } from '../bridge/values';
+import { isDigit, isSpace, textEnd, type LmId } from '../bridge/values';
 import { lmStr } from '../lumora/lmText';
 import { readFlag, readId, readTs, WhatsappMessage } from './records';
 
@@ -48,9 +48,6 @@ export interface AccountScan {
 const INT64_MAX = '9223372036854775807';
 /** Keys an object lists first, in ascending order: canonical array indices. */
 const INDEX_MAX = 4294967294;
-
-const isDigit = (c: number): boolean => c >= 48 && c <= 57;
-const isSpace = (c: number): boolean => c === 32 || c === 10 || c === 13 || c === 9;
 
 /**
  * One message as this phone writes it, `[mid,mine,"text",ts,acked]`: a mid of plain digits (0 for an

@@ -93,17 +93,14 @@ export function idMax(a: LmId, b: LmId): LmId {
 
 /** Lenient integer for counts and times; a value too large to be a number reads as 0. */
 export function readInt(v: unknown): number {
-  // the common case first: what lmInt gives a safe integer is the integer itself
-  if (typeof v === 'number' && Number.isSafeInteger(v)) return v === 0 ? 0 : v;
   const n = lmInt(v);
   return Number.isFinite(n) ? n : 0;
 }
 
 const DIGITS = /^-?\d{1,20}$/;
 
-/** lmId, quicker on the values a decoded file is made of: a safe integer and a text of digits. */
+/** lmId, quicker on a text of digits, which a decoded file holds for every long id. */
 export function readId(v: unknown): LmId {
-  if (typeof v === 'number' && Number.isSafeInteger(v)) return v === 0 ? 0 : v;
   if (typeof v === 'string' && DIGITS.test(v)) return normId(BigInt.asIntN(64, BigInt(v)));
   return lmId(v);
 }

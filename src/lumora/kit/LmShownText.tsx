@@ -1,5 +1,5 @@
 import { Fragment } from 'react';
-import { LM_LINE_LIMIT, lmCut, lmShownPieces } from '../lmText';
+import { LM_LINE_LIMIT, lmShownLine, lmShownPieces } from '../lmText';
 
 /**
  * A text from another player or the host, shown bounded (`limit` characters, a line by default) and
@@ -17,7 +17,7 @@ export function LmShownText({
   oneLine?: boolean;
 }) {
   // a line never breaks, so its pieces would only be boxes to lay out: it is one text, cut to its limit
-  if (oneLine) return <bdi>{text.length > limit ? `${lmCut(text, limit)}…` : text}</bdi>;
+  if (oneLine) return <bdi>{lmShownLine(text, limit)}</bdi>;
   const pieces = lmShownPieces(text, limit);
   if (pieces.length <= 1) return <bdi>{pieces[0] ?? ''}</bdi>;
   return (
