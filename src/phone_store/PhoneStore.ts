@@ -272,6 +272,7 @@ export class PhoneStore extends Listenable implements AccountData {
         this,
         (peer) => this.refreshPreview(peer),
         () => this.accountId === id && this.switchSeq === seq,
+        () => this.notify(),
       );
     } catch {
       // a missing or broken file leaves what was merged so far

@@ -6,6 +6,8 @@ import {
   lastMessageOf,
   LazyMessages,
   messageOf,
+  MidCheck,
+  midCandidates,
   MidSet,
   walkMessages,
   type AccountScan,
@@ -113,16 +115,21 @@ export function mergeAccount(
 /** Messages merged between two pauses of `mergeAccountSteps`. */
 export const MERGE_STEP = 250;
 
+/** What `mergeAccountSteps` yields where the chat list may be drawn before the merge goes on. */
+export const LIST_READY = 'listReady';
+
 /**
  * `mergeAccount` in steps: it pauses after about MERGE_STEP messages, so that a large file can be
  * merged a slice per task. What a pause leaves is consistent: whole conversations, each mid once.
+ * It yields LIST_READY once everything the chat list shows is merged, when what is left (comparing a
+ * scanned file's mids, the deleted mids and the SMS) can wait for the list to be drawn.
  */
 export function* mergeAccountSteps(
   d: AccountData,
   root: unknown,
   refreshPreview: (peer: LmId) => void,
   scanned: { text: string; scan: AccountScan } | null = null,
-): Generator<void, void, void> {
+): Generator<typeof LIST_READY | void, void, void> {
   if (!isPlainObject(root)) return;
   let budget = MERGE_STEP;
 
@@ -157,27 +164,49 @@ export function* mergeAccountSteps(
 
   const messages = d.messages instanceof LazyMessages ? d.messages : null;
   const seen = d.seenMids instanceof MidSet ? d.seenMids : null;
+  /** The comparison of an adopted file's mids, run once the list is drawn (or when needed first). */
+  let check: MidCheck | null = null;
   if (scanned && messages && seen) {
     // the conversations as the scan found them, in the order the decoded object would list them
     const { text, scan } = scanned;
-    // into an empty account, a file whose mids are all different gives them all at once
-    const claimed =
-      scan.candidates !== null &&
-      messages.size === 0 &&
-      seen.adopt(text, scan.inFile, scan.candidates);
+    /** Claims a conversation's mids one by one: false when one is seen, and then it is decoded. */
+    const claim = (c: (typeof scan.chats)[number]): boolean =>
+      seen.claim(text, walkMessages(text, c).spans, scan.midCount);
+    const decode = (peer: LmId, c: (typeof scan.chats)[number]): void => {
+      const list = c.lastStart >= 0 ? parseLenientJson(text.slice(c.start, c.end)) : [];
+      mergeList(peer, list as unknown[]);
+    };
+    /** A pending chat's time before its last message was shown, for a check that finds a repeat. */
+    const tsBefore = new Map<LmId, number>();
+    // into an empty account, a file whose mids are all different gives them all at once; whether they
+    // are is found once the list is drawn, and if one repeats, the conversations are claimed then, as
+    // they would have been at first
+    check = new MidCheck(() => {
+      const { table, unique } = midCandidates(text, scan);
+      seen.checked(unique ? table : null);
+      if (unique) return;
+      for (const c of scan.chats) {
+        const peer = readId(c.key);
+        if (!messages.isPending(peer) || claim(c)) continue;
+        messages.set(peer, []);
+        decode(peer, c);
+        const chat = d.chats.get(peer);
+        if (chat) chat.lastTs = tsBefore.get(peer) ?? chat.lastTs;
+        refreshPreview(peer);
+      }
+    });
+    if (messages.size > 0 || !seen.adopt(text, scan.inFile, check)) check = null;
     for (const c of scan.chats) {
       const peer = readId(c.key);
       // a conversation is left as text only when every mid is new, so decoding it later drops none
       let lazy = c.lastStart >= 0 && !((messages.get(peer)?.length ?? 0) > 0);
-      if (lazy && !claimed) {
-        lazy = seen.claim(text, walkMessages(text, c).spans, scan.midCount);
-      }
+      // taken whole unless a check run early (nothing reads the mids here) found a repeat
+      if (lazy && !(check && seen.adopted)) lazy = claim(c);
       if (lazy) messages.setPending(peer, text, c, lastMessageOf(text, c));
-      else {
-        const list = c.lastStart >= 0 ? parseLenientJson(text.slice(c.start, c.end)) : [];
-        mergeList(peer, list as unknown[]);
-      }
-      if (!d.chats.has(peer)) d.chats.set(peer, new WhatsappChat(peer, String(peer)));
+      else decode(peer, c);
+      let chat = d.chats.get(peer);
+      if (!chat) d.chats.set(peer, (chat = new WhatsappChat(peer, String(peer))));
+      if (lazy && check) tsBefore.set(peer, chat.lastTs);
       refreshPreview(peer);
       budget -= lazy ? 2 : (c.end - c.start) / 100;
       if (budget <= 0) {
@@ -185,6 +214,7 @@ export function* mergeAccountSteps(
         yield;
       }
     }
+    if (check) messages.check = check;
   } else if (isPlainObject(root.msgs)) {
     for (const [key, value] of Object.entries(root.msgs)) {
       const peer = readId(key);
@@ -213,6 +243,31 @@ export function* mergeAccountSteps(
     if (peer > 0) d.pinned.add(peer);
   }
 
+  if (isPlainObject(root.cleared)) {
+    for (const [key, value] of Object.entries(root.cleared))
+      d.cleared.set(readId(key), readId(value));
+  }
+
+  for (const e of arrayOf(root.calls)) {
+    if (!Array.isArray(e) || e.length < 5) continue;
+    d.calls.push({
+      id: readId(e[0]),
+      name: lmStr(e[1]),
+      kind: readInt(e[2]),
+      ts: readTs(e[3]),
+      duration: readInt(e[4]),
+    });
+  }
+
+  // added, not set: missed calls counted before the account was known must not vanish
+  d.missed += readInt(root.missed);
+
+  // the list shows no SMS and no deleted mid: a scanned file's check comes after the list is drawn
+  if (check) {
+    yield LIST_READY;
+    check.ensure();
+  }
+
   const deleted = new Set(d.deletedMids);
   for (const x of arrayOf(root.del)) {
     const mid = readId(x);
@@ -221,11 +276,6 @@ export function* mergeAccountSteps(
       d.deletedMids.push(mid);
       d.seenMids.add(mid);
     }
-  }
-
-  if (isPlainObject(root.cleared)) {
-    for (const [key, value] of Object.entries(root.cleared))
-      d.cleared.set(readId(key), readId(value));
   }
 
   for (const e of arrayOf(root.sms)) {
@@ -244,20 +294,6 @@ export function* mergeAccountSteps(
     });
   }
   if (Array.isArray(root.sms)) sortSms(d.sms);
-
-  for (const e of arrayOf(root.calls)) {
-    if (!Array.isArray(e) || e.length < 5) continue;
-    d.calls.push({
-      id: readId(e[0]),
-      name: lmStr(e[1]),
-      kind: readInt(e[2]),
-      ts: readTs(e[3]),
-      duration: readInt(e[4]),
-    });
-  }
-
-  // added, not set: missed calls counted before the account was known must not vanish
-  d.missed += readInt(root.missed);
 }
 
 /** Newest first; the sort is stable, so equal times keep their order. */

@@ -1,9 +1,9 @@
 import { parseQuotedJson, quoteLongIntegers, withinDepth } from '../bridge/lenientJson';
 import { isPlainObject, JSON_MAX_DEPTH, parseJson, type LmId } from '../bridge/values';
 import type { FileSystem } from '../lumora/fileSystem';
-import { accountFilePath, mergeAccountSteps, type AccountData } from './accountFile';
+import { accountFilePath, LIST_READY, mergeAccountSteps, type AccountData } from './accountFile';
 import { LazyMessages, MidSet, scanAccountSteps, type AccountScan } from './lazyMessages';
-import { nextTask, taskClock } from './nextTask';
+import { afterFrame, drawsFrames, nextTask, taskClock } from './nextTask';
 
 /** Longest stretch of one task spent merging the account file. */
 export const LOAD_SLICE_MS = 30;
@@ -96,21 +96,25 @@ export class AccountStorage {
   /**
    * Reads account `id`'s file and merges it into `d`, a slice per task for a large file. `current`
    * says whether the load still matters (no newer switch began); it is asked after every pause.
-   * Rejects on a disk error; an undecodable file is marked to be kept aside.
+   * In a page that draws, `listReady` is told when the chat list can be drawn before the rest of a
+   * large file is merged, and the rest waits for that frame. Rejects on a disk error; an undecodable file is marked to be kept
+   * aside.
    */
   async load(
     id: LmId,
     d: AccountData,
     refreshPreview: (peer: LmId) => void,
     current: () => boolean,
+    listReady: () => void = () => undefined,
   ): Promise<void> {
     const path = await this.path(id);
     this.readFailed = null;
     let text: string;
     try {
-      if (!(await this.fs.exists(path))) return;
       text = await this.fs.readText(path);
     } catch (e) {
+      // asked only now, so a load makes one trip to the disk: a missing file is a new account
+      if (!(await this.fs.exists(path).catch(() => true))) return;
       this.readFailed = path;
       throw e;
     }
@@ -169,9 +173,14 @@ export class AccountStorage {
     const steps = mergeAccountSteps(d, root, refreshPreview, scan && { text, scan });
     // the decoding of a large file took its task's share already
     let end = big && !scan ? 0 : taskClock() + LOAD_SLICE_MS;
-    while (!steps.next().done) {
-      if (taskClock() < end) continue;
-      await pause();
+    for (let r = steps.next(); !r.done; r = steps.next()) {
+      if (r.value === LIST_READY) {
+        if (!drawsFrames()) continue;
+        listReady();
+        await new Promise<void>((ok) => afterFrame(ok));
+        if (!current()) return;
+      } else if (taskClock() < end) continue;
+      else await pause();
       end = taskClock() + LOAD_SLICE_MS;
     }
   }

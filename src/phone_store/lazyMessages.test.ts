@@ -1,8 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { LmId } from '../bridge/values';
+import { parseLenientJson } from '../bridge/lenientJson';
 import { MemoryFileSystem } from '../lumora/fileSystem';
-import { encodeAccount } from './accountFile';
+import { encodeAccount, LIST_READY, mergeAccountSteps } from './accountFile';
 import { AccountStorage } from './accountStorage';
 import { applyChat, messagesOf, refreshPreview, type ChatState } from './chatApply';
 import { chatState, recordedEffects } from './chatState.fixture';
@@ -125,6 +126,8 @@ describe('the scan of an account file', () => {
     ['a mid written as a real', file(`"5":[[11.5,0,"a",1,1]]`)],
     ['a negative mid', file(`"5":[[-11,0,"a",1,1]]`)],
     ['a mid beyond 64 bits', file(`"5":[[9223372036854775808,0,"a",1,1]]`)],
+    ['a mid beyond 64 bits in its middle digits', file(`"5":[[9223372037000000000,0,"a",1,1]]`)],
+    ['a mid of 19 nines', file(`"5":[${row('1', 0, 'a', 1)},[9999999999999999999,0,"a",1,1]]`)],
     ['a flag other than 0 and 1', file(`"5":[[11,2,"a",1,1]]`)],
     ['a sixth element', file(`"5":[[11,0,"a",1,1,0]]`)],
     ['a nested value', file(`"5":[[11,0,["a"],1,1]]`)],
@@ -300,5 +303,43 @@ describe('a lazy load against the whole decode', () => {
     );
     // most generated files take the lazy path; the rest show the fallback agrees too
     expect(lazyLoads).toBeGreaterThan(100);
+  });
+
+  it('gives the same when the list is read, or a chat opened, before the mids are compared', async () => {
+    const ops = [
+      (s: ChatState) => s.messages.get(5),
+      (s: ChatState) => s.seenMids.has(9000000000000000005n),
+      (s: ChatState) => s.seenMids.size,
+      (s: ChatState) => messageCount(s.messages),
+      (s: ChatState) => encodeAccount(s),
+      (s: ChatState) => s.messages.delete(9),
+    ];
+    let waited = 0;
+    await fc.assert(
+      fc.asyncProperty(account, fc.nat(ops.length), async (text, op) => {
+        const whole = chatState();
+        await load(text, whole);
+        const scan = scanAccount(text);
+        fc.pre(scan !== null);
+        const lazy = lazyState();
+        const steps = mergeAccountSteps(
+          lazy,
+          parseLenientJson(scan.rest),
+          (peer) => refreshPreview(lazy, peer),
+          { text, scan },
+        );
+        for (let r = steps.next(); !r.done; r = steps.next()) {
+          if (r.value !== LIST_READY) continue;
+          waited++;
+          // what the list shows before the check equals the whole decode's, but for a repeated mid
+          ops[op]?.(lazy);
+          if (op < ops.length) ops[op]!(whole);
+        }
+        expect(encodeAccount(lazy)).toBe(encodeAccount(whole));
+        expect(view(lazy)).toEqual(view(whole));
+      }),
+      { numRuns: 300 },
+    );
+    expect(waited).toBeGreaterThan(100);
   });
 });

@@ -34,13 +34,11 @@ export interface AccountScan {
   readonly rest: string;
   /** The conversations in the order the decoded object lists its keys. */
   readonly chats: ScannedChat[];
-  /**
-   * Every text in "msgs" written where a mid is (so every mid other than 0, and maybe a few that are
-   * parts of texts), when none of them repeats: then no mid repeats either. Null otherwise.
-   */
-  readonly candidates: MidTable | null;
   /** The conversations in file order. */
   readonly inFile: ScannedChat[];
+  /** Where "msgs" begins and ends in the file's text. */
+  readonly msgsStart: number;
+  readonly msgsEnd: number;
   /** About how many mids "msgs" holds. */
   readonly midCount: number;
 }
@@ -49,15 +47,32 @@ const INT64_MAX = '9223372036854775807';
 /** Keys an object lists first, in ascending order: canonical array indices. */
 const INDEX_MAX = 4294967294;
 
+/** 19 digits that read as at most `max`, digit by digit: `[lower]\d{n}` or the same digit and on. */
+function notAbove(max: string, k = 0): string {
+  if (k === max.length) return '';
+  const d = max.charCodeAt(k) - 48;
+  const low = k === 0 ? 1 : 0;
+  const rest = max.length - k - 1;
+  const lower = d > low ? `[${low}-${d - 1}]${rest > 0 ? `\\d{${rest}}` : ''}|` : '';
+  return `(?:${lower}${d}${notAbove(max, k + 1)})`;
+}
+
 /**
- * One message as this phone writes it, `[mid,mine,"text",ts,acked]`: a mid of plain digits (0 for an
- * own message not yet confirmed), flags 0 or 1, a valid JSON text and a time a date can hold. The
- * engine's matcher checks it, which is far quicker than a loop over its characters in a page just
- * opened.
+ * A mid as the file writes it: 0, or plain digits up to the largest 64-bit integer (beyond it an id
+ * wraps and is not the digits read back). The 19-digit form is tried first, so that a long mid is not
+ * first taken as a short one that the comma after it then fails.
  */
-const MESSAGE =
-  // eslint-disable-next-line no-control-regex -- a raw control character makes a text invalid
-  /\[(?:0|[1-9]\d{0,18}),[01],"[^"\\\u0000-\u001f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\u0000-\u001f]*)*",(?:0|[1-9]\d{0,11}),[01]\]/y;
+const MID = `(?:${notAbove(INT64_MAX)}|0|[1-9]\\d{0,17})`;
+
+/**
+ * One message as this phone writes it, `[mid,mine,"text",ts,acked]`: a mid as above, flags 0 or 1, a
+ * valid JSON text and a time a date can hold. The engine's matcher checks it, which is far quicker than
+ * a loop over its characters in a page just opened.
+ */
+const MESSAGE = new RegExp(
+  `\\[${MID},[01],"[^"\\\\\\u0000-\\u001f]*(?:\\\\(?:["\\\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\\\\u0000-\\u001f]*)*",(?:0|[1-9]\\d{0,11}),[01]\\]`,
+  'y',
+);
 
 /** The first message of a conversation, then up to 256 more at a time: checked by one match each. */
 const FIRST_MESSAGE = new RegExp(`\\[${MESSAGE.source}`, 'y');
@@ -70,8 +85,9 @@ const MORE_MESSAGES = new RegExp(`(?:,${MESSAGE.source}){1,256}`, 'y');
 function midLikeEnd(text: string, s: number): number {
   const c = text.charCodeAt(s);
   if (c < 49 || c > 57) return -1;
+  // the digit test written out: this runs for every message while the code is still cold
   let e = s + 1;
-  while (e - s < 19 && isDigit(text.charCodeAt(e))) e++;
+  for (let d = text.charCodeAt(e); e - s < 19 && d >= 48 && d <= 57; d = text.charCodeAt(e)) e++;
   const f = text.charCodeAt(e + 1);
   return text.charCodeAt(e) === 44 &&
     (f === 48 || f === 49) &&
@@ -80,15 +96,6 @@ function midLikeEnd(text: string, s: number): number {
     ? e
     : -1;
 }
-/** True when the 19 digits at `s` are beyond the largest 64-bit integer. */
-function beyond64(text: string, s: number): boolean {
-  for (let k = 0; k < 19; k++) {
-    const d = text.charCodeAt(s + k) - INT64_MAX.charCodeAt(k);
-    if (d !== 0) return d > 0;
-  }
-  return false;
-}
-
 /**
  * The mids of a conversation the scan took (plain digits but 0): where each begins and ends in the
  * text (start, end, …), and how many messages it has.
@@ -270,35 +277,46 @@ export function* scanAccountSteps(text: string): Generator<void, AccountScan | n
     chats.length = 0;
     chats.push(...index, ...others);
   }
-  yield;
-  // the mid-like texts by their place: one search of the engine's, and no string or id for each
-  const candidates = new MidTable(text, (msgsEnd - msgsStart) / 64);
-  let unique = true;
-  for (let at = text.indexOf('[', msgsStart); at >= 0 && at < msgsEnd;) {
+  return {
+    rest: `${text.slice(0, msgsStart)}{}${text.slice(msgsEnd)}`,
+    chats,
+    inFile,
+    msgsStart,
+    msgsEnd,
+    midCount: (msgsEnd - msgsStart) / MESSAGE_CHARS,
+  };
+}
+
+/** About how long a message is in the file: a guess at how many mids a text holds. */
+const MESSAGE_CHARS = 256;
+
+/**
+ * Every text of a scanned file's "msgs" written where a mid is (so every mid other than 0, and maybe a
+ * few that are parts of texts), by its place, and whether none of them repeats: then no mid repeats
+ * either. One search of the engine's per message, and no string or id for each.
+ */
+export function midCandidates(
+  text: string,
+  scan: AccountScan,
+): { table: MidTable; unique: boolean } {
+  const start = scan.msgsStart;
+  const end = scan.msgsEnd;
+  // sized for long messages: a small table stays in the cache, and grows where messages are short
+  const table = new MidTable(text, (end - start) / MESSAGE_CHARS);
+  for (let at = text.indexOf('[', start); at >= 0 && at < end;) {
     const s = at + 1;
     const e = midLikeEnd(text, s);
     if (e < 0) {
       at = text.indexOf('[', s);
       continue;
     }
-    if (e > msgsEnd) break;
+    if (e > end) break;
     at = text.indexOf('[', e + 4);
-    // beyond 64 bits an id wraps: not the plain digits read back
-    if (e - s === 19 && text.charCodeAt(s) === 57 && beyond64(text, s)) return null;
-    const slot = candidates.find(s, e);
-    if (slot >= 0) {
-      unique = false;
-      break;
-    }
-    candidates.insert(-slot - 1, s);
+    const slot = table.find(s, e);
+    if (slot >= 0) return { table, unique: false };
+    table.insert(-slot - 1, s);
   }
-  return {
-    rest: `${text.slice(0, msgsStart)}{}${text.slice(msgsEnd)}`,
-    chats,
-    candidates: unique ? candidates : null,
-    inFile,
-    midCount: candidates.size,
-  };
+  return { table, unique: true };
 }
 
 /** True when the mid whose digits begin at `p` is the digits [s, e). */
@@ -394,11 +412,33 @@ function decodeList(p: Pending): WhatsappMessage[] {
 }
 
 /**
+ * The comparison of a loaded file's mids, which a load runs once the chat list is drawn: until then
+ * the conversations and the mids wait for it, so whoever reads them first runs it.
+ */
+export class MidCheck {
+  constructor(private run: (() => void) | null) {}
+
+  /** Runs the check unless it ran (or is running). */
+  ensure(): void {
+    const run = this.run;
+    this.run = null;
+    run?.();
+  }
+}
+
+/**
  * The account's conversations: a Map whose conversations from the file are decoded on first use.
  * Every read decodes what it returns; `keys`, `has` and `size` need no decoding.
  */
 export class LazyMessages extends Map<LmId, WhatsappMessage[]> {
   private readonly pending = new Map<LmId, Pending>();
+  /** The check a decode waits for: it may decode some conversations itself. */
+  check: MidCheck | null = null;
+
+  /** Whether `peer`'s conversation is still the file's text. */
+  isPending(peer: LmId): boolean {
+    return this.pending.has(peer);
+  }
 
   /** Keeps `peer`'s conversation as [start, end) of `text`; `last` is its last message, decoded. */
   setPending(peer: LmId, text: string, chat: ScannedChat, last: WhatsappMessage): void {
@@ -419,6 +459,7 @@ export class LazyMessages extends Map<LmId, WhatsappMessage[]> {
 
   /** The file's text of a pending conversation when it is exactly what encodeAccount would write. */
   rawOf(peer: LmId): string | undefined {
+    this.check?.ensure();
     const p = this.pending.get(peer);
     if (!p) return undefined;
     p.canonical ??= writtenAsEncoded(p.text, p.start, p.end);
@@ -427,6 +468,7 @@ export class LazyMessages extends Map<LmId, WhatsappMessage[]> {
 
   /** How many messages all conversations hold. */
   messageCount(): number {
+    this.check?.ensure();
     let n = 0;
     for (const [peer, list] of super.entries()) {
       if (list !== PENDING) {
@@ -441,6 +483,7 @@ export class LazyMessages extends Map<LmId, WhatsappMessage[]> {
   }
 
   override get(peer: LmId): WhatsappMessage[] | undefined {
+    this.check?.ensure();
     const v = super.get(peer);
     if (v !== PENDING) return v;
     const list = decodeList(this.pending.get(peer)!);
@@ -450,22 +493,26 @@ export class LazyMessages extends Map<LmId, WhatsappMessage[]> {
   }
 
   override set(peer: LmId, list: WhatsappMessage[]): this {
+    this.check?.ensure();
     this.pending.delete(peer);
     return super.set(peer, list);
   }
 
   override delete(peer: LmId): boolean {
+    this.check?.ensure();
     this.pending.delete(peer);
     return super.delete(peer);
   }
 
   override clear(): void {
+    this.check = null;
     this.pending.clear();
     super.clear();
   }
 
   /** Decodes every pending conversation. */
   decodeAll(): void {
+    this.check?.ensure();
     for (const peer of [...this.pending.keys()]) this.get(peer);
   }
 
@@ -645,10 +692,13 @@ export class MidSet extends Set<LmId> {
   private file: {
     text: string;
     inFile: ScannedChat[];
-    candidates: MidTable;
+    /** Null until the check has compared them. */
+    candidates: MidTable | null;
     walked: Uint8Array;
     real: Set<number>;
   } | null = null;
+  /** The check every answer waits for while an adopted file's mids are not compared yet. */
+  private check: MidCheck | null = null;
   /** The last mid `has` did not find, so the `add` that usually follows skips the second look. */
   private missed: LmId | undefined;
 
@@ -658,6 +708,7 @@ export class MidSet extends Set<LmId> {
    * `expected`: about how many will be claimed from this text.
    */
   claim(text: string, spans: number[], expected: number): boolean {
+    this.check?.ensure();
     this.exact();
     if (this.table?.text !== text) {
       this.settle();
@@ -668,14 +719,32 @@ export class MidSet extends Set<LmId> {
   }
 
   /**
-   * Takes every mid of a scanned file, whose mid-like texts `candidates` are all different, as the
-   * whole content of a set still empty. Only a mid among the candidates needs a look at the file.
+   * Takes every mid of a scanned file as the whole content of a set still empty, on the word of
+   * `check`, which compares the file's mid-like texts and gives them to `checked` before any answer.
+   * Only a mid among those candidates needs a look at the file.
    */
-  adopt(text: string, inFile: ScannedChat[], candidates: MidTable): boolean {
+  adopt(text: string, inFile: ScannedChat[], check: MidCheck): boolean {
     if (this.size > 0) return false;
     const walked = new Uint8Array(inFile.length);
-    this.file = { text, inFile, candidates, walked, real: new Set() };
+    this.file = { text, inFile, candidates: null, walked, real: new Set() };
+    this.check = check;
     return true;
+  }
+
+  /** Whether a file is taken whole: until its check finds a repeated mid-like text, if it does. */
+  get adopted(): boolean {
+    return this.file !== null;
+  }
+
+  /**
+   * The check's answer: the candidates, all different, or null when one repeats, and then the file
+   * is not taken whole (its conversations are claimed one by one instead).
+   */
+  checked(candidates: MidTable | null): void {
+    const f = this.file;
+    if (!f) return;
+    if (candidates) f.candidates = candidates;
+    else this.file = null;
   }
 
   /** Puts the mids of an adopted file in the table. */
@@ -683,7 +752,7 @@ export class MidSet extends Set<LmId> {
     const f = this.file;
     if (!f) return;
     this.file = null;
-    const table = new MidTable(f.text, f.candidates.size);
+    const table = new MidTable(f.text, f.candidates!.size);
     for (const c of f.inFile) table.claim(walkMessages(f.text, c).spans, false);
     this.table = table;
   }
@@ -691,10 +760,11 @@ export class MidSet extends Set<LmId> {
   private holds(mid: LmId): boolean {
     const f = this.file;
     if (!f) return this.table !== null && this.table.findId(mid) >= 0;
-    const slot = f.candidates.findId(mid);
+    const candidates = f.candidates!;
+    const slot = candidates.findId(mid);
     if (slot < 0) return false;
     // a mid-like text is a mid when the walk of its conversation meets it
-    const p = f.candidates.positionAt(slot);
+    const p = candidates.positionAt(slot);
     let lo = 0;
     let hi = f.inFile.length - 1;
     while (lo < hi) {
@@ -711,12 +781,14 @@ export class MidSet extends Set<LmId> {
   }
 
   override has(mid: LmId): boolean {
+    this.check?.ensure();
     if (super.has(mid) || this.holds(mid)) return true;
     this.missed = mid;
     return false;
   }
 
   override add(mid: LmId): this {
+    this.check?.ensure();
     if (mid !== this.missed && this.holds(mid)) return this;
     this.missed = undefined;
     return super.add(mid);
@@ -731,16 +803,19 @@ export class MidSet extends Set<LmId> {
     this.missed = undefined;
     this.table = null;
     this.file = null;
+    this.check = null;
     super.clear();
   }
 
   override get size(): number {
+    this.check?.ensure();
     this.exact();
     return super.size + (this.table?.size ?? 0);
   }
 
   /** Turns the file's mids into ids, for the readers that walk the whole set. */
   private settle(): void {
+    this.check?.ensure();
     this.missed = undefined;
     this.exact();
     const table = this.table;

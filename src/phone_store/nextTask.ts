@@ -19,3 +19,32 @@ export function nextTask(fn: () => void): void {
 export function taskClock(): number {
   return typeof performance !== 'undefined' ? performance.now() : Date.now();
 }
+
+/** Whether this is a page that draws frames (not a worker, not the tests' plain runtime). */
+export function drawsFrames(): boolean {
+  return typeof requestAnimationFrame === 'function' && typeof document !== 'undefined';
+}
+
+/** Longest wait for a frame: a page that stopped drawing while visible goes on after this. */
+const FRAME_WAIT_MS = 100;
+
+/**
+ * Runs `fn` once, in a task after the page has drawn what it holds now: after its next frame, or at
+ * once in a page that draws none (hidden, or without frames), or when it is hidden or FRAME_WAIT_MS
+ * passes, whichever comes first.
+ */
+export function afterFrame(fn: () => void): void {
+  let done = false;
+  const go = (): void => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  if (!drawsFrames() || document.visibilityState === 'hidden') {
+    nextTask(go);
+    return;
+  }
+  requestAnimationFrame(() => nextTask(go));
+  setTimeout(go, FRAME_WAIT_MS);
+  document.addEventListener('visibilitychange', () => nextTask(go), { once: true });
+}
