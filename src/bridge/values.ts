@@ -161,6 +161,20 @@ const SMALL = 1e15;
 export const isDigit = (c: number): boolean => c >= 48 && c <= 57;
 export const isSpace = (c: number): boolean => c === 32 || c === 10 || c === 13 || c === 9;
 
+/** A long integer the quick reader found written as plain digits (an optional "-", no leading 0). */
+class PlainDigits extends LosslessNumber {}
+
+/** Made without the library's check of the digits, which the walk has just done. */
+function plainDigits(digits: string): LosslessNumber {
+  const n = Object.create(PlainDigits.prototype) as LosslessNumber;
+  n.value = digits;
+  n.isLosslessNumber = true;
+  return n;
+}
+
+/** True for a LosslessNumber known to be an integer written as plain digits. */
+export const isPlainDigits = (v: unknown): v is LosslessNumber => v instanceof PlainDigits;
+
 /**
  * parseJson at about the engine's speed for the usual small texts (the channel's envelopes and the
  * chat events, flat objects): the same values, except that an integer of at most 15 digits may come
@@ -204,7 +218,7 @@ function flatObject(text: string): unknown {
       while (isDigit(text.charCodeAt(i))) i++;
       // only a plain integer: "1.5", "1e3" and "-0" are not
       if (i === pos + (neg ? 1 : 0) || (neg && first === 48)) return undefined;
-      if (Math.abs(v) >= SMALL) r[k] = new LosslessNumber(text.slice(pos, i));
+      if (Math.abs(v) >= SMALL) r[k] = plainDigits(text.slice(pos, i));
       pos = i;
     } else if (v === true || v === false || v === null) {
       const word = v === null ? 'null' : v ? 'true' : 'false';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { parseJson } from '../bridge/values';
+import { parseJson, parseJsonFast } from '../bridge/values';
 import {
   LM_TEXT_LIMIT,
   lmCut,
@@ -98,6 +98,21 @@ describe('lenient reading', () => {
     expect(lmId(parseJson('9007199254740993'))).toBe(9007199254740993n);
     expect(lmId('5501')).toBe(5501);
     expect(lmId(parseJson('-9223372036854775808'))).toBe(-(2n ** 63n));
+  });
+
+  it('reads the ids, counts and texts of a quickly read event as those of the exact reader', () => {
+    const text =
+      '{"a":9007199254740993,"b":-9223372036854775808,"c":18446744073709551621,"d":1000000000000000}';
+    const fast = parseJsonFast(text) as Record<string, unknown>;
+    const exact = parseJson(text) as Record<string, unknown>;
+    for (const k of ['a', 'b', 'c', 'd']) {
+      expect([lmId(fast[k]), lmInt(fast[k]), lmStr(fast[k])]).toEqual([
+        lmId(exact[k]),
+        lmInt(exact[k]),
+        lmStr(exact[k]),
+      ]);
+    }
+    expect(lmId(fast.c)).toBe(5);
   });
 
   it.each([

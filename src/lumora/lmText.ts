@@ -1,4 +1,10 @@
-import { isLosslessNumber, normId, stringifyJson, type LmId } from '../bridge/values';
+import {
+  isLosslessNumber,
+  isPlainDigits,
+  normId,
+  stringifyJson,
+  type LmId,
+} from '../bridge/values';
 import { MONTHS, WEEKDAYS } from './lmDateNames';
 
 const AVATAR_COLORS = ['#5B8DEF', '#36A58C', '#E08C55', '#9B74C8', '#CF6682', '#3FA7C4'];
@@ -145,6 +151,7 @@ export function lmAvatarColor(n: number | bigint): string {
 
 function intText(v: unknown): bigint {
   if (typeof v === 'bigint') return v;
+  if (isPlainDigits(v)) return BigInt(v.value);
   if (typeof v === 'number') return Number.isFinite(v) ? BigInt(Math.trunc(v)) : 0n;
   if (isLosslessNumber(v)) {
     if (/^-?\d+$/.test(v.value)) return BigInt(v.value);
