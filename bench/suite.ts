@@ -452,15 +452,17 @@ row('burst')(
                 LumoraHostBridge: { postMessage(t: string): void };
               };
               const phone = w.lumoraPhone;
-              // a native host's JavaScript interface only queues each text for its own thread, where
-              // the test host's binding costs a round trip to the test process per text: the phone's
-              // 10,000 null replies are queued here, its own calls (a sound, say) still go through
+              // a native host's JavaScript interface copies each text out of the page for its own
+              // thread, where the test host's binding costs a round trip to the test process per text:
+              // the phone's 10,000 null replies are counted here (keeping them would make the page's
+              // garbage collector carry texts no host leaves in it), its own calls (a sound, say) still
+              // go through
               const bridge = w.LumoraHostBridge;
               const forward = bridge.postMessage;
-              const queued: string[] = [];
+              let queued = 0;
               bridge.postMessage = (t: string) => {
                 if (t.includes('"type":"call"')) forward.call(bridge, t);
-                else queued.push(t);
+                else queued++;
               };
               const long: number[] = [];
               const obs = new PerformanceObserver((l) => {
@@ -484,11 +486,11 @@ row('burst')(
               await new Promise((w) => setTimeout(w, 300));
               obs.disconnect();
               // every call is answered, if later than the last message shows
-              for (let i = 0; i < 300 && queued.length < wires.length; i++) {
+              for (let i = 0; i < 300 && queued < wires.length; i++) {
                 await new Promise((w) => setTimeout(w, 100));
               }
               bridge.postMessage = forward;
-              return { ms, maxTask: Math.max(0, ...long), replies: queued.length };
+              return { ms, maxTask: Math.max(0, ...long), replies: queued };
             },
             { texts: events, lastText: last.text },
           ),
