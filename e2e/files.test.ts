@@ -78,6 +78,38 @@ async function fileWith(p: TestPhone, text: string): Promise<string> {
 
 const BIG = 'ñ€😀'.repeat(120_000);
 
+describe('the origin-private folders the phone has found', () => {
+  it('are forgotten once removed, and a look for a missing one does not stop its making', async () => {
+    const p = await start('opfs');
+    const d = '/e/f';
+    expect(
+      await run(p, [
+        ['mkdirs', d],
+        ['writeText', `${d}/a`, 'uno'],
+        ['remove', `${d}/a`],
+        ['remove', d],
+        ['exists', d],
+        ['writeText', `${d}/a`, 'dos'],
+        ['mkdirs', d],
+        ['writeText', `${d}/a`, 'tres'],
+        ['readText', `${d}/a`],
+      ]),
+    ).toEqual([null, null, null, null, false, '!', null, null, 'tres']);
+    // both at once: the look finds no folder, the making makes it
+    const both = await p.page.evaluate(async () => {
+      const fs = (
+        window as unknown as {
+          lumoraPhone: { files: Record<string, (...a: string[]) => Promise<unknown>> };
+        }
+      ).lumoraPhone.files;
+      const [seen] = await Promise.all([fs.exists!('/g/h/a'), fs.mkdirs!('/g/h')]);
+      await fs.writeText!('/g/h/a', 'x');
+      return [seen, await fs.readText!('/g/h/a')];
+    });
+    expect(both).toEqual([false, 'x']);
+  });
+});
+
 describe.each(['opfs', 'worker', 'idb'])('files on the %s backend', (backend) => {
   it('keeps the contract of every operation', async () => {
     const p = await start(backend);

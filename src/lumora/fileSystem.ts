@@ -90,14 +90,28 @@ export class MemoryFileSystem implements FileSystem {
 
 /** The browser's origin-private file system, written with createWritable: the phone's own storage. */
 export class OpfsFileSystem implements FileSystem {
-  private root(): Promise<FileSystemDirectoryHandle> {
-    return navigator.storage.getDirectory();
-  }
+  /**
+   * The folders found so far, by path: a handle names its place, so it stays good, and each use of a
+   * file saves a walk from the root (a round trip to the browser per folder).
+   */
+  private readonly dirs = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
-  private async dir(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-    let d = await this.root();
-    for (const s of segments) d = await d.getDirectoryHandle(s, { create });
-    return d;
+  private dir(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    const key = segments.join('/');
+    const known = this.dirs.get(key);
+    // a look that finds no folder does not stop one that creates it
+    if (known) return create ? known.catch(() => this.dir(segments, true)) : known;
+    const found = (async () => {
+      let d = await navigator.storage.getDirectory();
+      for (const s of segments) d = await d.getDirectoryHandle(s, { create });
+      return d;
+    })();
+    this.dirs.set(key, found);
+    // a folder not there (yet) is looked for again next time
+    found.catch(() => {
+      if (this.dirs.get(key) === found) this.dirs.delete(key);
+    });
+    return found;
   }
 
   private async fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
@@ -169,6 +183,11 @@ export class OpfsFileSystem implements FileSystem {
     if (!name) return;
     const d = await this.dir(parts, false);
     await d.removeEntry(name);
+    // an empty folder can be removed too: neither it nor anything below it is known any more
+    const gone = [...parts, name].join('/');
+    for (const key of [...this.dirs.keys()]) {
+      if (key === gone || key.startsWith(`${gone}/`)) this.dirs.delete(key);
+    }
   }
 
   async list(dir: string): Promise<string[]> {
