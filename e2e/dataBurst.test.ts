@@ -83,6 +83,33 @@ function largeFile(): { text: string; last: string } {
 }
 
 describe('the largest account file', () => {
+  it.each([
+    [
+      'draws no frames',
+      () => {
+        window.requestAnimationFrame = () => 0;
+      },
+    ],
+    [
+      'is hidden',
+      () => {
+        Object.defineProperty(document, 'visibilityState', { get: () => 'hidden' });
+      },
+    ],
+  ])('loads all of it when the page %s', async (_case, stub) => {
+    const { text, last } = largeFile();
+    const p = await openPhone({ files: { [FILE]: text } });
+    phone = p;
+    await p.waitForCall('phoneReady');
+    const app = await openAppFromHome(p.page, 'WhatsApp', 'whatsapp');
+    await p.page.evaluate(stub);
+    await p.event({ type: 'profile', id: ME, name: 'Alex' });
+    // held until the whole file is merged, then shown
+    await p.event({ type: 'message', fromId: 77, from: 'Nueva', text: 'tras la carga', mid: 1 });
+    await app.locator('.wa-row-name', { hasText: last }).waitFor({ timeout: 20_000 });
+    await app.locator('.wa-row-preview', { hasText: 'tras la carga' }).waitFor({ timeout: 5000 });
+  });
+
   it('loads to the chat list with no task over 200 ms, its ids exact when written back', async () => {
     const { text, last } = largeFile();
     const p = await openPhone({ files: { [FILE]: text }, touch: true });

@@ -34,17 +34,20 @@ const FRAME_WAIT_MS = 100;
  * passes, whichever comes first.
  */
 export function afterFrame(fn: () => void): void {
-  let done = false;
-  const go = (): void => {
-    if (done) return;
-    done = true;
-    fn();
-  };
   if (!drawsFrames() || document.visibilityState === 'hidden') {
-    nextTask(go);
+    nextTask(fn);
     return;
   }
+  let done = false;
+  const hidden = (): void => nextTask(go);
+  const timer = setTimeout(go, FRAME_WAIT_MS);
+  function go(): void {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    document.removeEventListener('visibilitychange', hidden);
+    fn();
+  }
   requestAnimationFrame(() => nextTask(go));
-  setTimeout(go, FRAME_WAIT_MS);
-  document.addEventListener('visibilitychange', () => nextTask(go), { once: true });
+  document.addEventListener('visibilitychange', hidden);
 }
