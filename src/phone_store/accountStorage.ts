@@ -97,8 +97,8 @@ export class AccountStorage {
    * Reads account `id`'s file and merges it into `d`, a slice per task for a large file. `current`
    * says whether the load still matters (no newer switch began); it is asked after every pause.
    * In a page that draws, `listReady` is told when the chat list can be drawn before the rest of a
-   * large file is merged, and the rest waits for that frame. Rejects on a disk error; an undecodable file is marked to be kept
-   * aside.
+   * large file is merged, and the rest waits for that frame. Rejects on a disk error; an undecodable
+   * file is marked to be kept aside.
    */
   async load(
     id: LmId,
