@@ -111,13 +111,16 @@ describe('the phone in WebKit', () => {
     await phone.open({ clear: true });
     await phone.event(profile);
     await phone.event(message('¿Nos vemos en el muelle?', 10));
-    // the account file is written 1200 ms after the last change
-    await new Promise((r) => setTimeout(r, 1800));
-    await phone.reload();
-    await phone.event(profile);
-    await unlock();
-    await phone.send('openApp', 'whatsapp');
-    await phone.click('.wa-row-name', 'Marta');
+    // the account file is written 1200 ms after the last change; then the chat is opened afresh
+    const reopen = async () => {
+      await new Promise((r) => setTimeout(r, 1800));
+      await phone.reload();
+      await phone.event(profile);
+      await unlock();
+      await phone.send('openApp', 'whatsapp');
+      await phone.click('.wa-row-name', 'Marta');
+    };
+    await reopen();
     await phone.until(() => inConversation('¿Nos vemos en el muelle?'), 'the stored message');
 
     const height = () =>
@@ -141,12 +144,7 @@ describe('the phone in WebKit', () => {
     // line breaks go out as spaces, as in every engine
     expect(sent?.text).toBe('uno dos tres cuatro cinco seis siete');
     await phone.until(async () => (await height()) === one, 'the composer to shrink back');
-    await new Promise((r) => setTimeout(r, 1800));
-    await phone.reload();
-    await phone.event(profile);
-    await unlock();
-    await phone.send('openApp', 'whatsapp');
-    await phone.click('.wa-row-name', 'Marta');
+    await reopen();
     await phone.until(() => inConversation('cinco seis siete'), 'the sent message');
   });
 

@@ -1,16 +1,12 @@
 // The host conformance page: the simulated host passes it over the frame transport; a broken host,
 // played by the test host over the Android-style transport, fails with one clear line per fault.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { resolve } from 'node:path';
-import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
 import { BridgeEndpoint, CHANNEL_NAME, NotImplemented } from '../src/bridge/channel';
 import { phoneToHost } from '../src/bridge/hostMethods';
 import type { ConformanceReport } from '../src/conformance/run';
-import { openPhone, phoneUrl, type TestPhone } from './testHost';
-// @ts-expect-error plain ES module without types
-import { serveDir } from '../scripts/serve.mjs';
-// @ts-expect-error plain ES module without types
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { openSimPage } from './simDrive';
+import { browser, deliverTo, openPhone, phoneUrl, type TestPhone } from './testHost';
 
 type Host = Page | Frame;
 
@@ -35,27 +31,8 @@ async function finalReport(host: Host, timeout = 40_000): Promise<ConformanceRep
 }
 
 describe('against the simulated host (frame transport, web host module)', () => {
-  let server: { url: string; close(): Promise<void> };
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await serveDir(resolve(import.meta.dirname, '../dist'), { port: 0 });
-    browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-
   it('passes every check and posts its report to the host', async () => {
-    const page = await browser.newPage({ viewport: { width: 1600, height: 900 } });
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    page.on('console', (m) => {
-      if (/Content Security Policy|Refused to/i.test(m.text())) errors.push(m.text());
-    });
-    await page.goto(`${server.url}sim/?page=conformance`);
+    const { page, errors } = await openSimPage('?page=conformance');
     await expect
       .poll(() => page.frames().some((f) => f.url().includes('conformance.html')))
       .toBe(true);
@@ -151,21 +128,10 @@ describe('against a broken host (Android-style transport)', () => {
 
 describe('over the WKWebView transport', () => {
   it('finds window.webkit.messageHandlers.lumoraHost and passes a host that follows the reference', async () => {
-    const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    const page = await (await browser()).newPage();
     try {
-      const page = await browser.newPage();
       // a small host in the test: answers every method, pushes what the reference says it pushes
-      const host: BridgeEndpoint = new BridgeEndpoint((text) => {
-        void page
-          .evaluate(
-            (t) =>
-              (
-                window as unknown as { lumoraPhone: { receive(t: string): void } }
-              ).lumoraPhone.receive(t),
-            text,
-          )
-          .catch(() => undefined);
-      });
+      const host: BridgeEndpoint = new BridgeEndpoint((text) => deliverTo(page, text));
       const push = (method: string, arg: string) =>
         setTimeout(() => void host.call(method, arg).catch(() => undefined), 10);
       const pushes: Record<string, [string, string]> = {
@@ -201,7 +167,7 @@ describe('over the WKWebView transport', () => {
       expect(report.faults).toEqual([]);
       expect(report).toMatchObject({ passed: true, transport: 'webkit' });
     } finally {
-      await browser.close();
+      await page.close();
     }
   });
 });

@@ -31,15 +31,21 @@ export interface Sim {
   log(): Promise<string>;
 }
 
-/** Opens the simulator and waits until the phone has said hello over the frame transport. */
-export async function openSim(): Promise<Sim> {
+/** The simulator page opened at `query`, with the page errors and policy refusals it meets. */
+export async function openSimPage(query = ''): Promise<{ page: Page; errors: string[] }> {
   const page = await browser.newPage({ viewport: { width: 1600, height: 900 } });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   page.on('console', (m) => {
     if (/Content Security Policy|Refused to/i.test(m.text())) errors.push(m.text());
   });
-  await page.goto(`${server.url}sim/`);
+  await page.goto(`${server.url}sim/${query}`);
+  return { page, errors };
+}
+
+/** Opens the simulator and waits until the phone has said hello over the frame transport. */
+export async function openSim(): Promise<Sim> {
+  const { page, errors } = await openSimPage();
   const phone = page.frameLocator('iframe[title="Teléfono Lumora"]');
   await phone.getByTestId('handset').waitFor();
   await page.getByText('Conectado', { exact: true }).waitFor();

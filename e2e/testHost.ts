@@ -42,6 +42,17 @@ export const DEFAULT_FILES_DIR = '/data/lumora/files';
 
 let browserPromise: Promise<Browser> | null = null;
 
+/** Hands a host's text to the phone in `page`, as a native host calls window.lumoraPhone.receive. */
+export function deliverTo(page: Page, text: string): void {
+  void page
+    .evaluate(
+      (t) =>
+        (window as unknown as { lumoraPhone: { receive(t: string): void } }).lumoraPhone.receive(t),
+      text,
+    )
+    .catch(() => undefined);
+}
+
 export function browser(): Promise<Browser> {
   browserPromise ??= chromium.launch({
     executablePath: findChromium() as string,
@@ -78,16 +89,7 @@ export class TestPhone {
     this.replies.set('filesDir', { value: DEFAULT_FILES_DIR });
     for (const [m, r] of Object.entries(replies)) this.replies.set(m, r);
     this.endpoint = new BridgeEndpoint((text) => {
-      if (this.closed) return;
-      void this.page
-        .evaluate(
-          (t) =>
-            (
-              window as unknown as { lumoraPhone: { receive(t: string): void } }
-            ).lumoraPhone.receive(t),
-          text,
-        )
-        .catch(() => undefined);
+      if (!this.closed) deliverTo(this.page, text);
     });
     this.endpoint.setHandler((method, arg) => {
       this.calls.push({ method, arg, at: Date.now() });

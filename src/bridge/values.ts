@@ -1,4 +1,4 @@
-import { isInteger, isLosslessNumber, LosslessNumber } from 'lossless-json';
+import { isLosslessNumber, LosslessNumber } from 'lossless-json';
 
 /** Ids (accounts, peers, mids, posts, ads): a number when safe, a bigint beyond, so === and Map keys work. */
 export type LmId = number | bigint;
@@ -172,8 +172,10 @@ function plainDigits(digits: string): LosslessNumber {
   return n;
 }
 
-/** True for a LosslessNumber known to be an integer written as plain digits. */
-export const isPlainDigits = (v: unknown): v is LosslessNumber => v instanceof PlainDigits;
+/** True when a LosslessNumber is an integer (no fraction, no exponent); the quick reader's are known. */
+export function isIntegerLossless(v: LosslessNumber): boolean {
+  return v instanceof PlainDigits || /^-?\d+$/.test(v.value);
+}
 
 /**
  * parseJson at about the engine's speed for the usual small texts (the channel's envelopes and the
@@ -276,7 +278,7 @@ function setOwn(o: Record<string, unknown>, k: string, v: unknown): void {
 
 /** True when a decoded number was written as an integer (no fraction, no exponent). */
 export function isIntegerNumber(v: unknown): boolean {
-  if (isLosslessNumber(v)) return /^-?\d+$/.test(v.value);
+  if (isLosslessNumber(v)) return isIntegerLossless(v);
   if (typeof v === 'bigint') return true;
   return typeof v === 'number' && Number.isInteger(v);
 }
@@ -340,8 +342,6 @@ function write(v: unknown): string | undefined {
   }
   return `{${out}}`;
 }
-
-export { isInteger as isIntegerText };
 
 // --- channel values: byte arrays travel as {"$bytes": base64} ---
 
@@ -408,7 +408,7 @@ export function decodeValue(v: unknown): unknown {
 
 function plainNumbers(v: unknown): unknown {
   if (isLosslessNumber(v)) {
-    if (/^-?\d+$/.test(v.value)) return normId(BigInt(v.value));
+    if (isIntegerLossless(v)) return normId(BigInt(v.value));
     return Number(v.value);
   }
   if (Array.isArray(v)) return v.map(plainNumbers);

@@ -1,6 +1,6 @@
 import {
   isLosslessNumber,
-  isPlainDigits,
+  isIntegerLossless,
   normId,
   stringifyJson,
   type LmId,
@@ -151,10 +151,9 @@ export function lmAvatarColor(n: number | bigint): string {
 
 function intText(v: unknown): bigint {
   if (typeof v === 'bigint') return v;
-  if (isPlainDigits(v)) return BigInt(v.value);
   if (typeof v === 'number') return Number.isFinite(v) ? BigInt(Math.trunc(v)) : 0n;
   if (isLosslessNumber(v)) {
-    if (/^-?\d+$/.test(v.value)) return BigInt(v.value);
+    if (isIntegerLossless(v)) return BigInt(v.value);
     const n = Number(v.value);
     return Number.isFinite(n) ? BigInt(Math.trunc(n)) : 0n;
   }

@@ -10,8 +10,6 @@ import { hostileText, monsters, NUMBERS, prototypeNames } from '../bridge/hostil
 import { PhoneBridge } from '../bridge/PhoneBridge';
 import { LosslessNumber, parseJson, stringifyJson } from '../bridge/values';
 import { MemoryFileSystem } from '../lumora/fileSystem';
-import { LmNotifications } from '../lumora/LmNotifications';
-import { lmNow } from '../lumora/lmText';
 import { BankController } from '../phone_apps/bank/BankController';
 import { BikeRental } from '../phone_apps/bike/BikeRental';
 import {
@@ -23,6 +21,7 @@ import {
   PIN_LIMIT,
   SMS_LIMIT,
 } from '../phone_store/PhoneStore';
+import { quietNotifications } from '../phone_store/storeFixture';
 import { TaxiService } from '../taxi/TaxiService';
 
 // many runs each: room for a loaded machine
@@ -78,12 +77,7 @@ function phone() {
     bridge,
     fs,
     docsDir: () => Promise.resolve(DOCS),
-    notifications: new LmNotifications({
-      haptic: () => undefined,
-      setTimeout: (fn, ms) => setTimeout(fn, ms),
-      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-      now: lmNow,
-    }),
+    notifications: quietNotifications(),
     haptic: () => undefined,
   });
   const taxi = new TaxiService(bridge, { push: () => undefined });

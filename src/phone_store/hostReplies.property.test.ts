@@ -10,9 +10,8 @@ import { PhoneBridge } from '../bridge/PhoneBridge';
 import { parseJson } from '../bridge/values';
 import { MemoryFileSystem } from '../lumora/fileSystem';
 import { DocsDir } from '../lumora/lmDocsDir';
-import { LmNotifications } from '../lumora/LmNotifications';
-import { lmNow } from '../lumora/lmText';
 import { PhoneStore } from './PhoneStore';
+import { quietNotifications } from './storeFixture';
 
 // many runs each: room for a loaded machine
 vi.setConfig({ testTimeout: 30_000 });
@@ -175,12 +174,7 @@ describe('replies to the phone’s own calls', () => {
           bridge,
           fs,
           docsDir: () => Promise.resolve('/d'),
-          notifications: new LmNotifications({
-            haptic: () => undefined,
-            setTimeout: (fn, ms) => setTimeout(fn, ms),
-            clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-            now: lmNow,
-          }),
+          notifications: quietNotifications(),
           haptic: () => undefined,
         });
         bridge.initialize({

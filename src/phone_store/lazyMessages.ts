@@ -283,12 +283,10 @@ export function* scanAccountSteps(text: string): Generator<void, AccountScan | n
     inFile,
     msgsStart,
     msgsEnd,
-    midCount: (msgsEnd - msgsStart) / MESSAGE_CHARS,
+    // a guess from long messages: a table sized by it stays small, and grows where messages are short
+    midCount: (msgsEnd - msgsStart) / 256,
   };
 }
-
-/** About how long a message is in the file: a guess at how many mids a text holds. */
-const MESSAGE_CHARS = 256;
 
 /**
  * Every text of a scanned file's "msgs" written where a mid is (so every mid other than 0, and maybe a
@@ -301,8 +299,7 @@ export function midCandidates(
 ): { table: MidTable; unique: boolean } {
   const start = scan.msgsStart;
   const end = scan.msgsEnd;
-  // sized for long messages: a small table stays in the cache, and grows where messages are short
-  const table = new MidTable(text, (end - start) / MESSAGE_CHARS);
+  const table = new MidTable(text, scan.midCount);
   for (let at = text.indexOf('[', start); at >= 0 && at < end;) {
     const s = at + 1;
     const e = midLikeEnd(text, s);
