@@ -69,15 +69,18 @@ function prerenderPhone(): Plugin {
           }
           if (!html.includes('<div id="root"></div>'))
             throw new Error('index.html: no empty #root');
-          // the stylesheet blocks the first paint: it is asked for first; the boot script comes last in
-          // the head, after the main script's tags, as the parser stops at it and asks for nothing
-          // below it until it has run
+          // the stylesheet blocks the first paint; the boot script comes last in the head, after the
+          // main script's tags, as the parser stops at it and asks for nothing below it until it has run
           let sheet = '';
           html = html.replace(/\s*<link rel="stylesheet"[^>]*>/, (link) => {
             sheet = link.trim();
             return '';
           });
-          const head = [sheet, ...hints].filter(Boolean);
+          // the boot script is asked for first, so it is there as soon as the stylesheet is (it runs
+          // once the sheet is in): behind the sheet, the faces and the modules it waited for a free
+          // connection
+          const boot = `<link rel="preload" as="script" href="./${bootFile}">`;
+          const head = [boot, sheet, ...hints].filter(Boolean);
           return html
             .replace('<div id="root"></div>', `<div id="root">${markup}</div>`)
             .replace('</title>', ['</title>', ...head].join('\n    '))

@@ -48,6 +48,7 @@ export class PhoneBridge {
       this.dispatch(method, arg);
       return null;
     });
+    this.endpoint.setTextHandler('onWhatsappEvent', (text) => this.whatsappEvent(text));
   }
 
   /** Routes one host call; throws InvalidArgument (an error reply) for an argument of the wrong kind. */
@@ -77,17 +78,20 @@ export class PhoneBridge {
         guard(() => this.targets?.taxiEvent(text));
         return;
       }
-      case 'onWhatsappEvent': {
-        const text = textArg(arg);
-        guard(() => {
-          const event = parseJsonFast(text);
-          if (!isPlainObject(event)) return;
-          this.targets?.whatsappEvent({ ...event });
-        });
-        return;
-      }
+      case 'onWhatsappEvent':
+        return this.whatsappEvent(textArg(arg));
       default:
         return;
+    }
+  }
+
+  /** The event of every burst: thousands a second, so no closure and no copy of it each. */
+  private whatsappEvent(text: string): void {
+    try {
+      const event = parseJsonFast(text);
+      if (isPlainObject(event)) this.targets?.whatsappEvent(event);
+    } catch {
+      // swallowed: a bad event is lost, the phone goes on
     }
   }
 

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { BridgeEndpoint, CHANNEL_NAME, type ChannelClock } from './channel';
 
@@ -103,5 +104,83 @@ describe('reading envelopes', () => {
         ? []
         : [`{"channel":"${CHANNEL_NAME}","type":"result","id":${answered},"value":"ok"}`],
     );
+  });
+});
+
+describe('calls with a text argument', () => {
+  const CH = `{"channel":"${CHANNEL_NAME}","type":"call","id":`;
+  /** An endpoint with a text handler for "m": what its handlers saw and what it answered. */
+  function recorder() {
+    const out: string[] = [];
+    const seen: unknown[] = [];
+    const e = new BridgeEndpoint((t) => void out.push(t));
+    e.setHandler((method, arg) => {
+      seen.push(['any', method, arg]);
+      return null;
+    });
+    e.setTextHandler('m', (text) => {
+      seen.push(['text', text]);
+      if (text === 'boom') throw new Error('broken');
+    });
+    return { e, out, seen };
+  }
+  const str = fc.string({ unit: 'binary', maxLength: 12 });
+  const written = fc.oneof(
+    str.map((s) => JSON.stringify(s)),
+    // as a careless writer would put it: quotes, backslashes and control characters left raw
+    str.map((s) => `"${s}"`),
+    fc.constantFrom('"m"', '"boom"', '"m\\u0000"', '"\\u006d"', '"m\u0001"', '"\t"', '"other"'),
+  );
+  const often = <T>(usual: fc.Arbitrary<T>, other: fc.Arbitrary<T>) =>
+    fc.oneof({ arbitrary: usual, weight: 3 }, { arbitrary: other, weight: 1 });
+  const text = fc
+    .tuple(
+      often(
+        fc.constant(CH),
+        fc.constantFrom(CH.replace('call', 'result'), CH.replace('/phone', '/other')),
+      ),
+      often(
+        fc.integer({ min: 1, max: 2 ** 31 }).map(String),
+        fc.constantFrom('0', '01', '999999999999999', '1000000000000000', '7.0', '7e0', '-7', ''),
+      ),
+      fc.oneof(written, fc.constant('"m"')),
+      often(written, fc.constantFrom('5', 'null', 'true', '{"a":1}', '["x"]', '"boom"')),
+      often(
+        fc.constantFrom('}', ' }'),
+        fc.constantFrom('}\n', ',"x":1}', ',"arg":"z"}', '}}', '', '"}'),
+      ),
+    )
+    .map(([head, id, method, arg, tail]) => `${head}${id},"method":${method},"arg":${arg}${tail}`);
+
+  it('are taken exactly as the exact reader takes the same text', () => {
+    fc.assert(
+      fc.property(text, (t) => {
+        const quick = recorder();
+        const exact = recorder();
+        quick.e.receive(t);
+        // white space before the envelope means the same and always goes through the exact reader
+        exact.e.receive(` ${t}`);
+        expect(quick.seen).toEqual(exact.seen);
+        expect(quick.out).toEqual(exact.out);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('a text reaches its handler and is answered null; anything else goes to the general one', () => {
+    const { e, out, seen } = recorder();
+    e.receive(`${CH}7,"method":"m","arg":"{\\"a\\":\\"\\\\u00e9\\"}"}`);
+    e.receive(`${CH}8,"method":"m","arg":5}`);
+    e.receive(`${CH}9,"method":"m","arg":"boom"}`);
+    expect(seen).toEqual([
+      ['text', '{"a":"\\u00e9"}'],
+      ['any', 'm', 5],
+      ['text', 'boom'],
+    ]);
+    expect(out).toEqual([
+      `{"channel":"${CHANNEL_NAME}","type":"result","id":7,"value":null}`,
+      `{"channel":"${CHANNEL_NAME}","type":"result","id":8,"value":null}`,
+      `{"channel":"${CHANNEL_NAME}","type":"error","id":9,"code":"error","message":"broken"}`,
+    ]);
   });
 });

@@ -6,6 +6,7 @@ import {
   normId,
   parseJsonFast,
   stringifyJson,
+  isDigit,
   isLosslessNumber,
   type LmId,
 } from './values';
@@ -80,6 +81,7 @@ export class BridgeEndpoint {
   private nextId = 1;
   private readonly pending = new Map<LmId, Pending>();
   private handler: IncomingHandler | null = null;
+  private readonly textHandlers = new Map<string, (text: string) => void>();
   /** The sweep calls of the current turn join; closed at the end of the turn. */
   private sweep: Sweep | null = null;
   tap: ChannelTap | null = null;
@@ -96,6 +98,15 @@ export class BridgeEndpoint {
 
   setHandler(handler: IncomingHandler | null): void {
     this.handler = handler;
+  }
+
+  /**
+   * A method whose argument is a text, answered with null: its calls with a text skip the general
+   * handler (the events of a burst come by thousands). Any other argument still goes to the handler.
+   */
+  setTextHandler(method: string, handler: ((text: string) => void) | null): void {
+    if (handler) this.textHandlers.set(method, handler);
+    else this.textHandlers.delete(method);
   }
 
   get hasTransport(): boolean {
@@ -175,7 +186,7 @@ export class BridgeEndpoint {
   }
 
   private take(text: unknown): void {
-    if (typeof text !== 'string') return;
+    if (typeof text !== 'string' || this.takeCall(text)) return;
     let msg: unknown = flatEnvelope(text);
     let whole = true;
     if (msg === undefined) {
@@ -193,9 +204,7 @@ export class BridgeEndpoint {
     if (id === null) return;
     switch (msg.type) {
       case 'call':
-        if (typeof msg.method === 'string') {
-          this.answer(id, msg.method, msg.arg, whole);
-        }
+        if (typeof msg.method === 'string') this.call1(id, msg.method, msg.arg, whole);
         return;
       case 'result':
       case 'error': {
@@ -224,6 +233,59 @@ export class BridgeEndpoint {
       default:
         return;
     }
+  }
+
+  /**
+   * The usual call, as a compact writer lays it out: this channel, a plain id, a plain method name
+   * and a text argument, in that order and nothing else. Its argument is read alone, without the
+   * envelope around it, and the call is answered as the exact reader would have it. False for any
+   * other text, which the exact reader then takes.
+   */
+  private takeCall(text: string): boolean {
+    if (!text.startsWith(CALL_HEAD)) return false;
+    const at = CALL_HEAD.length;
+    // 1 to 15 digits without a leading 0: a safe positive integer, written as an id must be
+    let end = at;
+    while (end - at <= 15 && isDigit(text.charCodeAt(end))) end++;
+    if (end === at || end - at > 15 || text.charCodeAt(at) === 48) return false;
+    if (!text.startsWith(METHOD_KEY, end)) return false;
+    const from = end + METHOD_KEY.length;
+    let to = from;
+    for (; to < text.length; to++) {
+      const c = text.charCodeAt(to);
+      if (c === 34) break;
+      // an escape or a control character: the exact reader decides
+      if (c < 32 || c === 92) return false;
+    }
+    if (!text.startsWith(ARG_KEY, to) || text.charCodeAt(text.length - 1) !== 125) return false;
+    let arg: unknown;
+    try {
+      arg = JSON.parse(text.slice(to + ARG_KEY.length, text.length - 1));
+    } catch {
+      return false;
+    }
+    if (typeof arg !== 'string') return false;
+    this.tap?.('in', text);
+    this.call1(Number(text.slice(at, end)), text.slice(from, to), arg, true);
+    return true;
+  }
+
+  /** One call of the other side: a text argument goes straight to its method's text handler. */
+  private call1(id: LmId, method: string, arg: unknown, whole: boolean): void {
+    const direct = typeof arg === 'string' ? this.textHandlers.get(method) : undefined;
+    if (direct) this.answerText(id, direct, arg as string);
+    else this.answer(id, method, arg, whole);
+  }
+
+  /** A call whose text argument goes straight to its handler, which answers null. */
+  private answerText(id: LmId, handler: (text: string) => void, text: string): void {
+    try {
+      handler(text);
+    } catch (e) {
+      this.fail(id, e);
+      return;
+    }
+    this.reply(id, null);
   }
 
   private answer(id: LmId, method: string, rawArg: unknown, whole: boolean): void {
@@ -295,6 +357,9 @@ export class BridgeEndpoint {
   }
 }
 
+const CALL_HEAD = `{"channel":${JSON.stringify(CHANNEL_NAME)},"type":"call","id":`;
+const METHOD_KEY = ',"method":"';
+const ARG_KEY = '","arg":';
 const RESULT_HEAD = `{"channel":${JSON.stringify(CHANNEL_NAME)},"type":"result","id":`;
 /**
  * The engine's parse of an envelope whose fields are all texts, flags or null, with a plain integer

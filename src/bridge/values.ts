@@ -403,6 +403,8 @@ export function encodeValue(v: unknown): unknown {
  * (exact); reals become a number.
  */
 export function decodeValue(v: unknown): unknown {
+  // a text, a flag or null, as most arguments are, is itself
+  if (typeof v !== 'object' || v === null) return v;
   return plainNumbers(fromWire(v));
 }
 
