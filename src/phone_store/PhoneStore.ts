@@ -21,6 +21,7 @@ import {
   decodeEvent,
   isChatRecord,
   isRecord,
+  quickMessage,
   recordSize,
   type CallRecord,
   type ChatRecord,
@@ -1003,6 +1004,8 @@ let shared: PhoneStore | null = null;
 
 /** The single store of the page, created on first use. */
 export function phoneStore(): PhoneStore {
+  // the page's bridge reads the live messages of a burst straight into their records from now on
+  phoneBridge().eventReader = quickMessage;
   shared ??= new PhoneStore({
     bridge: pageBridge,
     fs: phoneFileSystem(),

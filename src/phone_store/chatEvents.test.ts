@@ -1,10 +1,11 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { parseLenientJson } from '../bridge/lenientJson';
-import { parseJson } from '../bridge/values';
+import { parseJson, parseJsonFast } from '../bridge/values';
 import { LM_TEXT_LIMIT } from '../lumora/lmText';
 import { applyChat } from './chatApply';
 import { chatState, recordedEffects } from './chatState.fixture';
-import { decodeEvent, isChatRecord, recordSize, type ChatRecord } from './chatEvents';
+import { decodeEvent, isChatRecord, quickMessage, recordSize, type ChatRecord } from './chatEvents';
 
 const BIG = '9223372036854775807';
 
@@ -66,6 +67,79 @@ describe('event decoders', () => {
     expect(decodeEvent(r)).toBe(r);
     // the held queue's bound counts 16 per record and every text in it, the type's included
     expect(recordSize(r)).toBe(16 + 'message'.length + 'Ana'.length + 'hola'.length);
+  });
+});
+
+describe('the live message read straight from its text', () => {
+  const int = fc.oneof(
+    fc.integer({ min: -5, max: 2 ** 40 }).map(String),
+    fc.bigInt({ min: -(2n ** 70n), max: 2n ** 70n }).map(String),
+    fc.constantFrom('0', '-0', '01', '1.0', '1e3', '1765000000', '9223372036854775808', '"7"'),
+  );
+  // texts a writer escapes (quotes, backslashes, controls, separators) and texts it leaves as they are
+  const str = fc.oneof(
+    fc.string({ unit: 'binary', maxLength: 8 }),
+    fc.string({ unit: 'grapheme', maxLength: 8 }),
+    fc.constantFrom('', ' ', '\t', 'a\u0007', 'x'.repeat(LM_TEXT_LIMIT + 3), '\u{1F600}'.repeat(3)),
+  );
+  // as a writer puts a text, or raw, as a careless one would (then it is no JSON at all)
+  const written = fc.oneof(
+    { arbitrary: str.map((s) => JSON.stringify(s)), weight: 4 },
+    { arbitrary: str.map((s) => `"${s}"`), weight: 1 },
+  );
+  const text = fc
+    .tuple(int, written, written, int, int, fc.constantFrom('', ' ', ',"x":1', ',"ts":5'))
+    .map(
+      ([fromId, from, t, mid, ts, extra]) =>
+        `{"type":"message","fromId":${fromId},"from":${from},"text":${t},"mid":${mid},"ts":${ts}${extra}}`,
+    );
+
+  it('is the record the decoder makes of the parsed text, or is left to it', () => {
+    let quick = 0;
+    fc.assert(
+      fc.property(text, (t) => {
+        const q = quickMessage(t);
+        if (q === undefined) return;
+        quick++;
+        let parsed: unknown;
+        try {
+          parsed = parseJsonFast(t);
+        } catch {
+          parsed = undefined;
+        }
+        expect(q).toEqual(decodeEvent(parsed));
+      }),
+      { numRuns: 3000 },
+    );
+    // many of them are read straight
+    expect(quick).toBeGreaterThan(100);
+  });
+
+  it.each([
+    [
+      'the usual message',
+      `{"type":"message","fromId":${BIG},"from":"Ana","text":"¿hola?","mid":9100000000005000000,"ts":1765000000}`,
+      true,
+    ],
+    [
+      'keys in another order',
+      '{"fromId":5,"type":"message","from":"Ana","text":"x","mid":1,"ts":1}',
+      false,
+    ],
+    [
+      'an escaped text',
+      '{"type":"message","fromId":5,"from":"Ana","text":"a\\"b","mid":1,"ts":1}',
+      false,
+    ],
+    [
+      'a real time',
+      '{"type":"message","fromId":5,"from":"Ana","text":"x","mid":1,"ts":1.5}',
+      false,
+    ],
+    ['no text', '{"type":"message","fromId":5,"from":"Ana","text":"","mid":1,"ts":1}', false],
+  ])('%s: read straight %s, and the same as the decoder', (_what, t, straight) => {
+    expect(quickMessage(t) !== undefined).toBe(straight);
+    if (straight) expect(quickMessage(t)).toEqual(decodeEvent(parseJsonFast(t)));
   });
 });
 

@@ -1,6 +1,6 @@
 import { isPlainObject, type LmId } from '../bridge/values';
 import { lmCut, lmFlag, lmId, lmStr } from '../lumora/lmText';
-import { readInt, readTs, type IgPost, type OlxAd } from './records';
+import { readId, readInt, readTs, type IgPost, type OlxAd } from './records';
 
 /**
  * The host's events, each read once by a pure decoder into a typed record the store then applies.
@@ -215,6 +215,35 @@ const decoders: Record<string, (e: Raw) => EventRecord | null> = {
   igend: () => ({ type: 'igend' }),
   olxend: () => ({ type: 'olxend' }),
 };
+
+/**
+ * The live message as a compact writer lays it out, in the order its keys are listed: its texts
+ * written without escapes, its numbers plain integers.
+ */
+const MESSAGE_TEXT =
+  // eslint-disable-next-line no-control-regex -- a JSON text holds no raw control character
+  /^\{"type":"message","fromId":(0|-?[1-9]\d*),"from":"([^"\\\x00-\x1f]*)","text":"([^"\\\x00-\x1f]*)","mid":(0|-?[1-9]\d*),"ts":(0|-?[1-9]\d*)\}$/;
+
+/**
+ * The record of a live message read straight from its text: the record decodeEvent makes of the same
+ * text once parsed, without the parse. Undefined for any other text, and for one decodeEvent would
+ * make nothing of, which the exact reader then takes.
+ */
+export function quickMessage(text: string): EventRecord | undefined {
+  const m = MESSAGE_TEXT.exec(text);
+  if (!m) return undefined;
+  const fromId = readId(m[1]!);
+  const t = lmCut(m[3]!);
+  if (fromId < 1 || t === '') return undefined;
+  const ts = m[5]!;
+  return new MessageRec(
+    fromId,
+    lmCut(m[2]!),
+    t,
+    readId(m[4]!),
+    readTs(ts.length < 16 ? Number(ts) : ts),
+  );
+}
 
 /**
  * Reads one event of the host into its record; null for an event of no known type or one that could
