@@ -207,6 +207,12 @@ async function phoneOnChats(opts: { files?: Record<string, string>; profile: boo
   await p.waitForCall('phoneReady');
   if (opts.profile) await p.event({ type: 'profile', id: BENCH_ACCOUNT, name: 'Alex' });
   const app = await openAppFromHome(p.page, 'WhatsApp', 'whatsapp');
+  // the app's opening ends (its zoom, then the home screen taken down) before anything is measured:
+  // a row times its own work, not the tail of the tap that opened the app
+  await p.page.waitForFunction(() => !document.querySelector('.lm-zoom-in, .lm-zoom-out'));
+  await p.page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+  );
   return { p, app };
 }
 
