@@ -81,7 +81,22 @@ export function screenFor(id: string): ComponentType<AppScreenProps> {
   return s;
 }
 
-/** Fetches every app chunk in the background, one after another. */
+/**
+ * Fetches every app chunk in the background, one after another, each when the page has nothing else
+ * to do: a chunk's evaluation is a task of its own, which would otherwise come between the steps of
+ * whatever the phone is doing (an account file being read, a burst of messages).
+ */
 export async function preloadAppScreens(): Promise<void> {
-  for (const key of [...Object.keys(loaders), '']) await preloadScreen(key);
+  for (const key of [...Object.keys(loaders), '']) {
+    await whenIdle();
+    await preloadScreen(key);
+  }
+}
+
+function whenIdle(): Promise<void> {
+  return new Promise((done) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => done(), { timeout: 2000 });
+    else setTimeout(done, 0);
+  });
 }
