@@ -84,7 +84,7 @@ export function screenFor(id: string): ComponentType<AppScreenProps> {
 /**
  * Fetches every app chunk in the background, one after another, each when the page has nothing else
  * to do: a chunk's evaluation is a task of its own, which would otherwise come between the steps of
- * whatever the phone is doing (an account file being read, a burst of messages).
+ * whatever the phone is doing (an account file being read, a burst of messages, a scroll).
  */
 export async function preloadAppScreens(): Promise<void> {
   for (const key of [...Object.keys(loaders), '']) {
@@ -93,10 +93,19 @@ export async function preloadAppScreens(): Promise<void> {
   }
 }
 
+/** Idle time as long as the browser gives when no frame is due: nothing scrolls or animates. */
+const QUIET_MS = 40;
+
 function whenIdle(): Promise<void> {
   return new Promise((done) => {
-    if (typeof requestIdleCallback === 'function')
-      requestIdleCallback(() => done(), { timeout: 2000 });
-    else setTimeout(done, 0);
+    if (typeof requestIdleCallback !== 'function') {
+      setTimeout(done, 0);
+      return;
+    }
+    const ask = () =>
+      requestIdleCallback((d) => (d.didTimeout || d.timeRemaining() >= QUIET_MS ? done() : ask()), {
+        timeout: 10_000,
+      });
+    ask();
   });
 }
