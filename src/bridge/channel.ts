@@ -204,7 +204,7 @@ export class BridgeEndpoint {
     if (id === null) return;
     switch (msg.type) {
       case 'call':
-        if (typeof msg.method === 'string') this.call1(id, msg.method, msg.arg, whole);
+        if (typeof msg.method === 'string') this.dispatchCall(id, msg.method, msg.arg, whole);
         return;
       case 'result':
       case 'error': {
@@ -266,12 +266,12 @@ export class BridgeEndpoint {
     }
     if (typeof arg !== 'string') return false;
     this.tap?.('in', text);
-    this.call1(Number(text.slice(at, end)), text.slice(from, to), arg, true);
+    this.dispatchCall(Number(text.slice(at, end)), text.slice(from, to), arg, true);
     return true;
   }
 
   /** One call of the other side: a text argument goes straight to its method's text handler. */
-  private call1(id: LmId, method: string, arg: unknown, whole: boolean): void {
+  private dispatchCall(id: LmId, method: string, arg: unknown, whole: boolean): void {
     const direct = typeof arg === 'string' ? this.textHandlers.get(method) : undefined;
     if (direct) this.answerText(id, direct, arg as string);
     else this.answer(id, method, arg, whole);

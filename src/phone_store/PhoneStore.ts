@@ -1004,9 +1004,10 @@ let shared: PhoneStore | null = null;
 
 /** The single store of the page, created on first use. */
 export function phoneStore(): PhoneStore {
+  if (shared) return shared;
   // the page's bridge reads the live messages of a burst straight into their records from now on
   phoneBridge().eventReader = quickMessage;
-  shared ??= new PhoneStore({
+  shared = new PhoneStore({
     bridge: pageBridge,
     fs: phoneFileSystem(),
     docsDir: lmDocsDir,
