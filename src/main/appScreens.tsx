@@ -96,7 +96,8 @@ export async function preloadAppScreens(): Promise<void> {
 /** Idle time as long as the browser gives when no frame is due: nothing scrolls or animates. */
 const QUIET_MS = 40;
 
-function whenIdle(): Promise<void> {
+/** Resolves in the first idle period of at least QUIET_MS, or when the browser's timeout runs out. */
+export function whenIdle(): Promise<void> {
   return new Promise((done) => {
     if (typeof requestIdleCallback !== 'function') {
       setTimeout(done, 0);
