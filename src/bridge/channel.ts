@@ -104,9 +104,8 @@ export class BridgeEndpoint {
    * A method whose argument is a text, answered with null: its calls with a text skip the general
    * handler (the events of a burst come by thousands). Any other argument still goes to the handler.
    */
-  setTextHandler(method: string, handler: ((text: string) => void) | null): void {
-    if (handler) this.textHandlers.set(method, handler);
-    else this.textHandlers.delete(method);
+  setTextHandler(method: string, handler: (text: string) => void): void {
+    this.textHandlers.set(method, handler);
   }
 
   get hasTransport(): boolean {

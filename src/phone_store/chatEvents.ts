@@ -235,14 +235,8 @@ export function quickMessage(text: string): EventRecord | undefined {
   const fromId = readId(m[1]!);
   const t = lmCut(m[3]!);
   if (fromId < 1 || t === '') return undefined;
-  const ts = m[5]!;
-  return new MessageRec(
-    fromId,
-    lmCut(m[2]!),
-    t,
-    readId(m[4]!),
-    readTs(ts.length < 16 ? Number(ts) : ts),
-  );
+  // a time too long for a double is far beyond any valid one, so it reads as none either way
+  return new MessageRec(fromId, lmCut(m[2]!), t, readId(m[4]!), readTs(Number(m[5]!)));
 }
 
 /**
