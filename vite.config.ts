@@ -69,22 +69,40 @@ function prerenderPhone(): Plugin {
           }
           if (!html.includes('<div id="root"></div>'))
             throw new Error('index.html: no empty #root');
-          // the stylesheet blocks the first paint; the boot script comes last in the head, after the
-          // main script's tags, as the parser stops at it and asks for nothing below it until it has run
+          // the stylesheet blocks the first paint; the boot script comes last in the head, as the parser
+          // stops at it and asks for nothing below it until it has run
           let sheet = '';
           html = html.replace(/\s*<link rel="stylesheet"[^>]*>/, (link) => {
             sheet = link.trim();
             return '';
           });
+          // the phone's module and the modules it imports are asked for by the boot script once the
+          // first frame is drawn (src/main/loadPhoneScript.ts): the page names them on its tag
+          let main = '';
+          const modules: string[] = [];
+          html = html
+            .replace(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/, (_, src) => {
+              main = src;
+              return '';
+            })
+            .replace(/\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g, (_, href) => {
+              modules.push(href);
+              return '';
+            });
+          if (!main) throw new Error('index.html: no module script');
+          const attr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+          const bootTag =
+            `<script src="./${bootFile}" data-main="${attr(main)}"` +
+            (modules.length ? ` data-modules="${attr(modules.join(' '))}"` : '') +
+            '></script>';
           // the boot script is asked for first, so it is there as soon as the stylesheet is (it runs
-          // once the sheet is in): behind the sheet, the faces and the modules it waited for a free
-          // connection
+          // once the sheet is in): behind the sheet and the faces it waited for a free connection
           const boot = `<link rel="preload" as="script" href="./${bootFile}">`;
           const head = [boot, sheet, ...hints].filter(Boolean);
           return html
             .replace('<div id="root"></div>', `<div id="root">${markup}</div>`)
             .replace('</title>', ['</title>', ...head].join('\n    '))
-            .replace('</head>', `  <script src="./${bootFile}"></script>\n  </head>`);
+            .replace('</head>', `  ${bootTag}\n  </head>`);
         } finally {
           await server.close();
         }

@@ -1,5 +1,6 @@
 // The JS the phone's page loads before anything else: every script and module preload that
-// dist/index.html names, with the modules those import statically, gzipped one by one.
+// dist/index.html names (on their own tags or on the boot script's), with the modules those import
+// statically, gzipped one by one.
 import { readFileSync } from 'node:fs';
 import { dirname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -14,6 +15,12 @@ export function firstBundle(htmlPath) {
   for (const m of html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)) wanted.push(m[1]);
   for (const m of html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g)) {
     wanted.push(m[1]);
+  }
+  // the module the boot script asks for once the first frame is drawn, and those it imports
+  for (const [tag] of html.matchAll(/<script\b[^>]*>/g)) {
+    for (const m of tag.matchAll(/\bdata-(?:main|modules)="([^"]+)"/g)) {
+      wanted.push(...m[1].split(' ').filter(Boolean));
+    }
   }
   const seen = new Set();
   const files = [];

@@ -101,10 +101,11 @@ export class WebKitPhone {
     const browser = miniBrowser();
     if (!existsSync(join(DIST, 'index.html')))
       throw new Error('dist/index.html is missing: run "npm run build" before the WebKit run');
-    const page = readFileSync(join(DIST, 'index.html'), 'utf8').replace(
-      '<script type="module"',
-      '<script src="./__host.js"></script>\n    <script type="module"',
-    );
+    // first in the head, as a native host's document-start script: before the boot script, which
+    // asks for the phone's module
+    const built = readFileSync(join(DIST, 'index.html'), 'utf8');
+    if (!built.includes('<head>')) throw new Error('dist/index.html: no <head>');
+    const page = built.replace('<head>', '<head>\n    <script src="./__host.js"></script>');
     const server = (await serveDir(DIST, {
       routes: async (
         _req: unknown,

@@ -116,3 +116,69 @@ describe('prerendered handset', () => {
     },
   );
 });
+
+/** When the page asked for the phone's module and for one it imports (ms since the navigation). */
+function moduleRequests(page: Page) {
+  return page.evaluate(() => {
+    const start = (re: RegExp) =>
+      performance.getEntriesByType('resource').find((e) => re.test(e.name))?.startTime ?? -1;
+    return {
+      main: start(/\/_build\/phone-[^/]*\.js$/),
+      imported: start(/\/_build\/channel-[^/]*\.js$/),
+    };
+  });
+}
+
+describe("the phone's script", () => {
+  it('is asked for once the first frame is drawn, with the modules it imports', async () => {
+    phone = await openPhone({
+      beforeLoad: async (page) => {
+        await page.addInitScript(() => {
+          requestAnimationFrame(() => {
+            (window as unknown as { firstFrame: number }).firstFrame = performance.now();
+          });
+        });
+      },
+    });
+    await phone.waitForCall('phoneReady');
+    const frame = await phone.page.evaluate(
+      () => (window as unknown as { firstFrame: number }).firstFrame,
+    );
+    const asked = await moduleRequests(phone.page);
+    expect(frame).toBeGreaterThan(0);
+    expect(asked.main).toBeGreaterThan(frame);
+    // asked for side by side, not once the main module has come in
+    expect(asked.imported).toBeGreaterThan(frame);
+    expect(Math.abs(asked.imported - asked.main)).toBeLessThan(50);
+  });
+
+  // a page that draws no frames (hidden, or a WebView that does not draw) must still start: the host
+  // hears nothing from the phone until its script runs
+  it.each([
+    { when: 'the page is hidden from the start', hideAt: 0, after: 0, before: 900 },
+    { when: 'the page is hidden before its first frame', hideAt: 300, after: 300, before: 900 },
+    { when: 'a visible page draws no frame', hideAt: -1, after: 1000, before: 5000 },
+  ])('starts when $when', async ({ hideAt, after, before }) => {
+    phone = await openPhone({
+      beforeLoad: async (page) => {
+        await page.addInitScript((hideAt: number) => {
+          // no frame is ever drawn
+          window.requestAnimationFrame = () => 0;
+          let hidden = hideAt === 0;
+          Object.defineProperty(Document.prototype, 'visibilityState', {
+            get: () => (hidden ? 'hidden' : 'visible'),
+          });
+          if (hideAt > 0)
+            setTimeout(() => {
+              hidden = true;
+              document.dispatchEvent(new Event('visibilitychange'));
+            }, hideAt);
+        }, hideAt);
+      },
+    });
+    await phone.waitForCall('phoneReady', { timeout: 8000 });
+    const asked = await moduleRequests(phone.page);
+    expect(asked.main).toBeGreaterThanOrEqual(after);
+    expect(asked.main).toBeLessThan(before);
+  });
+});

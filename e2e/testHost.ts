@@ -34,7 +34,10 @@ export interface PhoneOptions {
   page?: string;
   /** Runs just before the phone's page loads (the benchmarks set the CPU slowdown there). */
   beforeLoad?: (page: Page) => Promise<void>;
-  /** When the opening is done: "load" (the default) or "commit" (the page has only begun). */
+  /**
+   * When the opening is done: "load" (the default: loaded, and the phone's script running) or
+   * "commit" (the page has only begun).
+   */
   waitUntil?: 'load' | 'commit';
 }
 
@@ -263,5 +266,14 @@ export async function openPhone(opts: PhoneOptions = {}): Promise<TestPhone> {
   await page.goto(base + (opts.page ?? 'index.html') + (opts.query ? `?${opts.query}` : ''), {
     waitUntil: opts.waitUntil ?? 'load',
   });
+  // the phone's script is asked for after the first frame, which may come after "load": the phone
+  // is open once its script has run and its first rendering is done (the page is idle once), as
+  // when the script came with the page. Polled by time: a page may draw no frames.
+  if (!opts.waitUntil && (opts.page ?? 'index.html') === 'index.html') {
+    await page.waitForFunction(() => 'lumoraPhone' in window, null, { polling: 20 });
+    await page.evaluate(
+      () => new Promise<void>((r) => requestIdleCallback(() => r(), { timeout: 2000 })),
+    );
+  }
   return phone;
 }

@@ -1,6 +1,6 @@
 import { Listenable } from './listenable';
 import { lmHaptic } from './lmHaptic';
-import { LM_LINE_LIMIT, lmCut, lmNow } from './lmText';
+import { LM_LINE_LIMIT, lmCut, lmNow } from './lmTextBase';
 
 export type LmNoticeApp = 'whatsapp' | 'messages' | 'phone' | 'uber' | (string & {});
 

@@ -5,35 +5,27 @@ import {
   stringifyJson,
   type LmId,
 } from '../bridge/values';
-import { MONTHS, WEEKDAYS } from './lmDateNames';
+import { MONTHS } from './lmDateNames';
+import { LM_LINE_LIMIT, LM_TEXT_LIMIT, lmClock, lmCut, lmTime, lmTwo } from './lmTextBase';
+
+export {
+  LM_LINE_LIMIT,
+  LM_TEXT_LIMIT,
+  lmClock,
+  lmCut,
+  lmDate,
+  lmNow,
+  lmShownLine,
+  lmShownPieces,
+  lmTime,
+  lmTwo,
+  phoneStatusTime,
+} from './lmTextBase';
 
 const AVATAR_COLORS = ['#5B8DEF', '#36A58C', '#E08C55', '#9B74C8', '#CF6682', '#3FA7C4'];
 
-/** Seams for tests: the clock. */
-export const lmClock = { now: (): number => Date.now() };
-
-export function lmTwo(n: number): string {
-  const s = String(Math.trunc(n));
-  return s.length >= 2 ? s : s.padStart(2, '0');
-}
-
-export function lmTime(d: Date): string {
-  return `${lmTwo(d.getHours())}:${lmTwo(d.getMinutes())}`;
-}
-
-export const phoneStatusTime = lmTime;
-
-export function lmDate(d: Date): string {
-  const wd = WEEKDAYS[(d.getDay() + 6) % 7] ?? '';
-  return `${wd}, ${d.getDate()} de ${MONTHS[d.getMonth()] ?? ''}`;
-}
-
 export function lmNowTs(): number {
   return Math.floor(lmClock.now() / 1000);
-}
-
-export function lmNow(): Date {
-  return new Date(lmClock.now());
 }
 
 export function lmDateFromSeconds(ts: number): Date {
@@ -194,21 +186,6 @@ export function lmStr(v: unknown): string {
   return String(v);
 }
 
-/** Longest received text kept (chat, SMS, names, posts), far above anything a player can send. */
-export const LM_TEXT_LIMIT = 16 * 1024;
-
-/**
- * The text cut to `limit` UTF-16 units, never inside a surrogate pair. A cut text is a fresh copy, so
- * it does not keep the whole received text alive.
- */
-export function lmCut(text: string, limit = LM_TEXT_LIMIT): string {
-  if (text.length <= limit) return text;
-  let end = limit;
-  const last = text.charCodeAt(end - 1);
-  if (last >= 0xd800 && last <= 0xdbff) end--;
-  return JSON.parse(JSON.stringify(text.slice(0, end))) as string;
-}
-
 /** A shallow copy of a received event with each of its texts cut by `lmCut`. */
 export function lmCutTexts(event: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
@@ -225,9 +202,6 @@ export function lmCutTexts(event: Record<string, unknown>): Record<string, unkno
   }
   return out;
 }
-
-/** Characters of a one-line place (list preview, banner, notice) shown at most; the rest is cut. */
-export const LM_LINE_LIMIT = 300;
 
 /**
  * One field ready to be shown or joined with others: at most `limit` units, and isolated, so that
@@ -246,52 +220,6 @@ const BIDI_RELEVANT =
 
 /** Characters of a chat or SMS bubble shown at most (ten times what a player can send); the whole text stays stored and copyable. */
 export const LM_BUBBLE_LIMIT = 2048;
-
-/** Longest piece of a shown text; the layout engine shapes each piece on its own. */
-const SHOWN_PIECE = 16;
-
-const MARK = /^[\p{M}\u200c\u200d]/u;
-
-/** True when the unit at `k` belongs to the character before it (a mark, a joiner, a surrogate half). */
-function joinsPrevious(s: string, k: number): boolean {
-  const c = s.charCodeAt(k);
-  return (c >= 0xdc00 && c <= 0xdfff) || MARK.test(s.slice(k, k + 1));
-}
-
-/** The text as shown: cut to `limit` units, with "…" where it was cut. */
-export function lmShownLine(text: string, limit: number): string {
-  return text.length > limit ? `${lmCut(text, limit)}…` : text;
-}
-
-/**
- * A received text as it is shown: at most `limit` characters (then "…"), in pieces of at most 16.
- * A piece ends after a space where one is near, so ordinary text wraps as before; a longer run is cut
- * where no mark, joiner or surrogate half begins. Laying out one unbroken run costs more than linear time
- * for some characters (backslashes, combining marks), pieces keep every text fast.
- */
-export function lmShownPieces(text: string, limit: number): string[] {
-  const s = lmShownLine(text, limit);
-  const out: string[] = [];
-  let i = 0;
-  while (i < s.length) {
-    let end = Math.min(s.length, i + SHOWN_PIECE);
-    if (end < s.length) {
-      let j = end;
-      while (j > i && !/\s/.test(s[j - 1]!)) j--;
-      if (j > i) end = j;
-      else {
-        let k = end;
-        while (k > i + SHOWN_PIECE / 2 && joinsPrevious(s, k)) k--;
-        const c = s.charCodeAt(k);
-        if (c >= 0xdc00 && c <= 0xdfff) k--;
-        end = k;
-      }
-    }
-    out.push(s.slice(i, end));
-    i = end;
-  }
-  return out;
-}
 
 /** Several fields joined into one text, each isolated (see `lmField`). */
 export function lmJoinFields(fields: string[], separator: string): string {

@@ -1,7 +1,7 @@
 import { LmAppAvatar } from '../lumora/kit/LmAppAvatar';
 import { LmGlass } from '../lumora/kit/LmGlass';
 import type { LmNotice } from '../lumora/LmNotifications';
-import { lmTime } from '../lumora/lmText';
+import { lmTime } from '../lumora/lmTextBase';
 import { LmShownText } from '../lumora/kit/LmShownText';
 
 /** One notice: app avatar, title with its time, and the body on up to two lines. */

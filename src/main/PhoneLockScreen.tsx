@@ -3,7 +3,7 @@ import { LmIcon } from '../lumora/kit/LmIcon';
 import { LmPressable } from '../lumora/kit/LmPressable';
 import { lmHaptic } from '../lumora/lmHaptic';
 import { lmNotifications } from '../lumora/LmNotifications';
-import { lmDate, lmTime } from '../lumora/lmText';
+import { lmDate, lmTime } from '../lumora/lmTextBase';
 import { useListenable } from '../lumora/useListenable';
 import { capturePointer, DragTracker, TAP_SLOP } from './gestures';
 import { capitalize } from './launcher';

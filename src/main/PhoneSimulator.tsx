@@ -11,7 +11,7 @@ import {
 import { lmBackHandlers } from '../lumora/lmBackHandlers';
 import { lmNotifications } from '../lumora/LmNotifications';
 import { lmHideSnack, lmScreenNav, lmShowSheet, useLmModalOpen } from '../lumora/lmScreenNav';
-import { lmNow } from '../lumora/lmText';
+import { lmNow } from '../lumora/lmTextBase';
 import { preloadAppScreens, preloadScreen, readyScreen, screenFor } from './appScreens';
 import { useDeferred } from './deferred';
 import { DeviceFrame } from './DeviceFrame';

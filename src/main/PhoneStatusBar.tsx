@@ -1,4 +1,4 @@
-import { phoneStatusTime } from '../lumora/lmText';
+import { phoneStatusTime } from '../lumora/lmTextBase';
 import { LmIcon } from '../lumora/kit/LmIcon';
 
 /** "#fff" or "#ffffff" at an opacity, as rgba(); other colours are returned as they are. */

@@ -1,6 +1,8 @@
 // The page's first script, a classic one at the end of the head: it runs before the body is parsed,
 // and fills the prerendered handset as soon as the parser has put it in place, before any paint.
+// It also asks for the phone's own script, once the first frame is drawn (see loadPhoneScript).
 import { fillFirstPaint } from './firstPaint';
+import { loadPhoneScript } from './loadPhoneScript';
 
 // read while the document is still empty: reading it later makes the browser lay out the half-parsed
 // page, and the window does not change size while the page parses (the main script places the frame
@@ -18,3 +20,8 @@ document.addEventListener('DOMContentLoaded', () => {
   watch.disconnect();
   fill();
 });
+loadPhoneScript(
+  document,
+  window,
+  (document.currentScript as HTMLScriptElement | null)?.dataset ?? {},
+);

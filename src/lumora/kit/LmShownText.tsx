@@ -1,5 +1,5 @@
 import { Fragment } from 'react';
-import { LM_LINE_LIMIT, lmShownLine, lmShownPieces } from '../lmText';
+import { LM_LINE_LIMIT, lmShownLine, lmShownPieces } from '../lmTextBase';
 
 /**
  * A text from another player or the host, shown bounded (`limit` characters, a line by default) and

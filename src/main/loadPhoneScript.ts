@@ -1,0 +1,44 @@
+// The built page names the phone's module on the boot script's tag (data-main, with the modules it
+// imports in data-modules) instead of in tags of its own. Asked for with the page, its bytes and
+// their compilation came in on the page's one thread between the steps of the first paint; asked
+// for once the first frame is drawn, they come after it.
+
+/** How long a visible page may go without drawing a frame before the script is asked for anyway. */
+export const NO_FRAME_MS = 1000;
+
+/**
+ * Adds the module's tags once the first frame has been drawn; at once in a hidden page (it draws
+ * none), when the page is hidden meanwhile, and after NO_FRAME_MS without a frame.
+ */
+export function loadPhoneScript(
+  doc: Document,
+  win: Pick<Window, 'requestAnimationFrame' | 'setTimeout'>,
+  names: { main?: string; modules?: string },
+): void {
+  let done = !names.main;
+  const add = (tag: 'link' | 'script', href: string) => {
+    const el = doc.createElement(tag);
+    el.crossOrigin = '';
+    if (el instanceof HTMLLinkElement) {
+      el.rel = 'modulepreload';
+      el.href = href;
+    } else {
+      el.type = 'module';
+      el.src = href;
+    }
+    doc.head.append(el);
+  };
+  const load = () => {
+    if (done) return;
+    done = true;
+    // the modules it imports are asked for with it, not one round trip after it
+    for (const href of names.modules?.split(' ') ?? []) if (href) add('link', href);
+    add('script', names.main!);
+  };
+  const hidden = () => doc.visibilityState === 'hidden' && load();
+  if (hidden()) return;
+  doc.addEventListener('visibilitychange', hidden);
+  // a frame's callbacks run before it is drawn: the script is asked for in the task after it
+  win.requestAnimationFrame(() => win.setTimeout(load, 0));
+  win.setTimeout(load, NO_FRAME_MS);
+}
