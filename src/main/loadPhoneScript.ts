@@ -35,9 +35,12 @@ export function loadPhoneScript(
     for (const href of names.modules?.split(' ') ?? []) if (href) add('link', href);
     add('script', names.main!);
   };
-  const hidden = () => doc.visibilityState === 'hidden' && load();
-  if (hidden()) return;
-  doc.addEventListener('visibilitychange', hidden);
+  const onHidden = () => {
+    if (doc.visibilityState === 'hidden') load();
+  };
+  onHidden();
+  if (done) return;
+  doc.addEventListener('visibilitychange', onHidden);
   // a frame's callbacks run before it is drawn: the script is asked for in the task after it
   win.requestAnimationFrame(() => win.setTimeout(load, 0));
   win.setTimeout(load, NO_FRAME_MS);
