@@ -12,7 +12,8 @@ declare module 'vitest' {
 
 /** Serves the built phone once for every browser test file. */
 export default async function setup(project: TestProject) {
-  const dist = resolve(import.meta.dirname, '../dist');
+  // LUMORA_DIST points the browser tests at another build (a second work tree's, say)
+  const dist = resolve(process.env.LUMORA_DIST ?? resolve(import.meta.dirname, '../dist'));
   if (!existsSync(resolve(dist, 'index.html'))) {
     throw new Error('dist/index.html is missing: run "npm run build" before the browser tests');
   }

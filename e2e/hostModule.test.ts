@@ -41,7 +41,7 @@ let server: { url: string; close(): Promise<void> };
 let browser: Browser;
 
 beforeAll(async () => {
-  server = await serveDir(resolve(import.meta.dirname, '../dist'), {
+  server = await serveDir(resolve(process.env.LUMORA_DIST ?? resolve(import.meta.dirname, '../dist')), {
     port: 0,
     routes: async (_req: IncomingMessage, res: ServerResponse, url: URL) => {
       if (url.pathname !== '/game.html') return false;
