@@ -20,8 +20,6 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           environment: 'node',
           testTimeout: 60_000,
-          // a browser test that fails once under a loaded machine gets one more try; a real fault fails twice
-          retry: 1,
           hookTimeout: 60_000,
           globalSetup: ['e2e/globalSetup.ts'],
         },
@@ -36,7 +34,6 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 60_000,
           fileParallelism: false,
-          retry: 1,
         },
       },
     ],
