@@ -3,6 +3,7 @@ import type { Locator } from 'playwright-core';
 import type { TestPhone } from './testHost';
 import { openBoard, type BoardOptions } from './boardHost';
 import { swipe, tap } from './touch';
+import { glyphCentres, leftToRight } from './bidiDrive';
 
 let phone: TestPhone | null = null;
 afterEach(async () => {
@@ -96,6 +97,16 @@ describe('classifieds', () => {
     expect(await other.getByRole('button', { name: 'Borrar' }).count()).toBe(0);
     expect(await other.getByRole('button', { name: 'Llamar' }).count()).toBe(1);
     expect(await other.getByRole('button', { name: 'WhatsApp' }).count()).toBe(1);
+  });
+
+  it('keeps a seller name’s direction controls inside the name', async () => {
+    const { app } = await start({ ads: [ad(805, 6060, 'Eve\u202Earoha', 'Radio vieja', 90)] });
+    const seller = app.locator('.olx-seller');
+    await seller.waitFor();
+    const name = await glyphCentres(seller, 'Eve\u202Earoha');
+    const rest = await glyphCentres(seller, ' · hace 6 h');
+    expect(leftToRight(rest)).toBe(true);
+    expect(rest[0]!).toBeGreaterThan(Math.max(...name));
   });
 
   it('searches the titles whatever the case, never the seller', async () => {

@@ -3,6 +3,7 @@ import type { Locator } from 'playwright-core';
 import type { TestPhone } from './testHost';
 import { openBoard, type BoardOptions } from './boardHost';
 import { swipe, tap } from './touch';
+import { glyphCentres, leftToRight } from './bidiDrive';
 
 let phone: TestPhone | null = null;
 afterEach(async () => {
@@ -104,6 +105,22 @@ describe('feed', () => {
     expect(await app.locator('.ig-empty p').evaluate((el) => (el as HTMLElement).innerText)).toBe(
       'Todavía no hay publicaciones.\n¡Sé el primero en publicar!',
     );
+  });
+
+  it('keeps a name’s direction controls inside the name in the header and the caption', async () => {
+    const eve = post(15, 6060, 'Eve\u202Etxt.exe', 'pago recibido');
+    const { app } = await start({ posts: [eve] });
+    const caption = app.locator('.ig-caption');
+    await caption.waitFor();
+    const name = await glyphCentres(caption, 'Eve\u202Etxt.exe');
+    const text = await glyphCentres(caption, 'pago recibido');
+    // the text reads left to right, after the whole name
+    expect(leftToRight(text)).toBe(true);
+    expect(text[0]!).toBeGreaterThan(Math.max(...name));
+    const head = app.locator('.ig-post-head');
+    const age = await glyphCentres(head, 'hace 3 h');
+    expect(leftToRight(age)).toBe(true);
+    expect(age[0]!).toBeGreaterThan(Math.max(...(await glyphCentres(head, 'Eve\u202Etxt.exe'))));
   });
 
   it('shows "Cargando…" while the first feed is on its way', async () => {

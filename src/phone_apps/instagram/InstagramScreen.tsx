@@ -3,6 +3,7 @@ import { useOpenApp, type AppScreenProps } from '../../lumora/appContext';
 import { LmAvatar } from '../../lumora/kit/LmAvatar';
 import { LmDialog } from '../../lumora/kit/LmDialog';
 import { LmIcon } from '../../lumora/kit/LmIcon';
+import { LmShownText } from '../../lumora/kit/LmShownText';
 import { useLmBackHandler } from '../../lumora/lmBackHandlers';
 import { lmShowDialog, lmSnack, type LmClose } from '../../lumora/lmScreenNav';
 import { lmAgo } from '../../lumora/lmText';
@@ -196,7 +197,9 @@ function PostView({
     <article className="ig-post" aria-label={`Publicación de ${post.name}`}>
       <div className="ig-post-head">
         <LmAvatar name={post.name} colorKey={post.by} radius={16} />
-        <span className="ig-post-name">{post.name}</span>
+        <span className="ig-post-name">
+          <LmShownText text={post.name} oneLine />
+        </span>
         <span className="ig-post-age">{lmAgo(post.ts)}</span>
         <span className="ig-grow" />
         {post.mine ? (
@@ -238,9 +241,11 @@ function PostView({
       </div>
       <div className="ig-likes">{igLikesLine(post.likes)}</div>
       <p className="ig-caption">
-        <b>{post.name}</b>
+        <b>
+          <LmShownText text={post.name} oneLine />
+        </b>
         {'  '}
-        {post.text}
+        <LmShownText text={post.text} />
       </p>
     </article>
   );

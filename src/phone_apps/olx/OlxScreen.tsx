@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useOpenApp, type AppScreenProps } from '../../lumora/appContext';
 import { LmIcon } from '../../lumora/kit/LmIcon';
+import { LmShownText } from '../../lumora/kit/LmShownText';
 import { lmShowDialog, lmSnack } from '../../lumora/lmScreenNav';
 import { lmAgo, lmMoney } from '../../lumora/lmText';
 import { useListenable } from '../../lumora/useListenable';
@@ -129,7 +130,7 @@ function AdCard({
       <div className="olx-row">
         <LmIcon name="person" size={16} className="olx-faint" />
         <span className="olx-seller">
-          {ad.mine ? 'Tú' : ad.name} · {lmAgo(ad.ts)}
+          {ad.mine ? 'Tú' : <LmShownText text={ad.name} oneLine />} · {lmAgo(ad.ts)}
         </span>
         {ad.mine ? (
           <button type="button" className="olx-delete" onClick={onDelete}>

@@ -1,0 +1,34 @@
+/** Where the letters of a text land on screen, to tell the visual order of mixed-direction text. */
+import type { Locator } from 'playwright-core';
+
+/**
+ * The horizontal centre of each non-space character of the first occurrence of `part` in the text of
+ * `root`, in the order of the text. Throws when the text does not hold `part`.
+ */
+export async function glyphCentres(root: Locator, part: string): Promise<number[]> {
+  return root.evaluate((el, part) => {
+    const nodes: Text[] = [];
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) nodes.push(n as Text);
+    const all = nodes.map((n) => n.data).join('');
+    const at = all.indexOf(part);
+    if (at < 0) throw new Error(`no ${JSON.stringify(part)} in ${JSON.stringify(all)}`);
+    const xs: number[] = [];
+    for (let i = at; i < at + part.length; i++) {
+      if (/\s/.test(all[i]!)) continue;
+      let k = i;
+      const node = nodes.find((n) => (k < n.data.length ? true : ((k -= n.data.length), false)))!;
+      const range = document.createRange();
+      range.setStart(node, k);
+      range.setEnd(node, k + 1);
+      const r = range.getBoundingClientRect();
+      xs.push(r.left + r.width / 2);
+    }
+    return xs;
+  }, part);
+}
+
+/** True when the numbers only grow: the letters run left to right. */
+export function leftToRight(xs: number[]): boolean {
+  return xs.length > 1 && xs.every((x, i) => i === 0 || x > xs[i - 1]!);
+}
