@@ -41,6 +41,33 @@ describe('calculator keys', () => {
     expect(typed(keys).display).toBe(shown);
   });
 
+  const E21 = '1000000×1000000×1000000×1000=';
+  const NINES = '9'.repeat(400);
+  it.each([
+    ['1000000000×1000000000×1000000000×1000=', '1e+30'],
+    [`${'10000000000×'.repeat(10)}1=`, '1e+100'],
+    [E21, '1e+21'],
+    [`${E21}=`, '1e+21'],
+    [`${E21}+1=`, '1e+21'],
+    [`${E21}×2=`, '2e+21'],
+    [`${E21}÷1000000000000000000000=`, '1'],
+    [`${E21}.`, '1e+21'],
+    [`${E21}%`, '10000000000000000000'],
+    ['0-0.000000001=', '0'],
+    ['0-0.000000005=', '-0.00000001'],
+    ['0-1024×1024×1024×1024×1024×1024=', '-1152921504606846976'],
+    ['1024×1024×1024×1024×1024×1024=', '1152921504606846976'],
+    [`${NINES}=`, 'Infinity'],
+    [`${NINES}==`, 'Infinity'],
+    [`${NINES}%`, 'Infinity'],
+    [`0-${NINES}=`, '-Infinity'],
+    [`${NINES}+1=`, 'Infinity'],
+    [`${NINES}×0=`, 'NaN'],
+    [`${NINES}=×0=`, 'NaN'],
+  ])('big and tiny numbers: %s shows %s', (keys, shown) => {
+    expect(typed(keys).display).toBe(shown);
+  });
+
   it('keeps the operator flag through ⌫ and %, clears it on digits, = and C', () => {
     expect(typed('12+').afterOperator).toBe(true);
     expect(typed('12+⌫').afterOperator).toBe(true);
@@ -62,6 +89,13 @@ describe('evaluation and number formatting', () => {
     ['10-2-3', 5],
     ['.5+.5', 1],
     ['5.+1', 6],
+    ['1e+21', 1e21],
+    ['2e-7+1', 1.0000002],
+    ['1e+21-1e+21', 0],
+    ['Infinity', Infinity],
+    ['-Infinity', -Infinity],
+    ['1e+', 0],
+    ['Infinity5', 0],
   ])('%j evaluates to %d', (text, value) => {
     expect(evaluate(text)).toBe(value);
   });
@@ -76,6 +110,19 @@ describe('evaluation and number formatting', () => {
     [2.5, '2.5'],
     [-1.125, '-1.125'],
     [1e-9, '0'],
+    [-1e-9, '0'],
+    [-4e-9, '0'],
+    [1.5e-7, '0.00000015'],
+    [1e20, '100000000000000000000'],
+    [1e21, '1e+21'],
+    [1e30, '1e+30'],
+    [1e100, '1e+100'],
+    [-1.5e300, '-1.5e+300'],
+    [-(2 ** 60), '-1152921504606846976'],
+    [2 ** 60, '1152921504606846976'],
+    [Infinity, 'Infinity'],
+    [-Infinity, '-Infinity'],
+    [NaN, 'NaN'],
   ])('%d is written %s', (x, text) => {
     expect(formatNumber(x)).toBe(text);
   });

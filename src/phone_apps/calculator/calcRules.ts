@@ -16,35 +16,57 @@ function isOperator(c: string | undefined): c is CalcOperator {
 }
 
 const PLAIN_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+// what the number form writes for a value beyond a double, read back as that value
+const NOT_FINITE = /^[+-]?Infinity$|^NaN$/;
 
-/** A plain decimal number, or null for anything else (an empty text, an expression). */
+/**
+ * A plain decimal number, or null for anything else (an empty text, an expression). A number too big
+ * for a double reads as Infinity, as a real's reading does, not as unreadable.
+ */
 export function readNumber(text: string): number | null {
-  if (!PLAIN_NUMBER.test(text)) return null;
-  const x = Number(text);
-  return Number.isFinite(x) ? x : null;
+  if (!PLAIN_NUMBER.test(text) && !NOT_FINITE.test(text)) return null;
+  return Number(text);
 }
 
-/** Whole numbers below 10^15 as integers; anything else with at most 8 decimals. */
+/**
+ * Whole numbers below 10^15 as integers; anything else with 8 decimals, trailing zeros dropped. Only a
+ * decimal fraction loses zeros: "1e+30" keeps its exponent, and a tiny negative does not end as "-0".
+ */
 export function formatNumber(x: number): string {
   if (Number.isInteger(x) && Math.abs(x) < 1e15) return String(x);
-  return x.toFixed(8).replace(/0+$/, '').replace(/\.$/, '');
+  const fixed = x.toFixed(8);
+  if (!/^-?\d+\.\d+$/.test(fixed)) return fixed;
+  const text = fixed.replace(/0+$/, '').replace(/\.$/, '');
+  return text === '-0' ? '0' : text;
 }
 
-/** Operators in the order typed, each with the next number; no precedence, x ÷ 0 leaves x. */
-export function evaluate(text: string): number {
+/** A sign right after the "e" of an exponent belongs to the number ("1e+21"), not an operator. */
+function exponentSign(current: string, c: string, next: string | undefined): boolean {
+  return (c === '+' || c === '-') && /^(\d+\.?\d*|\.\d+)e$/i.test(current) && /\d/.test(next ?? '');
+}
+
+/** The number texts and the operators between them, as typed. */
+function split(text: string): { numbers: string[]; ops: CalcOperator[] } {
   const numbers: string[] = [];
   const ops: CalcOperator[] = [];
   let current = '';
-  for (const c of text) {
-    if (isOperator(c)) {
+  const chars = [...text];
+  chars.forEach((c, i) => {
+    if (isOperator(c) && !exponentSign(current, c, chars[i + 1])) {
       numbers.push(current);
       ops.push(c);
       current = '';
     } else {
       current += c;
     }
-  }
+  });
   numbers.push(current);
+  return { numbers, ops };
+}
+
+/** Operators in the order typed, each with the next number; no precedence, x ÷ 0 leaves x. */
+export function evaluate(text: string): number {
+  const { numbers, ops } = split(text);
   const value = (i: number) => readNumber(numbers[i] ?? '') ?? 0;
   let acc = value(0);
   ops.forEach((op, i) => {
@@ -59,9 +81,7 @@ export function evaluate(text: string): number {
 
 /** The number being typed: the text after the last operator. */
 function typedNumber(display: string): string {
-  let i = display.length - 1;
-  while (i >= 0 && !isOperator(display[i])) i--;
-  return display.slice(i + 1);
+  return split(display).numbers.at(-1) ?? '';
 }
 
 /** One key press. */
@@ -83,8 +103,8 @@ export function pressKey(s: CalcState, key: string): CalcState {
   }
   if (key !== '.' && !/^\d$/.test(key)) return s;
   if (afterOperator) return { display: display + (key === '.' ? '0.' : key), afterOperator: false };
-  // one point per number: an earlier number's point does not stop this one
-  if (key === '.' && typedNumber(display).includes('.')) return { display, afterOperator: false };
+  // one point per number: an earlier number's point does not stop this one; an exponent takes none
+  if (key === '.' && /[.e]/i.test(typedNumber(display))) return { display, afterOperator: false };
   if (display === '0' && key !== '.') return { display: key, afterOperator: false };
   return { display: display + key, afterOperator: false };
 }
