@@ -170,6 +170,32 @@ describe('cancellation', () => {
   });
 });
 
+describe('a cancel the host has no handler for', () => {
+  it('ends the request here and clears the chosen point', async () => {
+    phone = await openTaxi({ clock: true, replies: { cancelTaxi: 'notImplemented' } });
+    const page = phone.page;
+    await gameData(phone, 0, 0);
+    await page.getByTestId('taxi-player').waitFor();
+    await expect.poll(async () => (await mapGeometry(page)).scale).toBe(2.6);
+    const dot = (await unitBox(page, '[data-testid="taxi-player"]'))!;
+    await tap(page, { x: dot.x + 60, y: dot.y - 40 });
+    await page.getByText(/^Punto elegido · /).waitFor();
+    // the clock stands still: the cancel comes while the picker is still fading out
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await tap(page, page.getByRole('button', { name: 'PEDIR TAXI' }));
+    await phone.waitForCall('requestTaxi');
+    await tap(page, page.getByRole('button', { name: 'Cancelar solicitud' }));
+    await phone.waitForCall('cancelTaxi');
+    await page.locator('[data-view="idle"]:not(.tx-layer-out)').waitFor();
+    await page.clock.runFor(400);
+    await page.locator('[data-view="search"]').waitFor({ state: 'detached' });
+    const pick = page.locator('[data-view="idle"]');
+    expect(await pick.getByTestId('taxi-destination').innerText()).toBe('Sin destino todavía');
+    expect(await pick.getByTestId('taxi-pin').count()).toBe(0);
+    expect(await pick.getByRole('button', { name: 'PEDIR TAXI' }).isDisabled()).toBe(true);
+  });
+});
+
 describe('the service and the app', () => {
   it('"busy" and "error" show their notice in the picker; "busy" asks for the ride again', async () => {
     phone = await openTaxi();

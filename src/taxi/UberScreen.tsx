@@ -22,6 +22,11 @@ interface Shown {
   node: ReactNode;
 }
 
+/** A shown view with the number of its showing. */
+interface Layer extends Shown {
+  id: number;
+}
+
 /** The view of the service's phase and its key: a new key cross-fades, the same key updates in place. */
 function viewFor(
   service: TaxiService,
@@ -126,16 +131,22 @@ export default function UberScreen({
 
 /** The shown view and, for 300 ms after a change, the one it replaces fading out beneath it. */
 function CrossFade({ current }: { current: Shown }) {
-  const [leaving, setLeaving] = useState<Shown | null>(null);
-  const last = useRef<Shown>(current);
-  const entered = useRef<Set<string>>(new Set());
+  const [leaving, setLeaving] = useState<Layer | null>(null);
+  // each change of view makes a new view: one that comes back within the fade starts afresh too,
+  // rather than taking up the leaving one's point and zoom
+  const seq = useRef(0);
+  const shown = useRef<Layer>({ ...current, id: 0 });
+  if (shown.current.key !== current.key) shown.current = { ...current, id: ++seq.current };
+  const now: Layer = { ...current, id: shown.current.id };
+  const last = useRef<Layer>(now);
+  const entered = useRef<Set<number>>(new Set());
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useLayoutEffect(() => {
     const before = last.current;
-    last.current = current;
-    if (before.key === current.key) return;
-    entered.current.add(current.key);
+    last.current = now;
+    if (before.id === now.id) return;
+    entered.current.add(now.id);
     setLeaving(before);
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = setTimeout(() => {
@@ -150,18 +161,18 @@ function CrossFade({ current }: { current: Shown }) {
     [],
   );
 
-  const layers: Array<Shown & { out: boolean }> = [];
-  if (leaving && leaving.key !== current.key) layers.push({ ...leaving, out: true });
-  layers.push({ ...current, out: false });
+  const layers: Array<Layer & { out: boolean }> = [];
+  if (leaving && leaving.id !== now.id) layers.push({ ...leaving, out: true });
+  layers.push({ ...now, out: false });
   return (
     <>
       {layers.map((l) => (
         <div
-          key={l.key}
+          key={l.id}
           className={
             l.out
               ? 'tx-layer tx-layer-out'
-              : entered.current.has(l.key)
+              : entered.current.has(l.id)
                 ? 'tx-layer tx-layer-in'
                 : 'tx-layer'
           }
