@@ -5,7 +5,7 @@
  */
 import { expect } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { openPhone, type Reply, type TestPhone } from './testHost';
+import { DEFAULT_FILES_DIR, openPhone, type Reply, type TestPhone } from './testHost';
 import { unlock } from './shellDrive';
 
 export interface BoardOptions {
@@ -15,6 +15,8 @@ export interface BoardOptions {
   hold?: string[];
   /** The player's name in the profile. */
   name?: string;
+  /** The phone in its dark theme. */
+  dark?: boolean;
 }
 
 export interface Board {
@@ -32,7 +34,8 @@ export async function openBoard(
   board: Board,
   opts: BoardOptions,
 ): Promise<{ p: TestPhone; app: Locator }> {
-  const p = await openPhone({ touch: true });
+  const prefs = `${DEFAULT_FILES_DIR}/lumora_phone_prefs.json`;
+  const p = await openPhone({ touch: true, files: opts.dark ? { [prefs]: '{"dark":true}' } : {} });
   const telCommand: Reply = (arg) => {
     const op = String(arg).split(' ')[1] ?? '';
     if (opts.refuse?.includes(op)) return { error: 'offline' };

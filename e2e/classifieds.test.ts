@@ -188,6 +188,42 @@ describe('classifieds', () => {
   });
 });
 
+/** The WCAG contrast of two computed colours "rgb(r, g, b)". */
+function contrast(a: string, b: string): number {
+  const lum = (c: string) => {
+    const [r, g, bl] = (c.match(/\d+(\.\d+)?/g) ?? []).map(Number).map((v) => {
+      const s = v / 255;
+      return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
+describe('prices', () => {
+  it.each([
+    [false, 'rgb(106, 53, 255)'],
+    [true, 'rgb(157, 123, 255)'],
+  ])('dark %s: the price is large bold %s and reads against its card', async (dark, colour) => {
+    const { app } = await start({ ads: [SULTAN], dark });
+    const price = app.locator('.olx-price');
+    await price.waitFor();
+    const look = await price.evaluate((el) => {
+      const s = getComputedStyle(el);
+      const card = getComputedStyle(el.closest('.olx-card')!).backgroundColor;
+      return { color: s.color, size: parseFloat(s.fontSize), weight: Number(s.fontWeight), card };
+    });
+    expect(look.color).toBe(colour);
+    // large text (bold from 18.66 px) needs 3 to 1
+    expect(look.size).toBeGreaterThanOrEqual(18.66);
+    expect(look.weight).toBeGreaterThanOrEqual(700);
+    expect(contrast(look.color, look.card)).toBeGreaterThanOrEqual(3);
+    // the header's violet would not read on the dark card: the dark theme takes a lighter one
+    if (dark) expect(contrast('rgb(106, 53, 255)', look.card)).toBeLessThan(3);
+  });
+});
+
 describe('new ad', () => {
   async function dialog(opts: Start = {}) {
     const s = await start(opts);
