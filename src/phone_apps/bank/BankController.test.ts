@@ -69,11 +69,41 @@ describe('BankController', () => {
     expect(c.state.msg).toBeNull();
   });
 
-  it('a payload stopped by a wrong kind starts no banner timer', () => {
+  it('a banner whose payload stops at a wrong kind after "msg" still ends after 3 s', () => {
     const { c } = bank();
-    c.payload('{"msg":"Queda","ok":"yes"}');
-    vi.advanceTimersByTime(10_000);
+    c.payload('{"hasPin":true}');
+    c.payload('{"msg":"Queda","ok":"yes","balance":5}');
+    expect(c.state).toMatchObject({ msg: 'Queda', showPinEntry: true });
+    vi.advanceTimersByTime(2999);
     expect(c.state.msg).toBe('Queda');
+    vi.advanceTimersByTime(1);
+    expect(c.state.msg).toBeNull();
+  });
+
+  it('closing stops its banner timers: a banner of the next opening gets its whole 3 s', () => {
+    const { c } = bank();
+    c.payload('{"msg":"Hecho","ok":true}');
+    vi.advanceTimersByTime(1000);
+    c.close();
+    expect(vi.getTimerCount()).toBe(0);
+    c.open();
+    c.payload('{"msg":"Hecho","ok":true}');
+    vi.advanceTimersByTime(2999);
+    expect(c.state.msg).toBe('Hecho');
+    vi.advanceTimersByTime(1);
+    expect(c.state.msg).toBeNull();
+  });
+
+  it("closing leaves the host's slots to a bank screen that took them meanwhile", () => {
+    const { c: first, host } = bank();
+    const second = new BankController(host);
+    second.open();
+    first.close();
+    host.bankDataHandler?.('{"balance":10}');
+    host.bankUpdateHandler?.('{"cash":3}');
+    expect(second.state).toMatchObject({ balance: 10, cash: 3 });
+    second.close();
+    expect([host.bankDataHandler, host.bankUpdateHandler]).toEqual([null, null]);
   });
 
   it('sends each action once with its exact data text', () => {

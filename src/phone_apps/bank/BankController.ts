@@ -66,10 +66,11 @@ export class BankController extends Listenable {
 
   payload(json: string): void {
     if (!this.open_) return;
-    const { state, complete } = applyBankPayload(this.s, json);
+    const { state } = applyBankPayload(this.s, json);
     this.set(state);
     const shown = state.msg;
-    if (!complete || shown === null) return;
+    // a payload stopped by a wrong kind after its "msg" still shows it, so it must still end
+    if (shown === null) return;
     // each message gets its own 3 s; the same text shown again is not given more time
     const t = setTimeout(() => {
       this.timers.delete(t);

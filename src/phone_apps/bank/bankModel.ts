@@ -1,11 +1,12 @@
 // The bank screen's rules, without React: what a host payload changes, which overlay follows, what each
 // button sends. The phone keeps no money of its own; every figure here comes from the host.
 import { isLosslessNumber, isPlainObject, normId, parseJson, type LmId } from '../../bridge/values';
-import { lmInt } from '../../lumora/lmText';
+import { lmWhole, type LmInt64 } from '../../lumora/lmText';
 
 export interface BankTransaction {
   readonly desc: string;
-  readonly amount: number;
+  /** Exact to 64 bits. */
+  readonly amount: LmInt64;
   readonly date: string;
 }
 
@@ -14,8 +15,9 @@ export type BankPending = '' | 'sacar' | 'depositar' | 'transferir';
 
 export interface BankState {
   readonly player: string;
-  readonly cash: number;
-  readonly balance: number;
+  /** Whole dollars, exact to 64 bits. */
+  readonly cash: LmInt64;
+  readonly balance: LmInt64;
   readonly hasPin: boolean;
   readonly msg: string | null;
   readonly ok: boolean;
@@ -65,17 +67,18 @@ export const initialBankState: BankState = {
 };
 
 /** "$ " and the whole number with a "." between groups of three digits: $ 1.234.567, $ -1.500. */
-export function formatMoney(n: number): string {
+export function formatMoney(n: LmInt64): string {
   return '$ ' + digits(n).replace(/(\d{1,3})(?=(\d{3})+(?!\d))/g, '$1.');
 }
 
 /** A movement's amount: "- $ 250" when negative, "+$ 1200" otherwise, with no separators. */
-export function formatMovement(amount: number): string {
+export function formatMovement(amount: LmInt64): string {
   return amount < 0 ? '- $ ' + digits(-amount) : '+$ ' + digits(amount);
 }
 
 /** All the digits of a whole number, also past 2^53 where String() would switch to an exponent. */
-function digits(n: number): string {
+function digits(n: LmInt64): string {
+  if (typeof n === 'bigint') return n.toString();
   return Number.isFinite(n) ? BigInt(Math.trunc(n)).toString() : '0';
 }
 
@@ -128,14 +131,14 @@ function flag(v: unknown): boolean | undefined {
 function movement(o: Record<string, unknown>): BankTransaction {
   return {
     desc: text(o.desc) ?? '',
-    amount: isNumber(o.amount) ? lmInt(o.amount) : 0,
+    amount: isNumber(o.amount) ? lmWhole(o.amount) : 0,
     date: text(o.date) ?? '',
   };
 }
 
 export interface PayloadResult {
   readonly state: BankState;
-  /** Every key was read: the overlays were decided and the banner timer must start for `state.msg`. */
+  /** Every key was read and the overlays were decided. */
   readonly complete: boolean;
 }
 
@@ -155,8 +158,8 @@ export function applyBankPayload(s0: BankState, json: string): PayloadResult {
   try {
     const player = text(p.player);
     if (player !== undefined) s = { ...s, player };
-    if (isNumber(p.cash)) s = { ...s, cash: lmInt(p.cash) };
-    if (isNumber(p.balance)) s = { ...s, balance: lmInt(p.balance) };
+    if (isNumber(p.cash)) s = { ...s, cash: lmWhole(p.cash) };
+    if (isNumber(p.balance)) s = { ...s, balance: lmWhole(p.balance) };
     const hasPin = flag(p.hasPin);
     if (hasPin !== undefined) s = { ...s, hasPin };
     const msg = text(p.msg);
