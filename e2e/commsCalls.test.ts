@@ -28,7 +28,9 @@ async function openDialer(p: TestPhone): Promise<Locator> {
 }
 
 async function type(app: Locator, keys: string): Promise<void> {
-  for (const k of keys) await app.getByRole('button', { name: k, exact: true }).click();
+  // a key's name is what it reads: the digit, then its letters ("2 ABC")
+  for (const k of keys)
+    await app.getByRole('button', { name: new RegExp(`^${k}( [A-Z]+)?$`) }).click();
 }
 
 const digits = (app: Locator) => app.getByTestId('dialer-digits').textContent();

@@ -99,7 +99,8 @@ describe('long presses by finger', () => {
     const app = await openByTap(p, 'Teléfono', 'phone');
     const tab = app.getByRole('tab', { name: 'Teclado' });
     if ((await tab.count()) > 0) await tap(p.page, tab);
-    for (const k of '5551') await tap(p.page, app.getByRole('button', { name: k, exact: true }));
+    for (const k of ['5 JKL', '5 JKL', '5 JKL', '1'])
+      await tap(p.page, app.getByRole('button', { name: k, exact: true }));
     const digits = app.getByTestId('dialer-digits');
     await expect.poll(() => digits.textContent()).toBe('5551');
     const del = app.getByRole('button', { name: 'Borrar' });

@@ -1,33 +1,92 @@
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { AppScreenProps } from '../../lumora/appContext';
 import { LmPressable } from '../../lumora/kit/LmPressable';
+import { usePadKeys } from '../usePadKeys';
 import { CALC_KEYS, CALC_START, pressKey } from './calcRules';
 import '../appBase.css';
 import './calculator.css';
 
 const FUNCTION_KEYS = new Set(['C', '÷', '×', '⌫', '-', '+', '%']);
 
-/** Long expressions shrink so that they stay readable on a few lines. */
-function displaySize(len: number): number {
-  if (len <= 8) return 64;
-  if (len <= 11) return 48;
-  if (len <= 16) return 36;
-  return 28;
-}
+/** What a screen reader says for a key; the visible label stays part of the name where it is a letter. */
+const KEY_NAMES: Readonly<Record<string, string>> = {
+  C: 'C, borrar todo',
+  '÷': 'Dividir',
+  '×': 'Multiplicar',
+  '⌫': 'Borrar',
+  '-': 'Restar',
+  '+': 'Sumar',
+  '=': 'Igual',
+  '.': 'Punto decimal',
+  '%': 'Porcentaje',
+};
+
+/** The physical keys that press a pad key. */
+const KEYBOARD: Readonly<Record<string, string>> = {
+  '.': '.',
+  ',': '.',
+  '+': '+',
+  '-': '-',
+  '*': '×',
+  '×': '×',
+  '/': '÷',
+  '÷': '÷',
+  '%': '%',
+  '=': '=',
+  Enter: '=',
+  Backspace: '⌫',
+  Delete: 'C',
+};
+
+/** Largest and smallest display text; below the floor the line scrolls instead. */
+const DISPLAY_MAX = 64;
+const DISPLAY_MIN = 28;
 
 /** A four-function calculator that works strictly from left to right. */
 export default function CalculatorScreen({ dark }: AppScreenProps) {
   const [state, setState] = useState(CALC_START);
   const { display } = state;
+  const root = useRef<HTMLDivElement>(null);
+  const line = useRef<HTMLOutputElement>(null);
+
+  // one line: the text shrinks until it fits, down to a floor; beyond it the newest key stays in view
+  useLayoutEffect(() => {
+    const el = line.current;
+    if (!el) return;
+    el.style.fontSize = `${DISPLAY_MAX}px`;
+    let size = DISPLAY_MAX;
+    if (el.scrollWidth > el.clientWidth) {
+      size = Math.max(DISPLAY_MIN, Math.floor((DISPLAY_MAX * el.clientWidth) / el.scrollWidth));
+      el.style.fontSize = `${size}px`;
+      while (size > DISPLAY_MIN && el.scrollWidth > el.clientWidth) {
+        size -= 1;
+        el.style.fontSize = `${size}px`;
+      }
+    }
+    el.scrollLeft = el.scrollWidth;
+  }, [display]);
+
+  usePadKeys(root, (key) => {
+    const pad = /^\d$/.test(key)
+      ? key
+      : key === 'Escape'
+        ? display !== '0'
+          ? 'C'
+          : undefined
+        : KEYBOARD[key];
+    if (pad === undefined) return false;
+    setState((s) => pressKey(s, pad));
+    return true;
+  });
+
   return (
-    <div className={dark ? 'lm-app calc calc-dark' : 'lm-app calc'} data-app="calculator">
+    <div
+      ref={root}
+      className={dark ? 'lm-app calc calc-dark' : 'lm-app calc'}
+      data-app="calculator"
+    >
       <div className="calc-screen">
-        <output
-          className="calc-display"
-          aria-label="Pantalla"
-          aria-live="polite"
-          style={{ fontSize: displaySize(display.length) }}
-        >
+        <output ref={line} className="calc-display" aria-label="Pantalla" aria-live="polite">
           {display}
         </output>
       </div>
@@ -39,6 +98,7 @@ export default function CalculatorScreen({ dark }: AppScreenProps) {
             <LmPressable
               key={key}
               scale={0.94}
+              label={KEY_NAMES[key]}
               className={
                 key === '='
                   ? 'calc-key calc-equals'

@@ -11,8 +11,9 @@ import { lmSnack } from '../../lumora/lmScreenNav';
 import { useListenable } from '../../lumora/useListenable';
 import { phoneStore, type PhoneStore } from '../../phone_store/PhoneStore';
 import { useLmNoticeHost } from '../LmNoticeHost';
+import { usePadKeys } from '../usePadKeys';
 import { CallLogList, DIALER_GREEN } from './CallLogList';
-import { KEYPAD, dialNumber, keySize, pressKey } from './dialer';
+import { KEYPAD, dialNumber, keyName, keySize, pressKey } from './dialer';
 import { useLongPress } from './useLongPress';
 import '../appBase.css';
 import './phone.css';
@@ -52,7 +53,7 @@ export default function PhoneScreen({ dark }: AppScreenProps) {
           />
         )}
       </div>
-      <nav className="ph-tabs" role="tablist" aria-label="Secciones">
+      <nav className="ph-tabs" role="tablist" aria-label="Secciones" data-lm-snack-above>
         {TABS.map((t, i) => (
           <button
             key={t.label}
@@ -112,6 +113,16 @@ function Keypad({
     else lmSnack('Marca un número.');
   };
 
+  // the keyboard's digits, Backspace, Delete (all, as a held delete) and Enter (the call key)
+  usePadKeys(box, (key) => {
+    if (/^\d$/.test(key)) press(key);
+    else if (key === 'Backspace') press('<');
+    else if (key === 'Delete') setDigits(() => '');
+    else if (key === 'Enter') call();
+    else return false;
+    return true;
+  });
+
   const n = dialNumber(digits);
   const contact = n > 0 ? store.chats.get(n) : undefined;
 
@@ -152,8 +163,7 @@ function Keypad({
                   key={c}
                   className="ph-key"
                   style={size}
-                  label={key.label}
-                  title={key.label}
+                  label={keyName(key)}
                   onTap={() => press(key.label)}
                 >
                   <span style={{ fontSize: 0.38 * k }}>{key.label}</span>

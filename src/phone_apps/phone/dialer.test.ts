@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dialNumber, keySize, pressKey } from './dialer';
+import { KEYPAD, dialNumber, keyName, keySize, pressKey } from './dialer';
 
 describe('dialer', () => {
   it('keeps the first ten of eleven digits', () => {
@@ -25,4 +25,21 @@ describe('dialer', () => {
     [400, (400 - 190) / 4.6],
     [900, 64],
   ])('height %i gives keys of %d', (h, k) => expect(keySize(h)).toBeCloseTo(k));
+
+  it('names each key by what it reads', () => {
+    expect(KEYPAD.flat().map(keyName)).toEqual([
+      '1',
+      '2 ABC',
+      '3 DEF',
+      '4 GHI',
+      '5 JKL',
+      '6 MNO',
+      '7 PQRS',
+      '8 TUV',
+      '9 WXYZ',
+      '',
+      '0',
+      '<',
+    ]);
+  });
 });

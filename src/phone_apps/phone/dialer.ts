@@ -30,6 +30,11 @@ export const KEYPAD: readonly (readonly DialKey[])[] = [
   ],
 ];
 
+/** A key's accessible name: what it reads, digit and letters ("2 ABC"). */
+export function keyName(key: DialKey): string {
+  return key.letters === '' ? key.label : `${key.label} ${key.letters}`;
+}
+
 /** Key size from the height the keypad tab has. */
 export function keySize(available: number): number {
   return Math.min(64, Math.max(40, (available - 190) / 4.6));
