@@ -394,11 +394,14 @@ function envelopeOnly(text: string): unknown {
   return { channel, type, id, method, code, message };
 }
 
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** A positive 64-bit integer; a longer one is no id (it would be another's, wrapped). */
 function readId(v: unknown): LmId | null {
-  if (typeof v === 'number' && Number.isInteger(v) && v > 0) return v;
+  if (typeof v === 'number' && Number.isSafeInteger(v) && v > 0) return v;
   if (isLosslessNumber(v) && /^\d+$/.test(v.value)) {
-    const id = normId(BigInt(v.value));
-    return id > 0 ? id : null;
+    const n = BigInt(v.value);
+    return n > 0n && n <= INT64_MAX ? normId(n) : null;
   }
   return null;
 }

@@ -12,15 +12,6 @@ export function normId(v: bigint): LmId {
   return v >= SAFE_MIN && v <= SAFE_MAX ? Number(v) : v;
 }
 
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
-
-/** Wraps a decoded integer beyond 64 bits the way a signed 64-bit reader would (two's complement). */
-export function toInt64(v: bigint): bigint {
-  if (v >= INT64_MIN && v <= INT64_MAX) return v;
-  return BigInt.asIntN(64, v);
-}
-
 /** Deepest nesting a decoded text may have; deeper texts fail as invalid, so no walk over them overflows. */
 export const JSON_MAX_DEPTH = 512;
 

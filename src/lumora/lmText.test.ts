@@ -14,7 +14,9 @@ import {
   lmId,
   lmInitial,
   lmInt,
+  lmInt64,
   lmMoney,
+  lmWhole,
   lmNowTs,
   lmOneLine,
   lmStr,
@@ -47,6 +49,10 @@ describe('plain texts', () => {
     [lmMoney(1234567), '$1.234.567'],
     [lmMoney(-2500), '$-2.500'],
     [lmMoney(9007199254740993n), '$9.007.199.254.740.993'],
+    [lmMoney(-9223372036854775808n), '$-9.223.372.036.854.775.808'],
+    [lmMoney(lmWhole(parseJson('9007199254740993'))), '$9.007.199.254.740.993'],
+    [lmMoney(lmWhole(parseJson('1e21'))), '$0'],
+    [lmMoney(lmWhole(parseJson('1e15'))), '$1.000.000.000.000.000'],
     [lmInitial('   ana'), 'A'],
     [lmInitial(''), '?'],
     [lmInitial(' \n '), '?'],
@@ -112,7 +118,30 @@ describe('lenient reading', () => {
         lmStr(exact[k]),
       ]);
     }
-    expect(lmId(fast.c)).toBe(5);
+    // 2^64 + 5 fits no 64-bit id: it reads as none, never as 5
+    expect(lmId(fast.c)).toBe(0);
+  });
+
+  it.each([
+    ['9223372036854775807', 2n ** 63n - 1n],
+    ['-9223372036854775808', -(2n ** 63n)],
+    ['9223372036854775808', null],
+    ['-9223372036854775809', null],
+    ['18446744073709551619', null],
+    ['-123456789012345678901234567890', null],
+    ['9007199254740993', 9007199254740993n],
+    ['9007199254740991', 9007199254740991],
+    ['1e21', null],
+    ['1e18', 10n ** 18n],
+    ['-7.9', -7],
+    ['"18446744073709551619"', null],
+  ])('the 64-bit reading of %s is %s', (json, expected) => {
+    for (const v of [parseJson(json), parseJsonFast(json)]) {
+      expect(lmInt64(v)).toBe(expected);
+      expect(lmId(v)).toBe(expected ?? 0);
+      expect(lmWhole(v)).toBe(expected ?? 0);
+      expect(lmInt(v)).toBe(Number(expected ?? 0));
+    }
   });
 
   it.each([

@@ -90,12 +90,18 @@ export function lmAgo(ts: number): string {
   return `hace ${Math.trunc(d / 3600)} h`;
 }
 
+/** The digits of a whole amount with "." between groups of three, exact beyond 2^53. */
+export function lmGroupDigits(amount: number | bigint): string {
+  const whole =
+    typeof amount === 'bigint' ? amount : BigInt(Number.isFinite(amount) ? Math.trunc(amount) : 0);
+  return whole.toString().replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+}
+
 export function lmMoney(amount: number | bigint): string {
   const whole =
     typeof amount === 'bigint' ? amount : BigInt(Number.isFinite(amount) ? Math.trunc(amount) : 0);
   const neg = whole < 0n;
-  const digits = (neg ? -whole : whole).toString();
-  return `$${neg ? '-' : ''}${digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
+  return `$${neg ? '-' : ''}${lmGroupDigits(neg ? -whole : whole)}`;
 }
 
 const encoder = new TextEncoder();
@@ -141,6 +147,7 @@ export function lmAvatarColor(n: number | bigint): string {
   return AVATAR_COLORS[i] ?? AVATAR_COLORS[0]!;
 }
 
+/** The integer reading of a value, unbounded; 0 when it has none. */
 function intText(v: unknown): bigint {
   if (typeof v === 'bigint') return v;
   if (typeof v === 'number') return Number.isFinite(v) ? BigInt(Math.trunc(v)) : 0n;
@@ -153,17 +160,40 @@ function intText(v: unknown): bigint {
   return /^[-+]?\d+$/.test(s) ? BigInt(s) : 0n;
 }
 
-/** Lenient integer for counts, times and prices (a JS number). */
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** An integer of 64 bits held exactly: a number when safe, a bigint beyond (so === and Map keys work). */
+export type LmInt64 = number | bigint;
+
+/**
+ * The lenient integer reading, exact to 64 bits; null when the value does not fit them. Such a value
+ * is nobody's id and no amount: wrapping it would make it another one (2^64 + 3 would be 3).
+ */
+export function lmInt64(v: unknown): LmInt64 | null {
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return v === 0 ? 0 : v;
+  const n = intText(v);
+  return n < INT64_MIN || n > INT64_MAX ? null : normId(n);
+}
+
+/** Lenient integer for counts and times (a JS number); a value beyond 64 bits reads as 0. */
 export function lmInt(v: unknown): number {
   // the common case without a bigint: a safe integer reads as itself
   if (typeof v === 'number' && Number.isSafeInteger(v)) return v === 0 ? 0 : v;
-  return Number(intText(v));
+  return Number(lmInt64(v) ?? 0);
 }
 
-/** Lenient integer for ids and message ids: exact to 64 bits. */
+/** Lenient integer for amounts shown whole (prices, balances): exact to 64 bits, 0 beyond. */
+export function lmWhole(v: unknown): LmInt64 {
+  return lmInt64(v) ?? 0;
+}
+
+/**
+ * Lenient integer for ids and message ids: exact to 64 bits; one beyond reads as 0, never as another
+ * id. Readers that must skip such an event use `lmInt64` and its null.
+ */
 export function lmId(v: unknown): LmId {
-  if (typeof v === 'number' && Number.isSafeInteger(v)) return v === 0 ? 0 : v;
-  return normId(BigInt.asIntN(64, intText(v)));
+  return lmInt64(v) ?? 0;
 }
 
 /** A flag is set only when its integer reading is exactly 1. */

@@ -166,18 +166,12 @@ function checkBounds(p: Phone): void {
     expect(Number.isFinite(c.lastTs)).toBe(true);
   }
   for (const m of s.sms) expect([typeof m.from, typeof m.text]).toEqual(['string', 'string']);
+  // amounts are whole and exact: a number, or a bigint beyond 2^53
+  const whole = (v: number | bigint) => typeof v === 'bigint' || Number.isFinite(v);
   const b = p.bank.state;
-  expect([Number.isFinite(b.cash), Number.isFinite(b.balance), Array.isArray(b.history)]).toEqual([
-    true,
-    true,
-    true,
-  ]);
+  expect([whole(b.cash), whole(b.balance), Array.isArray(b.history)]).toEqual([true, true, true]);
   const k = p.bike.state;
-  expect([Number.isFinite(k.cash), Number.isFinite(k.price), typeof k.message]).toEqual([
-    true,
-    true,
-    'string',
-  ]);
+  expect([whole(k.cash), whole(k.price), typeof k.message]).toEqual([true, true, 'string']);
   const t = p.taxi.trip;
   expect([Number.isFinite(t.fare), typeof t.driver, typeof t.plate]).toEqual([
     true,

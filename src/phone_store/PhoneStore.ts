@@ -533,8 +533,10 @@ export class PhoneStore extends Listenable implements AccountData {
     else this.notices.push('whatsapp', text, 'Lumora Phone');
   }
 
-  igFrom(e: StoreEvent | PostRecord): IgPost {
-    return postFrom(decodeEvent(isRecord(e) ? e : { ...e, type: 'igp' }) as PostRecord);
+  /** The post of an "igp" event; null when the event is skipped (an id beyond 64 bits). */
+  igFrom(e: StoreEvent | PostRecord): IgPost | null {
+    const r = decodeEvent(isRecord(e) ? e : { ...e, type: 'igp' });
+    return r?.type === 'igp' ? postFrom(r) : null;
   }
 
   /** Applies one chat event (the held kinds) on its own, announced at once. Never throws. */

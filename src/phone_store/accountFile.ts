@@ -13,8 +13,10 @@ import {
   type AccountScan,
 } from './lazyMessages';
 import {
+  readDuration,
   readFlag,
   readId,
+  readIdOrNull,
   readInt,
   readTs,
   WhatsappChat,
@@ -135,8 +137,8 @@ export function* mergeAccountSteps(
 
   for (const e of arrayOf(root.chats)) {
     if (!isPlainObject(e)) continue;
-    const id = readId(e.id);
-    if (id < 1) continue;
+    const id = readIdOrNull(e.id);
+    if (id === null || id < 1) continue;
     let chat = d.chats.get(id);
     if (!chat) {
       const n = lmStr(e.n);
@@ -150,7 +152,9 @@ export function* mergeAccountSteps(
     const built: WhatsappMessage[] = [];
     for (const m of value) {
       if (!Array.isArray(m) || m.length < 5) continue;
-      const mid = readId(m[0]);
+      const mid = readIdOrNull(m[0]);
+      // a mid beyond 64 bits would wrap onto another message's
+      if (mid === null) continue;
       if (mid > 0) {
         if (d.seenMids.has(mid)) continue;
         d.seenMids.add(mid);
@@ -217,8 +221,8 @@ export function* mergeAccountSteps(
     if (check) messages.check = check;
   } else if (isPlainObject(root.msgs)) {
     for (const [key, value] of Object.entries(root.msgs)) {
-      const peer = readId(key);
-      if (peer < 1 || !Array.isArray(value)) continue;
+      const peer = readIdOrNull(key);
+      if (peer === null || peer < 1 || !Array.isArray(value)) continue;
       const n = mergeList(peer, value as unknown[]);
       if (!d.chats.has(peer)) d.chats.set(peer, new WhatsappChat(peer, String(peer)));
       refreshPreview(peer);
@@ -232,30 +236,35 @@ export function* mergeAccountSteps(
 
   if (isPlainObject(root.unread)) {
     for (const [key, value] of Object.entries(root.unread)) {
-      const peer = readId(key);
+      const peer = readIdOrNull(key);
       const n = readInt(value);
-      if (peer > 0 && n > 0) d.unread.set(peer, (d.unread.get(peer) ?? 0) + n);
+      if (peer !== null && peer > 0 && n > 0) d.unread.set(peer, (d.unread.get(peer) ?? 0) + n);
     }
   }
 
   for (const p of arrayOf(root.pin)) {
-    const peer = readId(p);
-    if (peer > 0) d.pinned.add(peer);
+    const peer = readIdOrNull(p);
+    if (peer !== null && peer > 0) d.pinned.add(peer);
   }
 
   if (isPlainObject(root.cleared)) {
-    for (const [key, value] of Object.entries(root.cleared))
-      d.cleared.set(readId(key), readId(value));
+    for (const [key, value] of Object.entries(root.cleared)) {
+      const peer = readIdOrNull(key);
+      const mid = readIdOrNull(value);
+      if (peer !== null && mid !== null) d.cleared.set(peer, mid);
+    }
   }
 
   for (const e of arrayOf(root.calls)) {
     if (!Array.isArray(e) || e.length < 5) continue;
+    const id = readIdOrNull(e[0]);
+    if (id === null) continue;
     d.calls.push({
-      id: readId(e[0]),
+      id,
       name: lmStr(e[1]),
       kind: readInt(e[2]),
       ts: readTs(e[3]),
-      duration: readInt(e[4]),
+      duration: readDuration(e[4]),
     });
   }
 
@@ -270,8 +279,8 @@ export function* mergeAccountSteps(
 
   const deleted = new Set(d.deletedMids);
   for (const x of arrayOf(root.del)) {
-    const mid = readId(x);
-    if (mid > 0 && !deleted.has(mid)) {
+    const mid = readIdOrNull(x);
+    if (mid !== null && mid > 0 && !deleted.has(mid)) {
       deleted.add(mid);
       d.deletedMids.push(mid);
       d.seenMids.add(mid);
@@ -280,7 +289,8 @@ export function* mergeAccountSteps(
 
   for (const e of arrayOf(root.sms)) {
     if (!Array.isArray(e) || e.length < 5) continue;
-    const mid = readId(e[0]);
+    const mid = readIdOrNull(e[0]);
+    if (mid === null) continue;
     if (mid > 0) {
       if (d.seenMids.has(mid)) continue;
       d.seenMids.add(mid);

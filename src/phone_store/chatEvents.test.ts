@@ -73,6 +73,7 @@ describe('event decoders', () => {
 describe('the live message read straight from its text', () => {
   const int = fc.oneof(
     fc.integer({ min: -5, max: 2 ** 40 }).map(String),
+    { arbitrary: fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n }).map(String), weight: 2 },
     fc.bigInt({ min: -(2n ** 70n), max: 2n ** 70n }).map(String),
     fc.constantFrom('0', '-0', '01', '1.0', '1e3', '1765000000', '9223372036854775808', '"7"'),
   );

@@ -1,6 +1,6 @@
 import { isPlainObject, type LmId } from '../bridge/values';
-import { lmCut, lmFlag, lmId, lmStr } from '../lumora/lmText';
-import { readId, readInt, readTs, type IgPost, type OlxAd } from './records';
+import { lmCut, lmFlag, lmInt64, lmStr, lmWhole } from '../lumora/lmText';
+import { readIdOrNull, readInt, readTs, type IgPost, type OlxAd } from './records';
 
 /**
  * The host's events, each read once by a pure decoder into a typed record the store then applies.
@@ -121,6 +121,16 @@ function text(v: unknown): string {
   return lmCut(lmStr(v));
 }
 
+/** Thrown by `id` inside a decoder: the event is skipped. */
+const NOT_AN_ID = new Error('id beyond 64 bits');
+
+/** An id of an event; one beyond 64 bits skips the whole event, as it would wrap onto another id. */
+function id(v: unknown): LmId {
+  const n = lmInt64(v);
+  if (n === null) throw NOT_AN_ID;
+  return n;
+}
+
 function mark<T extends EventRecord>(r: T): T {
   DECODED.add(r);
   return r;
@@ -147,47 +157,47 @@ export function isRecord(v: unknown): v is EventRecord {
 }
 
 const decoders: Record<string, (e: Raw) => EventRecord | null> = {
-  contact: (e) => ({ type: 'contact', id: lmId(e.id), name: text(e.name) }),
+  contact: (e) => ({ type: 'contact', id: id(e.id), name: text(e.name) }),
   message: (e) => {
-    const fromId = lmId(e.fromId);
+    const fromId = id(e.fromId);
     const t = text(e.text);
     // nothing about such a message is taken in, not even its id
     if (fromId < 1 || t === '') return null;
-    return new MessageRec(fromId, text(e.from), t, lmId(e.mid), readTs(e.ts));
+    return new MessageRec(fromId, text(e.from), t, id(e.mid), readTs(e.ts));
   },
   hist: (e) => ({
     type: 'hist',
-    mid: lmId(e.mid),
+    mid: id(e.mid),
     text: text(e.text),
     ts: readTs(e.ts),
     sms: readInt(e.kind) === 1,
     name: text(e.name),
-    peer: lmId(e.peer),
+    peer: id(e.peer),
     me: lmFlag(e.me),
   }),
   histend: () => ({ type: 'histend' }),
-  ack: (e) => ({ type: 'ack', toId: lmId(e.toId), text: text(e.text), mid: lmId(e.mid) }),
+  ack: (e) => ({ type: 'ack', toId: id(e.toId), text: text(e.text), mid: id(e.mid) }),
   sms: (e) => ({
     type: 'sms',
-    mid: lmId(e.mid),
+    mid: id(e.mid),
     text: text(e.text),
     ts: readTs(e.ts),
     from: text(e.from),
   }),
-  profile: (e) => ({ type: 'profile', id: lmId(e.id), name: text(e.name).trim() }),
+  profile: (e) => ({ type: 'profile', id: id(e.id), name: text(e.name).trim() }),
   notice: (e) => ({ type: 'notice', text: text(e.text) }),
   call: (e) => ({
     type: 'call',
     st: text(e.st),
-    id: lmId(e.id),
+    id: id(e.id),
     name: text(e.name),
     mute: lmFlag(e.mute),
     why: text(e.why),
   }),
   igp: (e) => ({
     type: 'igp',
-    id: lmId(e.id),
-    by: lmId(e.by),
+    id: id(e.id),
+    by: id(e.by),
     name: text(e.name),
     text: text(e.text),
     st: readInt(e.st),
@@ -198,17 +208,17 @@ const decoders: Record<string, (e: Raw) => EventRecord | null> = {
   }),
   igl: (e) => ({
     type: 'igl',
-    id: lmId(e.id),
+    id: id(e.id),
     likes: Math.max(0, readInt(e.likes)),
     liked: lmFlag(e.liked),
   }),
   olx: (e) => ({
     type: 'olx',
-    id: lmId(e.id),
-    by: lmId(e.by),
+    id: id(e.id),
+    by: id(e.by),
     name: text(e.name),
     title: text(e.title),
-    price: readInt(e.price),
+    price: lmWhole(e.price),
     ts: readTs(e.ts),
     mine: lmFlag(e.mine),
   }),
@@ -232,11 +242,12 @@ const MESSAGE_TEXT =
 export function quickMessage(text: string): EventRecord | undefined {
   const m = MESSAGE_TEXT.exec(text);
   if (!m) return undefined;
-  const fromId = readId(m[1]!);
+  const fromId = readIdOrNull(m[1]!);
+  const mid = readIdOrNull(m[4]!);
   const t = lmCut(m[3]!);
-  if (fromId < 1 || t === '') return undefined;
+  if (fromId === null || mid === null || fromId < 1 || t === '') return undefined;
   // a time too long for a double is far beyond any valid one, so it reads as none either way
-  return new MessageRec(fromId, lmCut(m[2]!), t, readId(m[4]!), readTs(Number(m[5]!)));
+  return new MessageRec(fromId, lmCut(m[2]!), t, mid, readTs(Number(m[5]!)));
 }
 
 /**
@@ -248,7 +259,7 @@ export function decodeEvent(raw: unknown): EventRecord | null {
   try {
     if (!isPlainObject(raw)) return null;
     const type = lmStr(raw.type);
-    const decode = Object.hasOwn(decoders, type) ? decoders[type]! : null;
+    const decode = Object.prototype.hasOwnProperty.call(decoders, type) ? decoders[type]! : null;
     const r = decode ? decode(raw) : null;
     return r === null || r instanceof MessageRec ? r : mark(r);
   } catch {

@@ -1,5 +1,5 @@
 import { normId, type LmId } from '../bridge/values';
-import { lmFlag, lmHour, lmId, lmInt, lmValidTs, lmWhen } from '../lumora/lmText';
+import { lmFlag, lmHour, lmInt, lmInt64, lmValidTs, lmWhen, type LmInt64 } from '../lumora/lmText';
 
 /** One contact or conversation; a peer is another player's account id, which is also their number. */
 export class WhatsappChat {
@@ -80,8 +80,8 @@ export interface OlxAd {
   readonly by: LmId;
   readonly name: string;
   readonly title: string;
-  /** Whole dollars. */
-  readonly price: number;
+  /** Whole dollars, exact to 64 bits. */
+  readonly price: LmInt64;
   readonly ts: number;
   readonly mine: boolean;
 }
@@ -97,12 +97,30 @@ export function readInt(v: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-const DIGITS = /^-?\d{1,20}$/;
+const DIGITS = /^-?\d{1,18}$/;
 
-/** lmId, quicker on a text of digits, which a decoded file holds for every long id. */
+/**
+ * An id as written, quicker on a text of digits, which a decoded file holds for every long id; null
+ * when it does not fit 64 bits (such an id would wrap onto another one): its event or entry is skipped.
+ */
+export function readIdOrNull(v: unknown): LmId | null {
+  // up to 18 digits always fit; longer texts are checked against the 64-bit bounds
+  if (typeof v === 'string' && DIGITS.test(v)) return normId(BigInt(v));
+  return lmInt64(v);
+}
+
+/** `readIdOrNull` where an id that does not fit reads as 0, which no check takes for an id. */
 export function readId(v: unknown): LmId {
-  if (typeof v === 'string' && DIGITS.test(v)) return normId(BigInt.asIntN(64, BigInt(v)));
-  return lmId(v);
+  return readIdOrNull(v) ?? 0;
+}
+
+/** Longest call a log entry may hold: a day. A longer one (a file's or a clock's mistake) reads as 0. */
+export const CALL_DURATION_MAX = 86400;
+
+/** A call's talk time in whole seconds: 0 to a day, anything else 0. */
+export function readDuration(v: unknown): number {
+  const n = readInt(v);
+  return n >= 0 && n <= CALL_DURATION_MAX ? n : 0;
 }
 
 /** lmFlag, quicker on a plain number. */

@@ -9,16 +9,35 @@ const INT64_MAX = 2n ** 63n - 1n;
  * texts parse as an integer (sign, surrounding blanks, 0x for hexadecimal); anything else is 0.
  */
 export function asInt(value: unknown): number {
-  if (isLosslessNumber(value)) return roundNumber(Number(value.value));
-  if (typeof value === 'number') return roundNumber(value);
-  if (typeof value === 'bigint') return Number(value);
+  if (typeof value === 'number') return Number(fit(roundNumber(value)));
+  return Number(asInt64(value));
+}
+
+/** `asInt` exact to 64 bits (a number when safe, a bigint beyond), for the figures shown whole. */
+export function asInt64(value: unknown): number | bigint {
+  if (isLosslessNumber(value)) {
+    // an integer keeps its digits; a real goes through a double
+    if (/^-?\d+$/.test(value.value)) return fit(BigInt(value.value));
+    return fit(roundNumber(Number(value.value)));
+  }
+  if (typeof value === 'number') return fit(roundNumber(value));
+  if (typeof value === 'bigint') return fit(value);
   if (typeof value !== 'string') return 0;
   const m = /^\s*([+-]?)(?:0[xX]([0-9a-fA-F]+)|(\d+))\s*$/.exec(value);
   if (!m) return 0;
   const magnitude = m[2] !== undefined ? BigInt('0x' + m[2]) : BigInt(m[3] ?? '0');
-  const v = m[1] === '-' ? -magnitude : magnitude;
-  return v < INT64_MIN || v > INT64_MAX ? 0 : Number(v);
+  return fit(m[1] === '-' ? -magnitude : magnitude);
 }
+
+/** A whole value within 64 bits, as a number when safe; beyond 64 bits it reads as 0. */
+function fit(v: number | bigint): number | bigint {
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
+  const b = BigInt(v);
+  if (b < INT64_MIN || b > INT64_MAX) return 0;
+  return b >= -MAX_SAFE && b <= MAX_SAFE ? Number(b) : b;
+}
+
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
 
 function roundNumber(n: number): number {
   if (!Number.isFinite(n)) return 0;
@@ -31,10 +50,12 @@ export class TaxiTrip {
 
   constructor(
     readonly fare = 0,
-    readonly est = 0,
+    /** Exact to 64 bits, as it is shown whole. */
+    readonly est: number | bigint = 0,
     readonly dist = 0,
     readonly left = 0,
-    readonly kmh = 0,
+    /** Exact to 64 bits, as it is shown whole. */
+    readonly kmh: number | bigint = 0,
     readonly secs = 0,
     readonly route = 0,
     readonly eta = 0,
@@ -47,10 +68,10 @@ export class TaxiTrip {
   static fromJson(map: Record<string, unknown>): TaxiTrip {
     return new TaxiTrip(
       asInt(map.fare),
-      asInt(map.est),
+      asInt64(map.est),
       asInt(map.dist),
       asInt(map.left),
-      asInt(map.kmh),
+      asInt64(map.kmh),
       asInt(map.secs),
       asInt(map.route),
       asInt(map.eta),

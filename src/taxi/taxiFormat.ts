@@ -1,7 +1,12 @@
 import { lmTwo } from '../lumora/lmText';
 
 /** Cents as "$ 12.34"; the meter never shows a negative amount. */
-export function taxiMoney(cents: number): string {
+export function taxiMoney(cents: number | bigint): string {
+  if (typeof cents === 'bigint') {
+    // beyond 2^53: the units keep every digit
+    const c = cents < 0n ? 0n : cents;
+    return `$ ${c / 100n}.${String(c % 100n).padStart(2, '0')}`;
+  }
   const c = Math.max(0, Math.trunc(cents) || 0);
   return `$ ${Math.trunc(c / 100)}.${String(c % 100).padStart(2, '0')}`;
 }

@@ -3,7 +3,7 @@
 import type { PhoneBridge } from '../../bridge/PhoneBridge';
 import { isLosslessNumber, isPlainObject, parseJson } from '../../bridge/values';
 import { Listenable } from '../../lumora/listenable';
-import { lmInt } from '../../lumora/lmText';
+import { lmWhole, type LmInt64 } from '../../lumora/lmText';
 
 export type BikeHost = Pick<
   PhoneBridge,
@@ -11,8 +11,9 @@ export type BikeHost = Pick<
 >;
 
 export interface BikeState {
-  readonly cash: number;
-  readonly price: number;
+  /** Whole dollars, exact to 64 bits. */
+  readonly cash: LmInt64;
+  readonly price: LmInt64;
   readonly stationOk: boolean;
   readonly busy: boolean;
   readonly rented: boolean;
@@ -62,8 +63,8 @@ export function applyOpened(s: BikeState, json: string): BikeState {
   if (!p) return { ...s, busy: false, message: BIKE_TEXT.badOpened };
   return {
     ...s,
-    price: isNumber(p.price) ? lmInt(p.price) : DEFAULT_PRICE,
-    cash: isNumber(p.cash) ? lmInt(p.cash) : s.cash,
+    price: isNumber(p.price) ? lmWhole(p.price) : DEFAULT_PRICE,
+    cash: isNumber(p.cash) ? lmWhole(p.cash) : s.cash,
     stationOk: true,
     busy: false,
     rented: false,
@@ -87,7 +88,7 @@ export function applyResult(s: BikeState, json: string): BikeState {
         : BIKE_TEXT.badResult;
   return {
     ...s,
-    cash: isNumber(p.cash) ? lmInt(p.cash) : s.cash,
+    cash: isNumber(p.cash) ? lmWhole(p.cash) : s.cash,
     busy: false,
     rented: ok,
     stationOk: ok ? false : s.stationOk,
