@@ -1,4 +1,4 @@
-import type { FileSystem } from './fileSystem';
+import type { FileSystem } from './fileSystemApi';
 import { splitPath } from './filePaths';
 
 export const IDB_NAME = 'lumora_files';

@@ -1,7 +1,7 @@
 import { promises as fsp } from 'node:fs';
 import { dirname, join } from 'node:path';
-import type { FileSystem } from './fileSystem';
-import { splitPath } from './fileSystem';
+import type { FileSystem } from './fileSystemApi';
+import { splitPath } from './filePaths';
 
 /** Node's fs under a root folder, for tests and tools; never bundled into the phone. */
 export class NodeFileSystem implements FileSystem {

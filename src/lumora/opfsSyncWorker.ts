@@ -59,6 +59,24 @@ async function readWhole(d: FileSystemDirectoryHandle, name: string): Promise<st
   return (await h.getFile()).text();
 }
 
+/** move() was refused once: the writes copy from then on. */
+let moveRefused = false;
+
+/**
+ * Moves the file when the engine lets it; false when it has no move() or refuses it (some engines
+ * reject it with NotAllowedError on these files), and the caller copies instead.
+ */
+async function moved(h: SyncFile, d: FileSystemDirectoryHandle, name: string): Promise<boolean> {
+  if (typeof h.move !== 'function' || moveRefused) return false;
+  try {
+    await h.move(d, name);
+    return true;
+  } catch {
+    moveRefused = true;
+    return false;
+  }
+}
+
 const ops: Record<string, (...args: string[]) => Promise<unknown>> = {
   async probe() {
     const d = await navigator.storage.getDirectory();
@@ -78,10 +96,7 @@ const ops: Record<string, (...args: string[]) => Promise<unknown>> = {
     const swap = name + SWAP_SUFFIX;
     await writeWhole(d, swap, text);
     const h = (await d.getFileHandle(swap)) as SyncFile;
-    if (typeof h.move === 'function') {
-      await h.move(d, name);
-      return;
-    }
+    if (await moved(h, d, name)) return;
     // no move(): the swap copy stays whole while the file itself is rewritten
     await writeWhole(d, name, text);
     await d.removeEntry(swap);
@@ -90,10 +105,7 @@ const ops: Record<string, (...args: string[]) => Promise<unknown>> = {
     const [sd, sname] = await locate(from);
     const src = (await sd.getFileHandle(sname)) as SyncFile;
     const [td, tname] = await locate(to);
-    if (typeof src.move === 'function') {
-      await src.move(td, tname);
-      return;
-    }
+    if (await moved(src, td, tname)) return;
     await writeWhole(td, tname, await readWhole(sd, sname));
     await sd.removeEntry(sname);
   },

@@ -1,4 +1,6 @@
-import { MemoryFileSystem, OpfsFileSystem, type FileSystem } from './fileSystem';
+import type { FileSystem } from './fileSystemApi';
+import { MemoryFileSystem } from './memoryFileSystem';
+import { OpfsFileSystem } from './opfsFileSystem';
 
 /** Where the phone's files live, best first. */
 export const FILE_BACKENDS = ['opfs', 'worker', 'idb', 'memory'] as const;
@@ -20,10 +22,32 @@ async function probeOpfs(): Promise<FileSystem> {
     .FileSystemFileHandle?.prototype;
   if (!proto || !('createWritable' in proto)) throw new Error('no createWritable');
   const fs = new OpfsFileSystem();
-  // a probe write: some engines expose the calls and then refuse them
-  await fs.writeText('/.lmprobe', 'ok');
-  await fs.remove('/.lmprobe');
+  await probeWrites(fs);
   return fs;
+}
+
+export const PROBE_FILE = '/.lmprobe';
+
+/**
+ * The whole write protocol of the phone's files, tried once: a temporary file moved over an existing
+ * one, read back, removed. Some engines expose every call and then refuse one of them, or let a
+ * rename fail: such a store would lose every save, so it is not used. Rejects on any step failing.
+ */
+export async function probeWrites(fs: FileSystem): Promise<void> {
+  const tmp = `${PROBE_FILE}.tmp`;
+  try {
+    await fs.writeText(PROBE_FILE, 'old');
+    await fs.writeText(tmp, 'new');
+    await fs.rename(tmp, PROBE_FILE);
+    if ((await fs.readText(PROBE_FILE)) !== 'new') throw new Error('the rename did not replace');
+    if (await fs.exists(tmp)) throw new Error('the rename left its source');
+    await fs.remove(PROBE_FILE);
+    if (await fs.exists(PROBE_FILE)) throw new Error('the file was not removed');
+  } catch (e) {
+    await fs.remove(tmp).catch(() => undefined);
+    await fs.remove(PROBE_FILE).catch(() => undefined);
+    throw e;
+  }
 }
 
 async function probeWorker(): Promise<FileSystem> {
@@ -31,16 +55,27 @@ async function probeWorker(): Promise<FileSystem> {
     throw new Error('no workers or no origin-private file system');
   // the fallbacks are their own chunks: an engine with createWritable never loads them
   const { WorkerFileSystem } = await import('./workerFileSystem');
-  return WorkerFileSystem.start();
+  const fs = await WorkerFileSystem.start();
+  try {
+    await probeWrites(fs);
+  } catch (e) {
+    fs.stop();
+    throw e;
+  }
+  return fs;
 }
 
 async function probeIdb(): Promise<FileSystem> {
   if (typeof indexedDB === 'undefined') throw new Error('no IndexedDB');
   const { IdbFileSystem } = await import('./idbFileSystem');
-  return IdbFileSystem.open();
+  const fs = await IdbFileSystem.open();
+  await probeWrites(fs);
+  return fs;
 }
 
-const PROBES: Record<FileBackend, () => Promise<FileSystem>> = {
+export type Probes = Record<FileBackend, () => Promise<FileSystem>>;
+
+const PROBES: Probes = {
   opfs: probeOpfs,
   worker: probeWorker,
   idb: probeIdb,
@@ -50,11 +85,12 @@ const PROBES: Record<FileBackend, () => Promise<FileSystem>> = {
 /** Tries each backend from `first` down the list and takes the first that works. */
 export async function pickBackend(
   first: FileBackend | null,
+  probes: Probes = PROBES,
 ): Promise<{ kind: FileBackend; fs: FileSystem }> {
   const order = FILE_BACKENDS.slice(first ? FILE_BACKENDS.indexOf(first) : 0);
   for (const kind of order) {
     try {
-      return { kind, fs: await PROBES[kind]() };
+      return { kind, fs: await probes[kind]() };
     } catch {
       // the next one down
     }

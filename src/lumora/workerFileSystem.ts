@@ -1,4 +1,4 @@
-import type { FileSystem } from './fileSystem';
+import type { FileSystem } from './fileSystemApi';
 
 interface Reply {
   id: number;
@@ -41,6 +41,12 @@ export class WorkerFileSystem implements FileSystem {
       worker.terminate();
       throw e;
     }
+  }
+
+  /** Ends the worker: a store that failed its probe is not used. */
+  stop(): void {
+    this.worker.terminate();
+    this.fail(new Error('file worker stopped'));
   }
 
   private fail(e: Error): void {

@@ -47,4 +47,24 @@ describe('LmStore', () => {
     await expect(store.load()).resolves.toEqual({});
     await expect(store.save({ dark: false })).resolves.toBeUndefined();
   });
+
+  it.each([
+    ['only a whole ".tmp"', undefined, '{"dark":true}', { dark: true }],
+    ['an unreadable file and a whole ".tmp"', '{"dark":', '{"dark":true}', { dark: true }],
+    ['a ".tmp" cut short', undefined, '{"dark":tr', {}],
+    ['a whole file beside a ".tmp"', '{"dark":false}', '{"dark":true}', { dark: false }],
+  ])(
+    '%s: loads what the player last set; the next save puts it in place',
+    async (_, file, tmp, map) => {
+      const { fs, store } = setup(file);
+      fs.files.set(`${PATH}.tmp`, tmp);
+      expect(await store.load()).toEqual(map);
+      await store.save({ wallpaper: 1 });
+      expect(fs.files.get(PATH)).toBe('{"wallpaper":1}');
+      // a copy that stood in is gone once the file is in place; any other is left alone
+      expect(fs.files.get(`${PATH}.tmp`)).toBe(
+        'dark' in map && map.dark === true ? undefined : tmp,
+      );
+    },
+  );
 });

@@ -4,7 +4,10 @@ import { lmDocsDir } from '../lumora/lmDocsDir';
 
 export const PREFS_FILE = 'lumora_phone_prefs.json';
 
-/** The preferences file: read whole, written whole in place; every failure leaves the defaults. */
+/**
+ * The preferences file: read whole, written whole in place; every failure leaves the defaults. A
+ * missing or unreadable file gives way to a whole ".tmp" of it.
+ */
 export class LmStore {
   private path: Promise<string> | null = null;
 
@@ -19,20 +22,41 @@ export class LmStore {
     return this.path;
   }
 
+  /** The preferences came from a ".tmp" copy: the next save drops it once the file is in place. */
+  private fromCopy = false;
+
   async load(): Promise<Record<string, unknown>> {
     try {
       const path = await this.resolve();
-      if (!(await this.fs.exists(path))) return {};
-      const value = parseJson(await this.fs.readText(path));
-      return isPlainObject(value) ? { ...value } : {};
+      const file = await this.readMap(path);
+      if (file) return file;
+      // missing or unreadable: a whole ".tmp" of it (left by a save that never got its rename) stands in
+      const copy = await this.readMap(`${path}.tmp`);
+      this.fromCopy = copy !== null;
+      return copy ?? {};
     } catch {
       return {};
     }
   }
 
+  private async readMap(path: string): Promise<Record<string, unknown> | null> {
+    try {
+      if (!(await this.fs.exists(path))) return null;
+      const value = parseJson(await this.fs.readText(path));
+      return isPlainObject(value) ? { ...value } : null;
+    } catch {
+      return null;
+    }
+  }
+
   async save(map: Record<string, unknown>): Promise<void> {
     try {
-      await this.fs.writeText(await this.resolve(), stringifyJson(map));
+      const path = await this.resolve();
+      await this.fs.writeText(path, stringifyJson(map));
+      if (this.fromCopy) {
+        this.fromCopy = false;
+        await this.fs.remove(`${path}.tmp`);
+      }
     } catch {
       // the next change schedules another save
     }

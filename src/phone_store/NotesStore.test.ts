@@ -180,6 +180,27 @@ describe('NotesStore', () => {
     expect(fs.files.has(`${FILE}.bad`)).toBe(false);
   });
 
+  const saved = '[{"id":1,"text":"de la copia","ts":10,"pin":false}]';
+  it.each([
+    ['only a whole ".tmp"', undefined, saved, ['de la copia'], undefined],
+    ['an undecodable file and a whole ".tmp"', '[{"id":', saved, ['de la copia'], '[{"id":'],
+    ['a ".tmp" cut short', undefined, saved.slice(0, 20), [], undefined],
+  ])(
+    '%s: loads what the player last saw, and the next write puts it in place',
+    async (_, file, tmp, texts, bad) => {
+      const { store, fs, written } = setup(file);
+      fs.files.set(`${FILE}.tmp`, tmp);
+      await store.load();
+      expect(store.notes.map((n) => n.text)).toEqual(texts);
+      expect(fs.files.get(`${FILE}.tmp`)).toBe(tmp);
+      write(store, 'nueva');
+      await vi.advanceTimersByTimeAsync(600);
+      await store.flush();
+      expect((written() as { text: string }[]).map((n) => n.text)).toEqual(['nueva', ...texts]);
+      expect([fs.files.has(`${FILE}.tmp`), fs.files.get(`${FILE}.bad`)]).toEqual([false, bad]);
+    },
+  );
+
   it('a change made before the file was read does not wipe the stored notes', async () => {
     const { store, written } = setup('[{"id":1,"text":"guardada","ts":10,"pin":true}]');
     const note = store.create();

@@ -151,22 +151,34 @@ export class NotesStore extends Listenable {
         this.readFailed = true;
         throw e;
       }
+      let data: unknown[] | null = null;
       if (there) {
-        let data: unknown;
         try {
-          data = parseJson(await this.fs.readText(path));
-          if (!Array.isArray(data)) throw new SyntaxError('not a notes file');
+          data = notesOf(await this.fs.readText(path));
         } catch (e) {
-          if (e instanceof SyntaxError) this.unreadable = true;
-          else this.readFailed = true;
-          throw e;
+          if (!(e instanceof SyntaxError)) {
+            this.readFailed = true;
+            throw e;
+          }
+          this.unreadable = true;
         }
-        if (Array.isArray(data)) {
-          for (const e of data) {
-            if (!isPlainObject(e)) continue;
-            stored.push(new Note(lmId(e.id), lmStr(e.text), lmInt(e.ts), e.pin === true));
+      }
+      if (data === null) {
+        // missing or undecodable: a whole ".tmp" is a save that never got its rename (a crash, or an
+        // engine that refused it), put in place by the next write; a part of one is left alone
+        const tmp = `${path}.tmp`;
+        try {
+          if (await this.fs.exists(tmp)) data = notesOf(await this.fs.readText(tmp));
+        } catch (e) {
+          if (!(e instanceof SyntaxError)) {
+            this.readFailed = true;
+            throw e;
           }
         }
+      }
+      for (const e of data ?? []) {
+        if (!isPlainObject(e)) continue;
+        stored.push(new Note(lmId(e.id), lmStr(e.text), lmInt(e.ts), e.pin === true));
       }
     } catch {
       // a missing or broken file leaves what could be read
@@ -199,6 +211,13 @@ export class NotesStore extends Listenable {
       // the next change tries again
     }
   }
+}
+
+/** The notes of a file's text; SyntaxError when it is not a whole notes file. */
+function notesOf(text: string): unknown[] {
+  const data = parseJson(text);
+  if (!Array.isArray(data)) throw new SyntaxError('not a notes file');
+  return data;
 }
 
 let shared: NotesStore | null = null;

@@ -81,4 +81,52 @@ describe('account storage', () => {
     await st.write(7, '{}');
     expect(fs.files.get(`${PATH}.bad`)).toBe(text);
   });
+
+  const beto = '{"chats":[{"id":77,"n":"Beto","t":5}],"msgs":{}}';
+  it.each([
+    ['only a whole ".tmp"', undefined, beto, ['Beto'], undefined],
+    ['an undecodable file and a whole ".tmp"', '{"chats":', beto, ['Beto'], '{"chats":'],
+    ['a ".tmp" cut short', undefined, beto.slice(0, 30), [], undefined],
+    ['a whole file beside a newer ".tmp"', beto.replace('Beto', 'Ana'), beto, ['Ana'], undefined],
+  ])(
+    '%s: loads what a player last saw, and the next write puts it in place',
+    async (_, file, tmp, names, bad) => {
+      const { fs, st } = storage();
+      if (file !== undefined) fs.files.set(PATH, file);
+      fs.files.set(`${PATH}.tmp`, tmp);
+      const d = chatState();
+      await st.load(
+        7,
+        d,
+        () => undefined,
+        () => true,
+      );
+      expect([...d.chats.values()].map((c) => c.name)).toEqual(names);
+      // a copy that is not whole is left as it was
+      expect(fs.files.get(`${PATH}.tmp`)).toBe(tmp);
+      await st.write(7, '{"v":2}');
+      expect([
+        fs.files.get(PATH),
+        fs.files.has(`${PATH}.tmp`),
+        fs.files.get(`${PATH}.bad`),
+      ]).toEqual(['{"v":2}', false, bad]);
+    },
+  );
+
+  it('a ".tmp" the disk fails to read is not replaced before it is read', async () => {
+    const { fs, st } = storage();
+    fs.files.set(`${PATH}.tmp`, beto);
+    const read = fs.readText.bind(fs);
+    fs.readText = (path) => (path.endsWith('.tmp') ? Promise.reject(new Error('io')) : read(path));
+    await expect(
+      st.load(
+        7,
+        chatState(),
+        () => undefined,
+        () => true,
+      ),
+    ).rejects.toThrow('io');
+    await st.write(7, '{"v":2}');
+    expect([fs.files.get(`${PATH}.tmp`), fs.files.has(PATH)]).toEqual([beto, false]);
+  });
 });

@@ -98,7 +98,7 @@ export class AccountStorage {
    * says whether the load still matters (no newer switch began); it is asked after every pause.
    * In a page that draws, `listReady` is told when the chat list can be drawn before the rest of a
    * large file is merged, and the rest waits for that frame. Rejects on a disk error; an undecodable
-   * file is marked to be kept aside.
+   * file is marked to be kept aside. A missing or undecodable file gives way to its whole ".tmp".
    */
   async load(
     id: LmId,
@@ -109,17 +109,46 @@ export class AccountStorage {
   ): Promise<void> {
     const path = await this.path(id);
     this.readFailed = null;
-    let text: string;
+    let text: string | null = null;
     try {
       text = await this.fs.readText(path);
     } catch (e) {
       // asked only now, so a load makes one trip to the disk: a missing file is a new account
-      if (!(await this.fs.exists(path).catch(() => true))) return;
-      this.readFailed = path;
-      throw e;
+      if (await this.fs.exists(path).catch(() => true)) {
+        this.readFailed = path;
+        throw e;
+      }
     }
     // a newer switch started while this file was read: its memory is not ours
     if (!current()) return;
+    if (text !== null) {
+      const r = await this.merge(text, d, refreshPreview, current, listReady);
+      if (r !== 'unreadable') return;
+      // kept aside as ".bad" by the next write, whatever the copy below holds
+      this.unreadable = path;
+    }
+    // missing or undecodable: a whole ".tmp" is the last save that never got its rename (a crash, or
+    // an engine that refused it); the next write puts it in place. A part of one is left alone.
+    let tmp: string;
+    try {
+      tmp = await this.fs.readText(`${path}.tmp`);
+    } catch (e) {
+      if (!(await this.fs.exists(`${path}.tmp`).catch(() => true))) return;
+      // the next write would replace the copy before it was read
+      this.readFailed = path;
+      throw e;
+    }
+    if (current()) await this.merge(tmp, d, refreshPreview, current, listReady);
+  }
+
+  /** Decodes one account file's text and merges it into `d`; "unreadable" when it is not whole. */
+  private async merge(
+    text: string,
+    d: AccountData,
+    refreshPreview: (peer: LmId) => void,
+    current: () => boolean,
+    listReady: () => void,
+  ): Promise<'done' | 'unreadable'> {
     const big = text.length > LOAD_SLICE_CHARS;
     // a file of the shape this phone writes keeps its conversations as text until they are needed
     let scan: AccountScan | null = null;
@@ -134,7 +163,7 @@ export class AccountStorage {
         }
         if (taskClock() < end) continue;
         await pause();
-        if (!current()) return;
+        if (!current()) return 'done';
         end = taskClock() + SCAN_SLICE_MS;
       }
     }
@@ -149,26 +178,25 @@ export class AccountStorage {
         if (big) {
           // the quoting, the engine's parse and the depth check each take a task of their own
           await pause();
-          if (!current()) return;
+          if (!current()) return 'done';
           root = quoted !== null ? parsedOrUndefined(quoted) : undefined;
           if (isPlainObject(root)) {
             if (!shallow) {
               await pause();
-              if (!current()) return;
+              if (!current()) return 'done';
               if (!withinDepth(root)) throw new SyntaxError('JSON: nesting too deep');
             }
           } else root = parseJson(text);
         } else root = parseQuotedJson(quoted, text, shallow);
         if (!isPlainObject(root)) throw new SyntaxError('not an account file');
       } catch {
-        this.unreadable = path;
-        return;
+        return 'unreadable';
       }
     }
     if (scan && big) {
       // the scan took its task's share: the merge, and the chat list drawn after it, get their own
       await pause();
-      if (!current()) return;
+      if (!current()) return 'done';
     }
     const steps = mergeAccountSteps(d, root, refreshPreview, scan && { text, scan });
     // the decoding of a large file took its task's share already
@@ -178,10 +206,11 @@ export class AccountStorage {
         if (!drawsFrames()) continue;
         listReady();
         await new Promise<void>((ok) => afterFrame(ok));
-        if (!current()) return;
+        if (!current()) return 'done';
       } else if (taskClock() < end) continue;
       else await pause();
       end = taskClock() + LOAD_SLICE_MS;
     }
+    return 'done';
   }
 }

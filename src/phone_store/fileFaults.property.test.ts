@@ -52,6 +52,19 @@ const fileTexts = (fs: FaultyDisk, peer: number): string[] => {
   return msgs.map((m) => String(m[2]));
 };
 
+/** What a start reads: the file, or, when there is none, a whole ".tmp" left beside it. */
+const startTexts = (fs: FaultyDisk, peer: number): string[] => {
+  if (fs.disk.files.has(FILE)) return fileTexts(fs, peer);
+  try {
+    const root = parseJson(fs.disk.files.get(`${FILE}.tmp`) ?? '') as {
+      msgs: Record<string, unknown[][]>;
+    };
+    return (root.msgs[String(peer)] ?? []).map((m) => String(m[2]));
+  } catch {
+    return [];
+  }
+};
+
 const step = fc.constantFrom<FaultStep>('write', 'close', 'rename', 'remove');
 const fault = fc.record({ step, nth: fc.integer({ min: 1, max: 6 }) });
 const action = fc.oneof(
@@ -108,8 +121,8 @@ describe('account file under disk faults', () => {
             expect(fs.disk.files.has(`${FILE}.tmp`)).toBe(false);
             return;
           }
-          // the device died: the next start reads the last whole file, whatever was left beside it
-          const onDisk = [fileTexts(fs, 77), fileTexts(fs, 78)];
+          // the device died: the next start reads the last whole file, or a whole copy of a first save
+          const onDisk = [startTexts(fs, 77), startTexts(fs, 78)];
           const again = storeOnDisk(fs);
           await again.handle({ type: 'profile', id: ME, name: 'Yo' });
           await tick(0);
