@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { screenBox, unlock } from './shellDrive';
 import { DEFAULT_FILES_DIR, openPhone, type PhoneOptions, type TestPhone } from './testHost';
 
 let phone: TestPhone | null = null;
@@ -35,7 +36,7 @@ async function type(app: Locator, keys: string): Promise<void> {
 
 const digits = (app: Locator) => app.getByTestId('dialer-digits').textContent();
 const overlay = (page: Page) => page.getByTestId('call-overlay');
-const status = (page: Page) => overlay(page).getByRole('status').textContent();
+const status = (page: Page) => overlay(page).getByTestId('call-status').textContent();
 const snack = (p: TestPhone) =>
   p.page.getByRole('status').filter({ hasNotText: /Llama|\d\d:\d\d/ });
 
@@ -239,5 +240,140 @@ describe('call overlay', () => {
     await p.page.waitForTimeout(2900);
     expect(await status(p.page)).toBe('Llamada entrante');
     expect(await overlay(p.page).locator('.lm-call-name').textContent()).toBe('Lucía');
+  });
+});
+
+/** What the focused element is called: its accessible label, else its text. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    return el?.getAttribute('aria-label') ?? el?.textContent?.trim() ?? '';
+  });
+
+const inOverlay = (page: Page) =>
+  page.evaluate(() => !!document.activeElement?.closest('[data-testid="call-overlay"]'));
+
+/** Names of the controls in Chromium's own accessibility tree (what a screen reader is given). */
+async function axControls(page: Page): Promise<string[]> {
+  const s = await page.context().newCDPSession(page);
+  const { nodes } = (await s.send('Accessibility.getFullAXTree')) as {
+    nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[];
+  };
+  await s.detach();
+  return nodes
+    .filter((n) => !n.ignored && ['button', 'tab'].includes(n.role?.value ?? ''))
+    .map((n) => n.name?.value ?? '');
+}
+
+/** The names Tab and Shift+Tab reach, `n` presses each way. */
+async function walk(page: Page, n: number): Promise<string[]> {
+  const names: string[] = [];
+  for (const key of ['Tab', 'Shift+Tab']) {
+    for (let i = 0; i < n; i++) {
+      await page.keyboard.press(key);
+      if (!(await inOverlay(page))) return [...names, 'outside the overlay'];
+      names.push(await focused(page));
+    }
+  }
+  return names;
+}
+
+describe('call overlay without a pointer', () => {
+  it('takes the focus to "Contestar", keeps Tab inside, leaves what is beneath out, is announced and gives the focus back', async () => {
+    const p = await start([{ type: 'contact', id: 77, name: 'Marta' }]);
+    const page = p.page;
+    const app = await openDialer(p);
+    const recents = app.getByRole('tab', { name: 'Recientes' });
+    await recents.focus();
+    const region = page.getByTestId('live-assertive');
+    expect(await region.getAttribute('aria-live')).toBe('assertive');
+    expect(await region.textContent()).toBe('');
+
+    await p.event({ type: 'call', st: 'ring', id: 77 });
+    await expect.poll(() => focused(page)).toBe('Contestar');
+    await expect.poll(() => region.textContent()).toBe('Llamada entrante: Marta');
+    expect(new Set(await walk(page, 3))).toEqual(new Set(['Rechazar', 'Contestar']));
+    const controls = await axControls(page);
+    expect(controls).toContain('Contestar');
+    expect(controls).not.toContain('Recientes');
+    expect(controls).not.toContain('Llamar');
+
+    await page.keyboard.press('Enter');
+    expect(await p.waitForCall('telCommand')).toBe('/telc a');
+    await p.event({ type: 'call', st: 'active', id: 77 });
+    await expect.poll(() => focused(page)).toBe('Colgar');
+    expect(await region.textContent()).toBe('Llamada en curso: Marta');
+    expect(new Set(await walk(page, 4))).toEqual(new Set(['Minimizar', 'Silenciar', 'Colgar']));
+
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused(page)).toBe('Minimizar');
+    await page.keyboard.press('Enter');
+    // minimised, the dialer is live again and has the focus back
+    await expect.poll(() => focused(page)).toBe('Recientes');
+    expect(await axControls(page)).toContain('Recientes');
+
+    await page.getByRole('button', { name: /^Marta · / }).click();
+    await expect.poll(() => focused(page)).toBe('Colgar');
+    await page.keyboard.press('Enter');
+    expect(await p.waitForCall('telCommand', { count: 2 })).toBe('/telc h');
+    await p.event({ type: 'call', st: 'end', id: 77 });
+    await expect.poll(() => region.textContent()).toBe('Llamada finalizada.');
+    // the end screen has no control: the overlay keeps the focus until it goes
+    expect(await inOverlay(page)).toBe(true);
+    await expect.poll(() => overlay(page).count(), { timeout: 6000 }).toBe(0);
+    await expect.poll(() => focused(page)).toBe('Recientes');
+  });
+
+  it('over the lock screen, a ring leaves it out of reach until the call ends', async () => {
+    const p = await start();
+    const page = p.page;
+    await page.getByTestId('lock-screen').waitFor();
+    await p.event({ type: 'call', st: 'ring', id: 9001 });
+    await expect.poll(() => focused(page)).toBe('Contestar');
+    expect(new Set(await walk(page, 3))).toEqual(new Set(['Rechazar', 'Contestar']));
+    expect(await axControls(page)).not.toContain('Teléfono');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    expect(await p.waitForCall('telCommand')).toBe('/telc h');
+    await p.event({ type: 'call', st: 'end', id: 9001 });
+    await expect.poll(() => overlay(page).count(), { timeout: 6000 }).toBe(0);
+    await expect.poll(() => axControls(page)).toContain('Teléfono');
+  });
+
+  it('draws no layer over the screen while there is no call, and none for a full brightness', async () => {
+    const prefs = `${DEFAULT_FILES_DIR}/lumora_phone_prefs.json`;
+    const p = await start([], { files: { [prefs]: JSON.stringify({ brightness: 1 }) } });
+    const page = p.page;
+    await unlock(page);
+    await p.send('openApp', 'phone');
+    await page.getByTestId('app-phone').waitFor();
+    const b = await screenBox(page);
+    // every element over the dialer's keypad belongs to the app area (or holds it)
+    const covering = () =>
+      page.evaluate(
+        ([x, y]) => {
+          const area = document.querySelector('.lm-app-area')!;
+          const screen = document.querySelector('[data-testid="handset"]')!;
+          const over: string[] = [];
+          for (const el of screen.querySelectorAll('*')) {
+            if (area.contains(el) || el.contains(area)) continue;
+            const r = el.getBoundingClientRect();
+            if (r.left <= x! && r.right >= x! && r.top <= y! && r.bottom >= y!) {
+              over.push(el.className || el.tagName);
+            }
+          }
+          return over;
+        },
+        [b.left + 190 * b.sx, b.top + 500 * b.sy],
+      );
+    expect(await covering()).toEqual([]);
+    await p.event({ type: 'call', st: 'ring', id: 77 });
+    await overlay(page).waitFor();
+    expect((await covering()).length).toBeGreaterThan(0);
+    await overlay(page).getByRole('button', { name: 'Rechazar' }).click();
+    await p.event({ type: 'call', st: 'end', id: 77 });
+    await expect.poll(() => overlay(page).count(), { timeout: 6000 }).toBe(0);
+    expect(await covering()).toEqual([]);
   });
 });

@@ -1,13 +1,50 @@
 // The layers that draw the page stack and the transient message inside the handset screen. They are
 // not needed for the first paint, so they come with the rest of the shell after it.
-import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+} from 'react';
 import { useLmDark } from './appContext';
+import { useLmCallCover } from './lmCallCover';
 import { lmScreenNav, lmSnackState, useLmStore, type LmNavEntry } from './lmScreenNav';
+
+/** Lowest place of a snack: above the navigation bar. */
+export const SNACK_BOTTOM = 44;
+/** Space kept between a snack and the controls it sits above. */
+export const SNACK_GAP = 8;
+
+/**
+ * How high a snack sits (logical units from the screen's bottom edge): above the controls the screen
+ * on view marks with `data-lm-snack-above` (a bottom bar, a floating button), so it never covers them.
+ */
+export function snackBottom(screen: HTMLElement): number {
+  const box = screen.getBoundingClientRect();
+  const height = screen.offsetHeight;
+  if (height <= 0 || box.height <= 0) return SNACK_BOTTOM;
+  const unit = box.height / height;
+  let top = Infinity;
+  for (const el of screen.querySelectorAll<HTMLElement>('[data-lm-snack-above]')) {
+    // a control behind a dialog or page is not the one the message is about
+    if (el.closest('[inert]')) continue;
+    const r = el.getBoundingClientRect();
+    if (r.width <= 0 || r.height <= 0) continue;
+    top = Math.min(top, (r.top - box.top) / unit);
+  }
+  if (top === Infinity) return SNACK_BOTTOM;
+  return Math.max(SNACK_BOTTOM, Math.ceil(height - top + SNACK_GAP));
+}
 
 /** The transient-message host of the handset screen. */
 export function LmSnackLayer() {
   useLmStore(lmSnackState);
   const dark = useLmDark();
+  const covered = useLmCallCover();
+  const wrap = useRef<HTMLDivElement>(null);
+  const [bottom, setBottom] = useState(SNACK_BOTTOM);
   useEffect(() => {
     lmSnackState.hosts++;
     return () => {
@@ -15,16 +52,29 @@ export function LmSnackLayer() {
       if (lmSnackState.hosts === 0) lmSnackState.hide();
     };
   }, []);
-  if (lmSnackState.text === null) return null;
+  const { text, seq } = lmSnackState;
+  // placed before it is drawn, each time a message comes
+  useLayoutEffect(() => {
+    const screen = wrap.current?.closest<HTMLElement>('.lm-handset');
+    if (text !== null && screen) setBottom(snackBottom(screen));
+  }, [text, seq]);
+  if (text === null) return null;
   return (
-    <div className="lm-snack-wrap">
+    <div
+      ref={wrap}
+      className="lm-snack-wrap"
+      style={{ bottom }}
+      inert={covered || undefined}
+      aria-hidden={covered || undefined}
+    >
+      {/* not live itself: the shell's polite region reads it out */}
       <div
-        key={lmSnackState.seq}
+        key={seq}
         className={dark ? 'lm-snack lm-snack-dark' : 'lm-snack'}
         role="status"
-        aria-live="polite"
+        aria-live="off"
       >
-        {lmSnackState.text}
+        {text}
       </div>
     </div>
   );
@@ -103,9 +153,11 @@ function NavEntryView({
   covered: boolean;
 }) {
   const focusRef = useEntryFocus(entry);
+  const callOver = useLmCallCover();
   const closing = entry.closing ? ' lm-closing' : '';
-  // only the topmost open entry takes input; one on its way out hands it back at once
-  const inert = covered || undefined;
+  // only the topmost open entry takes input; one on its way out hands it back at once; the full call
+  // overlay covers them all
+  const inert = covered || callOver || undefined;
   if (entry.kind === 'page') {
     return (
       <div

@@ -1,3 +1,4 @@
+import { useLmCallCover } from '../lumora/lmCallCover';
 import { lmNotifications } from '../lumora/LmNotifications';
 import { useListenable } from '../lumora/useListenable';
 import { LmNoticeCard } from './LmNoticeCard';
@@ -11,6 +12,7 @@ export interface LmBannerHostProps {
 /** The newest notice as a card under the status bar, for 4200 ms; not over its own app nor the lock screen. */
 export function LmBannerHost({ currentApp, locked, onTap }: LmBannerHostProps) {
   const centre = useListenable(lmNotifications());
+  const covered = useLmCallCover();
   const last = centre.lastBanner;
   if (!last) return null;
   const banner = centre.banner;
@@ -21,6 +23,7 @@ export function LmBannerHost({ currentApp, locked, onTap }: LmBannerHostProps) {
       data-testid="banner"
       data-visible={visible}
       aria-hidden={!visible}
+      inert={covered || undefined}
     >
       <button
         type="button"

@@ -9,6 +9,7 @@ import {
   type PhoneSettingsBindings,
 } from '../lumora/appContext';
 import { lmBackHandlers } from '../lumora/lmBackHandlers';
+import { useLmCallCover } from '../lumora/lmCallCover';
 import { lmNotifications } from '../lumora/LmNotifications';
 import { lmHideSnack, lmScreenNav, lmShowSheet, useLmModalOpen } from '../lumora/lmScreenNav';
 import { lmNow } from '../lumora/lmTextBase';
@@ -18,6 +19,7 @@ import { DeviceFrame } from './DeviceFrame';
 import { DragTracker, logicalScale } from './gestures';
 import { lateShell } from './lateShell';
 import { storeSettings } from './lateStore';
+import { LmLiveRegions } from './LmLiveRegions';
 import type { LmStore } from './LmStore';
 import { PhoneLockScreen } from './PhoneLockScreen';
 import { PhoneScreenHost } from './PhoneScreenHost';
@@ -86,6 +88,8 @@ export function PhoneSimulator() {
     has: false,
   });
   const modal = useLmModalOpen();
+  // the full call overlay makes every layer beneath it inert
+  const callCover = useLmCallCover();
   const [, setRebuild] = useState(0);
   const rebuild = useCallback(() => setRebuild((n) => n + 1), []);
 
@@ -378,6 +382,7 @@ export function PhoneSimulator() {
             </>
           ) : null}
         </div>
+        <LmLiveRegions />
       </LmDarkContext.Provider>
     );
   }
@@ -401,8 +406,8 @@ export function PhoneSimulator() {
             >
               <div
                 className="lm-layer lm-app-area"
-                inert={locked || shadeOpen || modal}
-                aria-hidden={locked || shadeOpen || modal}
+                inert={locked || shadeOpen || modal || callCover}
+                aria-hidden={locked || shadeOpen || modal || callCover}
               >
                 {late ? (
                   <late.ZoomSwitcher childKey={appKey} label={appLabel} origin={zoomOrigin}>
@@ -438,12 +443,13 @@ export function PhoneSimulator() {
                 <div
                   className="lm-layer lm-veil"
                   data-testid="brightness-veil"
+                  aria-hidden="true"
                   style={{ opacity: veil }}
                 />
               ) : null}
               {prefs.night ? <div className="lm-layer lm-night" data-testid="night-veil" /> : null}
               {locked ? (
-                <div className="lm-layer">
+                <div className="lm-layer" inert={callCover || undefined}>
                   <PhoneLockScreen
                     now={now}
                     wallpaper={wallpaper}
@@ -459,7 +465,7 @@ export function PhoneSimulator() {
               {late && (shadeShown || shadeOpen) ? (
                 <late.ShadeSlide
                   open={shadeOpen}
-                  locked={locked}
+                  locked={locked || callCover}
                   onClosed={() => setShadeShown(false)}
                 >
                   <late.PhoneQuickSettingsPanel
@@ -496,10 +502,11 @@ export function PhoneSimulator() {
                   }}
                 />
               ) : null}
-              <div className="lm-layer lm-call-layer">{late ? <late.CallOverlay /> : null}</div>
+              {late ? <late.CallOverlay /> : null}
             </PullDownArea>
           </PhoneScreenHost>
         </DeviceFrame>
+        <LmLiveRegions />
       </LmOpenAppContext.Provider>
     </LmDarkContext.Provider>
   );

@@ -113,7 +113,7 @@ export default function InstagramScreen({ dark }: AppScreenProps) {
           <Profile store={store} onView={viewPost} onCompose={compose} />
         )}
       </PullRefresh>
-      <nav className="ig-bottom" aria-label="Secciones">
+      <nav className="ig-bottom" aria-label="Secciones" data-lm-snack-above>
         <IconButton
           className="ig-icon-btn"
           label="Inicio"

@@ -104,7 +104,7 @@ export default function OlxScreen({ dark }: AppScreenProps) {
           </div>
         )}
       </PullRefresh>
-      <button type="button" className="olx-fab" onClick={() => void publish()}>
+      <button type="button" className="olx-fab" data-lm-snack-above onClick={() => void publish()}>
         <LmIcon name="sell" size={22} />
         Anunciar
       </button>

@@ -1,8 +1,17 @@
-import { useEffect, useReducer, useState } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type KeyboardEvent,
+} from 'react';
 import { LmAvatar } from '../../lumora/kit/LmAvatar';
 import { LmIcon, type LmIconName } from '../../lumora/kit/LmIcon';
 import { LmPressable } from '../../lumora/kit/LmPressable';
 import { LmShownText } from '../../lumora/kit/LmShownText';
+import { lmAnnounce } from '../../lumora/lmAnnounce';
+import { lmCallCover } from '../../lumora/lmCallCover';
 import { lmClock, lmDuration } from '../../lumora/lmText';
 import { useListenable } from '../../lumora/useListenable';
 import { phoneStore, type PhoneStore } from '../../phone_store/PhoneStore';
@@ -33,6 +42,29 @@ export function callStatus(store: PhoneStore): string {
   }
 }
 
+/** What the assertive region says when the call enters a state. */
+export function callSpeech(state: string, name: string, reason: string): string {
+  switch (state) {
+    case 'ring':
+      return `Llamada entrante: ${name}`;
+    case 'calling':
+      return `Llamando a ${name}`;
+    case 'active':
+      return `Llamada en curso: ${name}`;
+    case 'end':
+      return reason;
+    default:
+      return '';
+  }
+}
+
+/** The control that takes the focus when the full overlay shows a state. */
+const FOCUS_OF: Record<string, string> = {
+  ring: 'Contestar',
+  calling: 'Cancelar',
+  active: 'Colgar',
+};
+
 /** In-call screen: the phone's topmost layer while a call is in progress; an active call may shrink to a pill. */
 export function CallOverlay() {
   const store = useListenable(phoneStore());
@@ -53,14 +85,65 @@ export function CallOverlay() {
     return () => clearInterval(ticker);
   }, [state]);
 
+  // read out once per state, through the region that was there before the call
+  const name = store.callName;
+  const reason = store.callReason;
+  const said = useRef('');
+  useEffect(() => {
+    if (state === said.current) return;
+    said.current = state;
+    lmAnnounce(callSpeech(state, name, reason), 'assertive');
+  }, [state, name, reason]);
+
+  const full = state !== '' && !(minimized && state === 'active');
+  const box = useRef<HTMLDivElement>(null);
+  const pill = useRef<HTMLButtonElement>(null);
+  const returnTo = useRef<HTMLElement | null>(null);
+  // the full overlay makes everything beneath inert and gives the focus back when it goes
+  useLayoutEffect(() => {
+    if (!full) return;
+    const before = document.activeElement;
+    // coming back from the pill keeps the place the call first took the focus from
+    if (before instanceof HTMLElement && before !== document.body && before !== pill.current) {
+      returnTo.current = before;
+    }
+    lmCallCover.set(true);
+    return () => {
+      lmCallCover.set(false);
+      const back = returnTo.current;
+      // after the layers beneath have dropped their inert
+      setTimeout(() => {
+        const active = document.activeElement;
+        if (active && active !== document.body && !active.closest('[inert]')) return;
+        if (back && back.isConnected && !back.closest('[inert]') && back.getClientRects().length) {
+          back.focus({ preventScroll: true });
+        } else {
+          pill.current?.focus({ preventScroll: true });
+        }
+      }, 0);
+    };
+  }, [full]);
+  useEffect(() => {
+    if (state === '') returnTo.current = null;
+  }, [state]);
+
+  // each state of the full overlay hands the focus to its main control (none at the end)
+  useEffect(() => {
+    const el = box.current;
+    if (!full || !el) return;
+    const label = FOCUS_OF[state];
+    const target = label ? el.querySelector<HTMLElement>(`button[aria-label="${label}"]`) : null;
+    (target ?? el).focus({ preventScroll: true });
+  }, [full, state]);
+
   if (state === '') return null;
   const status = callStatus(store);
-  const name = store.callName;
 
   if (minimized && state === 'active') {
     return (
       <div className="lm-call-pill-layer">
         <button
+          ref={pill}
           type="button"
           className="lm-call-pill"
           title="Volver a la llamada"
@@ -79,6 +162,9 @@ export function CallOverlay() {
   const showNumber = peer > 0 && name !== String(peer);
   return (
     <div
+      ref={box}
+      tabIndex={-1}
+      onKeyDown={keepTab}
       className={state === 'end' ? 'lm-bare lm-call lm-call-end' : 'lm-bare lm-call'}
       role="dialog"
       aria-modal="true"
@@ -105,7 +191,11 @@ export function CallOverlay() {
         <LmShownText text={name} oneLine />
       </div>
       {showNumber ? <div className="lm-call-number">Número {String(peer)}</div> : null}
-      <div className={state === 'end' ? 'lm-call-status lm-ended' : 'lm-call-status'} role="status">
+      {/* not live: the seconds would be read out one by one; the call's changes are announced */}
+      <div
+        className={state === 'end' ? 'lm-call-status lm-ended' : 'lm-call-status'}
+        data-testid="call-status"
+      >
         {status}
       </div>
       {state === 'active' ? (
@@ -152,6 +242,27 @@ export function CallOverlay() {
       </div>
     </div>
   );
+}
+
+/** Tab and Shift+Tab go round the overlay's controls; what lies beneath is inert anyway. */
+function keepTab(e: KeyboardEvent<HTMLDivElement>): void {
+  if (e.key !== 'Tab') return;
+  const box = e.currentTarget;
+  const items = [...box.querySelectorAll<HTMLElement>('button:not([disabled])')];
+  const first = items[0];
+  const last = items[items.length - 1];
+  const active = document.activeElement;
+  if (!first || !last) {
+    e.preventDefault();
+    return;
+  }
+  if (e.shiftKey && (active === first || active === box)) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && (active === last || !box.contains(active))) {
+    e.preventDefault();
+    first.focus();
+  }
 }
 
 function Round({
