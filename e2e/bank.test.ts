@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
 import type { Page } from 'playwright-core';
-import { openPhone, type TestPhone } from './testHost';
+import { DEFAULT_FILES_DIR, openPhone, type TestPhone } from './testHost';
 import { unlock } from './shellDrive';
 import { tap } from './touch';
 
@@ -20,8 +21,11 @@ const ACCOUNT = {
   ],
 };
 
-async function openBank(opts: { touch?: boolean; clock?: boolean } = {}): Promise<TestPhone> {
-  const p = await openPhone(opts);
+async function openBank(
+  opts: { touch?: boolean; clock?: boolean; dark?: boolean } = {},
+): Promise<TestPhone> {
+  const prefs = `${DEFAULT_FILES_DIR}/lumora_phone_prefs.json`;
+  const p = await openPhone({ ...opts, files: opts.dark ? { [prefs]: '{"dark":true}' } : {} });
   phone = p;
   // the mouse unlocks: a finger's tap right after the unlock swipe gets no click from Chromium
   await unlock(p.page);
@@ -185,6 +189,13 @@ describe('bank', () => {
     await banner(page).getByText('Dos.').waitFor();
     await page.clock.runFor(1600);
     await banner(page).waitFor({ state: 'detached' });
+    // a payload stopped by a wrong kind after its text still shows it, and the banner still ends
+    await p.send('onBankUpdate', '{"msg":"Sin aviso.","ok":"sí","balance":3}');
+    await banner(page).getByText('Sin aviso.').waitFor();
+    await page.clock.runFor(2990);
+    expect(await banner(page).count()).toBe(1);
+    await page.clock.runFor(20);
+    await banner(page).waitFor({ state: 'detached' });
   });
 
   it('"history": [] empties the list; a payload without "history" keeps it', async () => {
@@ -320,4 +331,39 @@ describe('bank', () => {
     // until the first payload nothing asks for a PIN
     expect(await page.getByRole('dialog').count()).toBe(0);
   });
+
+  it.each([false, true])(
+    'an overlay dims the whole handset alike, status bar and bottom strip included (dark %s)',
+    async (dark) => {
+      const p = await openBank({ dark });
+      const page = p.page;
+      await p.send('onBankData', JSON.stringify({ ...ACCOUNT, hasPin: true }));
+      await dialog(page, ENTRY).waitFor();
+      const handset = page.getByTestId('handset');
+      const { data, info } = await sharp(await handset.screenshot())
+        .removeAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      const k = info.height / 816;
+      const lum = (x: number, y: number) => {
+        const i = (Math.round(y * k) * info.width + Math.round(x * k)) * info.channels;
+        return 0.2126 * data[i]! + 0.7152 * data[i + 1]! + 0.0722 * data[i + 2]!;
+      };
+      // in handset units: the status bar, the app beside the card (it lies at 50–330), the strip
+      const area = (xs: readonly number[], y0: number, y1: number) => {
+        const out: number[] = [];
+        for (let y = y0; y < y1; y += 0.5) for (const x of xs) out.push(lum(x, y));
+        return out.sort((a, b) => a - b);
+      };
+      const across = Array.from({ length: 680 }, (_, i) => 20 + i / 2);
+      const status = area(across, 2, 40);
+      const side = area([8, 20, 40, 345, 360, 372], 400, 700);
+      const strip = area(across, 790, 814);
+      const median = (v: number[]) => v[v.length >> 1]!;
+      // no glyph, bar or band outside the card is brighter than white under the 54 % dim
+      for (const v of [status, side, strip]) expect(v[v.length - 1]).toBeLessThan(0.46 * 255 + 6);
+      // and the bars are dimmed as much as the app beside the card, not blacked out
+      for (const v of [status, strip]) expect(Math.abs(median(v) - median(side))).toBeLessThan(8);
+    },
+  );
 });

@@ -86,6 +86,47 @@ describe('gallery', () => {
     expect(p.callsOf('getSavedPhotos')).toHaveLength(1);
   });
 
+  it('the viewer takes the focus, keeps Tab inside, leaves the grid inert and gives the focus back (keyboard)', async () => {
+    const { p, app } = await openGallery({ value: [RED, BLUE] });
+    const page = p.page;
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement;
+        return {
+          name: el?.getAttribute('aria-label') ?? '',
+          inViewer: Boolean(el?.closest('.gal-view')),
+        };
+      });
+    const opener = app.getByRole('button', { name: 'Foto 2' });
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const view = app.getByRole('dialog', { name: 'Foto 2' });
+    await view.waitFor();
+    await expect.poll(focused).toEqual({ name: 'Foto 2', inViewer: true });
+    expect(await view.getAttribute('aria-modal')).toBe('true');
+    for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Tab']) {
+      await page.keyboard.press(key);
+      expect(await focused()).toEqual({ name: 'Cerrar foto', inViewer: true });
+    }
+    // the grid beneath takes no focus
+    expect(
+      await app
+        .getByRole('button', { name: 'Foto 1', includeHidden: true })
+        .evaluate((el) => (el.focus(), document.activeElement === el)),
+    ).toBe(false);
+    await page.keyboard.press('Escape');
+    await view.waitFor({ state: 'detached' });
+    await expect.poll(focused).toEqual({ name: 'Foto 2', inViewer: false });
+
+    // the close button pressed with the keyboard does the same
+    await page.keyboard.press('Enter');
+    await view.waitFor();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await view.waitFor({ state: 'detached' });
+    await expect.poll(focused).toEqual({ name: 'Foto 2', inViewer: false });
+  });
+
   it('many photos keep square cells 3 apart in rows of three, and a finger scrolls the grid', async () => {
     const { p, app } = await openGallery({ value: Array.from({ length: 30 }, () => RED) });
     const page = p.page;

@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { phoneBridge } from '../../bridge/PhoneBridge';
 import type { AppScreenProps } from '../../lumora/appContext';
+import { useLmFocusReturn, useLmFocusTrap } from '../../lumora/kit/lmFocusTrap';
 import { LmIcon } from '../../lumora/kit/LmIcon';
 import { useLmBackHandler } from '../../lumora/lmBackHandlers';
 import { photoSource } from './photoSource';
@@ -13,6 +14,8 @@ export const NO_PHOTOS = 'Ninguna foto guardada';
 export default function GalleryScreen({ dark }: AppScreenProps) {
   const [photos, setPhotos] = useState<readonly string[] | null>(null);
   const [viewing, setViewing] = useState<{ src: string; label: string } | null>(null);
+  // the picture that was opened gets the focus back when the viewer closes
+  useLmFocusReturn(viewing !== null);
 
   // back closes the picture on view before it closes the gallery
   useLmBackHandler(() => {
@@ -38,7 +41,7 @@ export default function GalleryScreen({ dark }: AppScreenProps) {
       {photos === null ? null : photos.length === 0 ? (
         <p className="gal-empty">{NO_PHOTOS}</p>
       ) : (
-        <ul className="gal-grid" aria-label="Fotos guardadas">
+        <ul className="gal-grid" aria-label="Fotos guardadas" inert={viewing !== null}>
           {photos.map((path, i) => (
             <PhotoCell
               key={`${i}:${path}`}
@@ -91,8 +94,17 @@ function PhotoCell({
 
 /** One picture on the whole screen; back or the close button return to the grid. */
 function PhotoView({ src, label, close }: { src: string; label: string; close: () => void }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLmFocusTrap(ref);
   return (
-    <div className="gal-view" role="dialog" aria-label={label}>
+    <div
+      ref={ref}
+      tabIndex={-1}
+      className="gal-view"
+      role="dialog"
+      aria-modal="true"
+      aria-label={label}
+    >
       <img src={src} alt={label} />
       <button
         type="button"
