@@ -212,6 +212,71 @@ describe.each(['opfs', 'worker', 'idb'])('files on the %s backend', (backend) =>
   });
 });
 
+describe('an engine that refuses move() on its files', () => {
+  it('still picks its file system and keeps every save over a reload, with no ".tmp" left', async () => {
+    const p = await openPhone({
+      query: 'fs=opfs',
+      beforeLoad: (page) =>
+        page.addInitScript(() => {
+          // as Chromium 110-119 do for the origin-private file system
+          const proto = FileSystemHandle.prototype as unknown as { move: () => Promise<void> };
+          proto.move = () => Promise.reject(new DOMException('move', 'NotAllowedError'));
+        }),
+    });
+    phone = p;
+    await p.waitForCall('phoneReady');
+    await p.event(profile);
+    await p.event(message('hola', 10));
+    await fileWith(p, 'hola');
+    await p.event(message('otra', 11));
+    await fileWith(p, 'otra');
+    await expect
+      .poll(async () => (await run(p, [['list', DEFAULT_FILES_DIR]]))[0])
+      .not.toContain('lumora_chats_5501.json.tmp');
+    await reload(p);
+    await p.event(profile);
+    await unlock(p.page);
+    await p.send('openApp', 'whatsapp');
+    await p.page.getByText('Marta', { exact: true }).first().waitFor();
+  });
+});
+
+describe('a profile whose files directory holds only whole ".tmp" files', () => {
+  it('starts with its chats, notes and preferences, and the next saves put them in place', async () => {
+    const chats = {
+      v: 1,
+      chats: [{ id: 77, n: 'Beto', t: 1_700_000_010 }],
+      msgs: { 77: [[10, 0, 'te guardé', 1_700_000_010, 1]] },
+    };
+    const NOTES = `${DEFAULT_FILES_DIR}/lumora_notes.json`;
+    const p = await openPhone({
+      touch: true,
+      files: {
+        [`${FILE}.tmp`]: JSON.stringify(chats),
+        [`${NOTES}.tmp`]: '[{"id":1,"text":"Lista de la compra","ts":1700000000,"pin":false}]',
+        [`${PREFS}.tmp`]: '{"dark":true}',
+      },
+    });
+    phone = p;
+    await p.waitForCall('phoneReady');
+    await expect
+      .poll(() => p.page.getByTestId('handset').evaluate((el) => el.classList.contains('lm-dark')))
+      .toBe(true);
+    await p.event(profile);
+    await unlock(p.page);
+    await p.send('openApp', 'whatsapp');
+    await p.page.getByText('Beto', { exact: true }).first().waitFor();
+    await p.event(message('nuevo', 11));
+    const saved = JSON.parse(await p.waitForFile(FILE, (t) => t.includes('nuevo')));
+    expect(saved.msgs['77'].map((m: unknown[]) => m[2])).toEqual(['te guardé', 'nuevo']);
+    await expect
+      .poll(() => p.listFiles(DEFAULT_FILES_DIR))
+      .not.toContain('lumora_chats_5501.json.tmp');
+    await p.send('openApp', 'notes');
+    await p.page.getByText('Lista de la compra').first().waitFor();
+  });
+});
+
 describe('memory only', () => {
   it('says so once on the console and to the host, and keeps nothing over a reload', async () => {
     const p = await openPhone({ query: 'fs=memory' });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { joinPath, MemoryFileSystem, splitPath } from './fileSystem';
 import { NodeFileSystem } from './nodeFileSystem';
-import { forcedBackend, pickBackend } from './pickFileSystem';
+import { forcedBackend, pickBackend, PROBE_FILE, probeWrites, type Probes } from './pickFileSystem';
 
 describe('paths', () => {
   it.each([
@@ -70,5 +70,68 @@ describe('backend choice', () => {
       expect(picked.kind).toBe('memory');
       expect(picked.fs).toBeInstanceOf(MemoryFileSystem);
     }
+  });
+
+  /** A memory store that breaks one step of the write protocol the way some engines do. */
+  function broken(fault: string): MemoryFileSystem {
+    const fs = new MemoryFileSystem();
+    if (fault === 'rename refused')
+      fs.rename = () => Promise.reject(new DOMException('refused', 'NotAllowedError'));
+    if (fault === 'rename that does nothing') fs.rename = async () => undefined;
+    if (fault === 'rename that copies and keeps its source')
+      fs.rename = async (from, to) => fs.writeText(to, await fs.readText(from));
+    if (fault === 'write refused') fs.writeText = () => Promise.reject(new Error('quota'));
+    if (fault === 'stale read') fs.readText = async () => 'old';
+    if (fault === 'remove that does nothing') fs.remove = async () => undefined;
+    return fs;
+  }
+
+  it.each([
+    'rename refused',
+    'rename that does nothing',
+    'rename that copies and keeps its source',
+    'write refused',
+    'stale read',
+    'remove that does nothing',
+  ])('a store with a %s is passed over for the next one, left as it was', async (fault) => {
+    const bad = broken(fault);
+    const next = new MemoryFileSystem();
+    const probe = async () => {
+      await probeWrites(bad);
+      return bad;
+    };
+    const probes: Probes = {
+      opfs: probe,
+      worker: probe,
+      idb: async () => next,
+      memory: async () => new MemoryFileSystem(),
+    };
+    const picked = await pickBackend(null, probes);
+    expect(picked).toEqual({ kind: 'idb', fs: next });
+    // the probe cleans up after itself wherever it could
+    if (fault !== 'remove that does nothing') expect([...bad.files.keys()]).toEqual([]);
+  });
+
+  it('a store whose whole protocol works is taken, with nothing of the probe left', async () => {
+    const fs = new MemoryFileSystem();
+    const writes: string[] = [];
+    const write = fs.writeText.bind(fs);
+    fs.writeText = (path, text) => {
+      writes.push(path);
+      return write(path, text);
+    };
+    const none = () => Promise.reject(new Error('none'));
+    const picked = await pickBackend(null, {
+      opfs: async () => {
+        await probeWrites(fs);
+        return fs;
+      },
+      worker: none,
+      idb: none,
+      memory: none,
+    });
+    expect(picked.kind).toBe('opfs');
+    expect(writes).toEqual([PROBE_FILE, `${PROBE_FILE}.tmp`]);
+    expect(fs.files.size).toBe(0);
   });
 });
