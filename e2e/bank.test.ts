@@ -366,4 +366,87 @@ describe('bank', () => {
       for (const v of [status, strip]) expect(Math.abs(median(v) - median(side))).toBeLessThan(8);
     },
   );
+
+  it('keyboard: the overlays take the focus, keep Tab inside, Escape cancels an action, the focus goes back to its tile', async () => {
+    const p = await openBank();
+    const page = p.page;
+    /** Where the focus is: the dialog holding it (or "-") and the focused control's name. */
+    const focus = () =>
+      page.evaluate(() => {
+        const el = document.activeElement;
+        const box = el?.closest('[role="dialog"]');
+        const name = el?.getAttribute('aria-label') ?? el?.textContent?.trim() ?? '';
+        return `${box?.getAttribute('aria-label') ?? '-'} › ${name}`;
+      });
+    const walk = async (key: string, times: number) => {
+      const seen = new Set<string>();
+      for (let i = 0; i < times; i++) {
+        await page.keyboard.press(key);
+        seen.add((await focus()).split(' › ')[0]!);
+      }
+      return [...seen];
+    };
+
+    await p.send('onBankData', JSON.stringify({ ...ACCOUNT, hasPin: true }));
+    await dialog(page, ENTRY).waitFor();
+    await expect.poll(focus).toBe(`${ENTRY} › ${ENTRY}`);
+    // 12 keys and the button (disabled until 4 digits): 20 steps go round without leaving
+    expect(await walk('Tab', 20)).toEqual([ENTRY]);
+    expect(await walk('Shift+Tab', 20)).toEqual([ENTRY]);
+    // the screen beneath takes no focus
+    const retirar = page.getByRole('button', { name: 'Retirar', exact: true, includeHidden: true });
+    expect(await retirar.evaluate((el) => (el.focus(), document.activeElement === el))).toBe(false);
+
+    // the physical keyboard types on the pad: digits, Backspace; letters do nothing; Enter confirms
+    await page.locator('.bk-dim').click({ position: { x: 5, y: 5 } });
+    for (const key of ['1', '2', 'a', '9', 'Backspace', '3', '4', '5'])
+      await page.keyboard.press(key);
+    expect(await dots(page, ENTRY)).toBe('4 de 4 dígitos');
+    await page.keyboard.press('Enter');
+    expect(await p.waitForCall('sendBankAction')).toEqual({
+      action: 'verify_pin',
+      data: '{"pin":1234}',
+    });
+    await p.send('onBankUpdate', '{"msg":"PIN correcto.","ok":true}');
+    await dialog(page, ENTRY).waitFor({ state: 'detached' });
+
+    // an action opened from its tile with the keyboard; Escape is "Cancelar" and the tile has the focus again
+    await retirar.focus();
+    await page.keyboard.press('Enter');
+    await dialog(page, 'Retirar dinero').waitFor();
+    await expect.poll(focus).toBe('Retirar dinero › Retirar dinero');
+    expect(await walk('Tab', 7)).toEqual(['Retirar dinero']);
+    await page.keyboard.press('Escape');
+    await dialog(page, 'Retirar dinero').waitFor({ state: 'detached' });
+    await expect.poll(focus).toBe('- › Retirar');
+    // Escape went to the action only: the bank is still open
+    expect(await page.locator('.bk').count()).toBe(1);
+
+    // again, on through the PIN with the keyboard alone
+    await page.keyboard.press('Enter');
+    await dialog(page, 'Retirar dinero').waitFor();
+    await page.keyboard.press('Tab');
+    await expect.poll(focus).toBe('Retirar dinero › Valor');
+    await page.keyboard.type('300');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await expect.poll(focus).toBe('Retirar dinero › Continuar');
+    await page.keyboard.press('Enter');
+    await dialog(page, ENTRY).waitFor();
+    await expect.poll(focus).toBe(`${ENTRY} › ${ENTRY}`);
+    // a key reached with Tab is pressed by Enter as by a finger; Enter does not also confirm
+    await page.keyboard.press('Tab');
+    await expect.poll(focus).toBe(`${ENTRY} › 1`);
+    await page.keyboard.press('Enter');
+    expect(await dots(page, ENTRY)).toBe('1 de 4 dígitos');
+    for (const key of ['2', '3', '4']) await page.keyboard.press(key);
+    await page.locator('.bk-dim').click({ position: { x: 5, y: 5 } });
+    await page.keyboard.press('Enter');
+    expect(await p.waitForCall('sendBankAction', { count: 2 })).toEqual({
+      action: 'withdraw',
+      data: '{"amount":300,"pin":1234,"target":0}',
+    });
+    await p.send('onBankUpdate', '{"msg":"Retiraste $ 300.","ok":true}');
+    await expect.poll(focus).toBe('- › Retirar');
+  });
 });

@@ -1,7 +1,9 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { phoneBridge } from '../../bridge/PhoneBridge';
 import type { AppScreenProps } from '../../lumora/appContext';
+import { useLmFocusReturn, useLmFocusTrap } from '../../lumora/kit/lmFocusTrap';
 import { LmIcon, type LmIconName } from '../../lumora/kit/LmIcon';
+import { useLmBackHandler } from '../../lumora/lmBackHandlers';
 import { useListenable } from '../../lumora/useListenable';
 import { IconButton } from '../IconButton';
 import { BankController } from './BankController';
@@ -26,6 +28,14 @@ export default function BankScreen({ dark }: AppScreenProps) {
   const s = useListenable(bank).state;
   // only the topmost layer takes focus and keys; the ones under it are out of reach, as for a finger
   const top = s.showPinEntry ? 'entry' : s.showAction ? 'action' : s.showCreatePin ? 'create' : '';
+  // the tile that opened a layer gets the focus back once none is left
+  useLmFocusReturn(top !== '');
+  // back (Escape) is "Cancelar" on the action overlay; the PIN overlays have no way back but leaving
+  useLmBackHandler(() => {
+    if (top !== 'action') return false;
+    bank.cancelAction();
+    return true;
+  });
 
   return (
     <div className={dark ? 'lm-app bk bk-dark' : 'lm-app bk'}>
@@ -143,9 +153,18 @@ function Overlay({
   inert: boolean;
   children: ReactNode;
 }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLmFocusTrap(ref, !inert);
   return (
     <div className="bk-dim" inert={inert}>
-      <div className="bk-dialog" role="dialog" aria-modal="true" aria-label={label}>
+      <div
+        ref={ref}
+        tabIndex={-1}
+        className="bk-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+      >
         {children}
       </div>
     </div>
@@ -210,9 +229,15 @@ function PinOverlay(props: {
   onSubmit: () => void;
 }) {
   const typed = props.entry.length;
+  const box = useRef<HTMLDivElement>(null);
+  usePinKeys(box, !props.inert, (key) => {
+    if (key === 'Enter') {
+      if (props.enabled) props.onSubmit();
+    } else props.onKey(key);
+  });
   return (
     <Overlay label={props.title} inert={props.inert}>
-      <div className="bk-pin">
+      <div className="bk-pin" ref={box}>
         <LmIcon name={props.icon} size={36} className="bk-pin-icon" />
         <h3 className="bk-pin-title">{props.title}</h3>
         {/* the digits themselves are never on the page: only how many there are */}
@@ -254,4 +279,45 @@ function PinOverlay(props: {
       </div>
     </Overlay>
   );
+}
+
+/**
+ * The physical keyboard on the keypad: digits and Backspace as its keys, Enter as its button. Enter on
+ * a control reached with Tab is left to that control, so a keyboard walk presses what it lands on.
+ */
+function usePinKeys(
+  box: RefObject<HTMLElement | null>,
+  active: boolean,
+  onKey: (key: string) => void,
+): void {
+  const handler = useRef(onKey);
+  useEffect(() => {
+    handler.current = onKey;
+  });
+  useEffect(() => {
+    if (!active) return;
+    let tabbed = false;
+    const onPointer = () => {
+      tabbed = false;
+    };
+    const onKeyDown = (e: KeyboardEvent) => {
+      if (e.key === 'Tab') tabbed = true;
+      const el = box.current;
+      if (!el || !el.isConnected || el.closest('[inert]') !== null) return;
+      if (e.defaultPrevented || e.isComposing || e.ctrlKey || e.metaKey || e.altKey) return;
+      const key = /^\d$/.test(e.key) ? e.key : e.key === 'Backspace' ? 'back' : e.key;
+      if (key !== 'back' && key !== 'Enter' && !/^\d$/.test(key)) return;
+      const focused = document.activeElement;
+      if (key === 'Enter' && tabbed && focused instanceof HTMLButtonElement) return;
+      e.preventDefault();
+      handler.current(key);
+    };
+    // capture: ahead of a focused key's own Enter
+    window.addEventListener('keydown', onKeyDown, true);
+    window.addEventListener('pointerdown', onPointer, true);
+    return () => {
+      window.removeEventListener('keydown', onKeyDown, true);
+      window.removeEventListener('pointerdown', onPointer, true);
+    };
+  }, [box, active]);
 }
