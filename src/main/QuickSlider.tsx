@@ -48,6 +48,8 @@ export function QuickSlider({ icon, label, value, onChange }: QuickSliderProps) 
 
   const shown = st.shown;
   const pct = Math.round(shown * 100);
+  const edge = shown * 100;
+  const text = `${label} ${pct}%`;
   return (
     <div
       ref={bar}
@@ -98,13 +100,21 @@ export function QuickSlider({ icon, label, value, onChange }: QuickSliderProps) 
         set(Math.round((state.current.shown + step) * 100) / 100, true);
       }}
     >
-      <div className="lm-qslider-fill" style={{ width: `${shown * 100}%` }} />
-      {/* white drawn by difference: dark on the fill, light on the bar, split inside a glyph
-          wherever the fill's edge falls */}
-      <LmIcon name={icon} size={22} className="lm-qslider-icon" color="#fff" />
-      <span className="lm-qslider-text">
-        {label} {pct}%
-      </span>
+      <div className="lm-qslider-fill" style={{ width: `${edge}%` }} />
+      <div
+        className="lm-qslider-face lm-qslider-on-fill"
+        style={{ clipPath: `inset(0 ${100 - edge}% 0 0)` }}
+      >
+        <LmIcon name={icon} size={22} className="lm-qslider-icon" />
+        <span className="lm-qslider-text">{text}</span>
+      </div>
+      <div
+        className="lm-qslider-face lm-qslider-on-track"
+        style={{ clipPath: `inset(0 0 0 ${edge}%)` }}
+      >
+        <LmIcon name={icon} size={22} className="lm-qslider-icon" />
+        <span className="lm-qslider-text">{text}</span>
+      </div>
     </div>
   );
 }
