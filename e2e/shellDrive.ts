@@ -1,4 +1,5 @@
 /** Drives the handset in logical units (380 × 816), whatever the window's scale. */
+import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 
 export interface ScreenBox {
@@ -75,6 +76,16 @@ export async function openAppFromHome(page: Page, name: string, id: string): Pro
 export async function pullShade(page: Page): Promise<void> {
   await drag(page, { x: 190, y: 10 }, { dx: 0, dy: 200 });
   await page.getByTestId('shade').waitFor();
-  // let the 300 ms slide end before anything measures the panel
-  await page.waitForTimeout(380);
+  // the slide has ended (the panel at rest, taking input) before anything measures the panel
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const slide = document.querySelector('.lm-shade-slide');
+        if (!slide || slide.hasAttribute('inert')) return false;
+        const t = getComputedStyle(slide).transform;
+        const still = slide.getAnimations().every((a) => a.playState !== 'running');
+        return still && (t === 'none' || t === 'matrix(1, 0, 0, 1, 0, 0)');
+      }),
+    )
+    .toBe(true);
 }

@@ -84,22 +84,23 @@ describe('preferences file', () => {
   });
 
   it('a burst of changes gives one write, 800 ms after the last', async () => {
-    phone = await openPhone({ files: { [PREFS]: DEFAULTS } });
+    phone = await openPhone({ clock: true, files: { [PREFS]: DEFAULTS } });
     await phone.waitForFile(PREFS, () => true);
     const page = phone.page;
-    await new Promise((r) => setTimeout(r, 1200));
     await unlock(page);
     await pullShade(page);
+    // the page's clock stands still from here: the gaps between the changes are exact
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await page.getByRole('button', { name: 'Noche' }).click();
-    await new Promise((r) => setTimeout(r, 400));
+    await page.clock.runFor(400);
     await page.getByRole('button', { name: 'Oscuro' }).click();
-    const last = Date.now();
-    // the first change alone would have been written by now
-    await new Promise((r) => setTimeout(r, 500));
+    // the first change alone would have been written by now, 900 ms after it
+    await page.clock.runFor(500);
     expect(await phone.readFile(PREFS)).toBe(DEFAULTS);
+    await page.clock.runFor(299);
+    expect(await phone.readFile(PREFS)).toBe(DEFAULTS);
+    await page.clock.runFor(1);
     const text = await phone.waitForFile(PREFS, (t) => t !== DEFAULTS);
-    // `last` is taken when the click has returned, a little after the change itself
-    expect(Date.now() - last).toBeGreaterThanOrEqual(650);
     expect(JSON.parse(text)).toMatchObject({ night: true, dark: true });
   });
 });

@@ -24,8 +24,20 @@ describe('simulator', () => {
     await app.waitFor();
     const airplane = app.getByRole('switch', { name: /Modo avión/ });
     const before = await airplane.getAttribute('aria-checked');
+    // the app has finished opening: no animation runs on it or around it, so the switch stays put
+    await expect
+      .poll(() =>
+        app.evaluate((root) =>
+          root.ownerDocument.getAnimations().some((an) => {
+            const t = an.effect instanceof KeyframeEffect ? an.effect.target : null;
+            return (
+              an.playState === 'running' && t !== null && (t.contains(root) || root.contains(t))
+            );
+          }),
+        ),
+      )
+      .toBe(false);
     const a = (await airplane.boundingBox())!;
-    await page.waitForTimeout(500);
     await mouseDrag(page, a.x + a.width / 2, a.y + a.height / 2, -220);
     const scrolled = await app.evaluate((root) =>
       Math.max(...[...root.querySelectorAll('*')].map((el) => el.scrollTop)),
@@ -37,8 +49,11 @@ describe('simulator', () => {
 
   it('folds the empty answers of the start-up into one line', async () => {
     const { page } = await openSim();
-    await page.waitForTimeout(2500);
     const log = page.getByRole('log', { name: 'Tráfico del canal' });
+    // the start-up's empty answers have come and been folded
+    await expect
+      .poll(() => log.innerText(), { timeout: 10_000 })
+      .toMatch(/\d+ resultados sin valor/);
     const runs = await log.evaluate((list) => {
       const bare = [...list.querySelectorAll('.entry')].map(
         (e) => e.classList.contains('result') && e.querySelector('.body') === null,

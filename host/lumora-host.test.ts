@@ -42,8 +42,7 @@ describe('the web host module', () => {
       `{"channel":"${CHANNEL_NAME}","type":"call","id":1,"method":"phoneReady"}`,
       frame?.contentWindow,
     );
-    await new Promise((r) => setTimeout(r, 0));
-    expect(ready).toBe(true);
+    await expect.poll(() => ready).toBe(true);
     host.dispose();
   });
 

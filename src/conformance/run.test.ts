@@ -65,8 +65,11 @@ describe('the conformance run', () => {
 
   it('names a host that calls before "phoneReady" and a reply to no call', async () => {
     const { page, host, run } = wire(known);
+    // the early call is on record (the report changes) before the stray reply comes
+    const recorded = new Promise<void>((r) => (run.onChange = () => r()));
     void host.call('onPhoneOpened').catch(() => undefined);
-    await new Promise((r) => setTimeout(r, 5));
+    await recorded;
+    run.onChange = null;
     page.receive('{"channel":"com.vorlin.online/phone","type":"result","id":777,"value":null}');
     const r = await run.run();
     expect(r.faults).toContain(
