@@ -58,9 +58,9 @@ function notAbove(max: string, k = 0): string {
 }
 
 /**
- * A mid as the file writes it: 0, or plain digits up to the largest 64-bit integer (beyond it an id
- * wraps and is not the digits read back). The 19-digit form is tried first, so that a long mid is not
- * first taken as a short one that the comma after it then fails.
+ * A mid as the file writes it: 0, or plain digits up to the largest 64-bit integer (beyond it a mid is
+ * no id, and its message is skipped when the file is decoded whole). The 19-digit form is tried
+ * first, so that a long mid is not first taken as a short one that the comma after it then fails.
  */
 const MID = `(?:${notAbove(INT64_MAX)}|0|[1-9]\\d{0,17})`;
 
@@ -204,7 +204,7 @@ export function* scanAccountSteps(text: string): Generator<void, AccountScan | n
       if (text.charCodeAt(ke) !== 34 || len < 1 || len > 19 || text.charCodeAt(ks) === 48)
         return -1;
       const key = text.slice(ks, ke);
-      // a repeated key keeps its first place and its last value; a key beyond 64 bits wraps
+      // a repeated key keeps its first place and its last value; a key beyond 64 bits is skipped
       if ((len === 19 && key > INT64_MAX) || keys.has(key)) return -1;
       keys.add(key);
       i = ke + 1;
