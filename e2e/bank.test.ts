@@ -58,6 +58,11 @@ async function keys(page: Page, name: string, ...list: string[]): Promise<void> 
 }
 
 const actions = (p: TestPhone) => p.callsOf('sendBankAction');
+/** Two frames later: whatever the last payload or tap changed is on screen. */
+const drawn = (page: Page) =>
+  page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  );
 
 describe('bank', () => {
   it('creates a PIN, then a withdrawal refused once goes again with the new PIN (finger input)', async () => {
@@ -220,7 +225,7 @@ describe('bank', () => {
     await p.send('onBankData', '{"cash":7,"balance":500,"hasPin":"yes","msg":"x","history":[]}');
     await page.getByText('$ 500', { exact: true }).waitFor();
     await page.getByText('Cartera: $ 7').waitFor();
-    await page.waitForTimeout(200);
+    await drawn(page);
     expect(await page.getByRole('dialog').count()).toBe(0);
     expect(await banner(page).count()).toBe(0);
     // a wrong kind for "cash" is only passed over
@@ -244,7 +249,7 @@ describe('bank', () => {
     for (const amount of ['', '0']) {
       await transfer.getByLabel('Valor', { exact: true }).fill(amount);
       await tap(page, transfer.getByRole('button', { name: 'Continuar' }));
-      await page.waitForTimeout(100);
+      await drawn(page);
       expect(await transfer.count()).toBe(1);
       expect(await dialog(page, ENTRY).count()).toBe(0);
     }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { phoneBridge } from '../../bridge/PhoneBridge';
 import type { AppScreenProps } from '../../lumora/appContext';
 import { useLmFocusReturn, useLmFocusTrap } from '../../lumora/kit/lmFocusTrap';
@@ -6,6 +6,7 @@ import { LmIcon, type LmIconName } from '../../lumora/kit/LmIcon';
 import { useLmBackHandler } from '../../lumora/lmBackHandlers';
 import { useListenable } from '../../lumora/useListenable';
 import { IconButton } from '../IconButton';
+import { usePadKeys } from '../usePadKeys';
 import { BankController } from './BankController';
 import {
   ACTION_TITLE,
@@ -230,10 +231,14 @@ function PinOverlay(props: {
 }) {
   const typed = props.entry.length;
   const box = useRef<HTMLDivElement>(null);
-  usePinKeys(box, !props.inert, (key) => {
-    if (key === 'Enter') {
+  // the physical keyboard: digits and Backspace as the keys, Enter as the button
+  usePadKeys(box, (key) => {
+    if (/^\d$/.test(key)) props.onKey(key);
+    else if (key === 'Backspace') props.onKey('back');
+    else if (key === 'Enter') {
       if (props.enabled) props.onSubmit();
-    } else props.onKey(key);
+    } else return false;
+    return true;
   });
   return (
     <Overlay label={props.title} inert={props.inert}>
@@ -279,45 +284,4 @@ function PinOverlay(props: {
       </div>
     </Overlay>
   );
-}
-
-/**
- * The physical keyboard on the keypad: digits and Backspace as its keys, Enter as its button. Enter on
- * a control reached with Tab is left to that control, so a keyboard walk presses what it lands on.
- */
-function usePinKeys(
-  box: RefObject<HTMLElement | null>,
-  active: boolean,
-  onKey: (key: string) => void,
-): void {
-  const handler = useRef(onKey);
-  useEffect(() => {
-    handler.current = onKey;
-  });
-  useEffect(() => {
-    if (!active) return;
-    let tabbed = false;
-    const onPointer = () => {
-      tabbed = false;
-    };
-    const onKeyDown = (e: KeyboardEvent) => {
-      if (e.key === 'Tab') tabbed = true;
-      const el = box.current;
-      if (!el || !el.isConnected || el.closest('[inert]') !== null) return;
-      if (e.defaultPrevented || e.isComposing || e.ctrlKey || e.metaKey || e.altKey) return;
-      const key = /^\d$/.test(e.key) ? e.key : e.key === 'Backspace' ? 'back' : e.key;
-      if (key !== 'back' && key !== 'Enter' && !/^\d$/.test(key)) return;
-      const focused = document.activeElement;
-      if (key === 'Enter' && tabbed && focused instanceof HTMLButtonElement) return;
-      e.preventDefault();
-      handler.current(key);
-    };
-    // capture: ahead of a focused key's own Enter
-    window.addEventListener('keydown', onKeyDown, true);
-    window.addEventListener('pointerdown', onPointer, true);
-    return () => {
-      window.removeEventListener('keydown', onKeyDown, true);
-      window.removeEventListener('pointerdown', onPointer, true);
-    };
-  }, [box, active]);
 }
