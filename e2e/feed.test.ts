@@ -77,7 +77,16 @@ const snack = (p: TestPhone) => p.page.getByRole('status');
 async function doubleTap(app: Locator, name: string): Promise<void> {
   const pic = postOf(app, name).locator('.ig-hearttap');
   await pic.scrollIntoViewIfNeeded();
-  await pic.page().waitForTimeout(150);
+  // the list is at rest: a touch while it still moves would end the scroll instead of tapping
+  let seen = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await pic.boundingBox());
+      const still = now === seen;
+      seen = now;
+      return still;
+    })
+    .toBe(true);
   const box = await pic.boundingBox();
   if (!box) throw new Error('the picture is not on screen');
   const x = box.x + box.width / 2;
@@ -162,15 +171,13 @@ describe('feed', () => {
     await postOf(app, 'Rafa').locator('.ig-burst').waitFor({ state: 'visible' });
     const heart = postOf(app, 'Rafa').getByRole('button', { name: 'Me gusta', exact: true });
     expect(await heart.getAttribute('aria-pressed')).toBe('true');
-    // a second double tap on the now liked post changes nothing
+    // a second double tap on the now liked post changes nothing: the heart button's toggle, which
+    // comes after it on the channel, is the only line that follows
     await doubleTap(app, 'Rafa');
-    await p.page.waitForTimeout(300);
-    expect(lines(p)).toEqual(['/telc f', '/telc l 12']);
-    // the heart button toggles
     await press(heart);
     await expect.poll(() => likesOf(app, 'Rafa')).toBe('1 Me gusta');
     expect(await heart.getAttribute('aria-pressed')).toBe('false');
-    expect(lines(p)).toEqual(['/telc f', '/telc l 12', '/telc l 12']);
+    await expect.poll(() => lines(p)).toEqual(['/telc f', '/telc l 12', '/telc l 12']);
     // the server's count wins
     await p.event({ type: 'igl', id: 12, likes: 40, liked: 1 });
     await expect.poll(() => likesOf(app, 'Rafa')).toBe('40 Me gusta');
@@ -220,10 +227,10 @@ describe('feed', () => {
     expect(lines(p)).toEqual(['/telc f', '/telc f']);
     // the spinner goes 600 ms after the refresh
     await app.getByRole('progressbar', { name: 'Actualizando' }).waitFor({ state: 'detached' });
-    // a short pull does nothing
+    // a short pull does nothing: the like tapped after it is the next line
     await swipe(p.page, { x: 190, y: 300 }, { dx: 0, dy: 60 });
-    await p.page.waitForTimeout(200);
-    expect(lines(p)).toEqual(['/telc f', '/telc f']);
+    await press(postOf(app, 'Rafa').getByRole('button', { name: 'Me gusta', exact: true }));
+    await expect.poll(() => lines(p)).toEqual(['/telc f', '/telc f', '/telc l 12']);
   });
 });
 
