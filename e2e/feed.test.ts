@@ -3,6 +3,7 @@ import type { Locator } from 'playwright-core';
 import type { TestPhone } from './testHost';
 import { openBoard, type BoardOptions } from './boardHost';
 import { swipe, tap } from './touch';
+import { screenBox } from './shellDrive';
 import { glyphCentres, leftToRight } from './bidiDrive';
 
 let phone: TestPhone | null = null;
@@ -231,6 +232,107 @@ describe('feed', () => {
     await swipe(p.page, { x: 190, y: 300 }, { dx: 0, dy: 60 });
     await press(postOf(app, 'Rafa').getByRole('button', { name: 'Me gusta', exact: true }));
     await expect.poll(() => lines(p)).toEqual(['/telc f', '/telc f', '/telc l 12']);
+  });
+});
+
+/** An element's box in handset units. */
+async function box(loc: Locator) {
+  const b = await screenBox(loc.page());
+  const r = (await loc.boundingBox())!;
+  return { top: (r.y - b.top) / b.sy, bottom: (r.y + r.height - b.top) / b.sy };
+}
+
+/** The WCAG contrast of two colours given as [r, g, b]. */
+function contrast(a: number[], b: number[]): number {
+  const lum = (c: number[]) =>
+    c
+      .map((v) => (v / 255 <= 0.04045 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4))
+      .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i]!, 0);
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
+/** The pixels of an element's screenshot, read in the page: [r, g, b] by row and column. */
+async function pixels(loc: Locator): Promise<{ w: number; h: number; at: number[][] }> {
+  const png = (await loc.screenshot({ animations: 'disabled' })).toString('base64');
+  return loc.page().evaluate(async (data) => {
+    const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+    const img = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const canvas = new OffscreenCanvas(img.width, img.height);
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    const d = ctx.getImageData(0, 0, img.width, img.height).data;
+    const at: number[][] = [];
+    for (let i = 0; i < d.length; i += 4) at.push([d[i]!, d[i + 1]!, d[i + 2]!]);
+    return { w: img.width, h: img.height, at };
+  }, png);
+}
+
+describe('refresh spinners', () => {
+  it('the pull spinner makes room above the first post, while pulling and while refreshing', async () => {
+    const { p, app } = await start();
+    const first = postOf(app, 'Marta Ruiz');
+    await first.waitFor();
+    const list = app.getByRole('region', { name: 'Publicaciones' });
+    const knob = app.locator('.lm-pull-knob');
+    // the next refresh stays under way
+    p.reply('telCommand', 'none');
+    // both tops in one frame, in handset units
+    const gap = () =>
+      first.evaluate((post) => {
+        const handset = document.querySelector('[data-testid="handset"]') as HTMLElement;
+        const sy = handset.getBoundingClientRect().height / handset.offsetHeight;
+        const list = post.closest('.lm-pull')!;
+        return (post.getBoundingClientRect().top - list.getBoundingClientRect().top) / sy;
+      });
+    // the window has stopped moving
+    await p.page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    );
+    expect(await gap()).toBeCloseTo(0, 0);
+
+    const s = await p.page.context().newCDPSession(p.page);
+    const b = await screenBox(p.page);
+    const finger = (y: number) => [{ x: b.left + 190 * b.sx, y: b.top + y * b.sy, id: 1 }];
+    await s.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger(300) });
+    for (let i = 1; i <= 8; i++)
+      await s.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: finger(300 + i * 20),
+      });
+    // 160 units of finger move the list and the spinner by half of it
+    await expect.poll(gap).toBeCloseTo(80, 0);
+    expect((await box(knob)).bottom).toBeLessThanOrEqual((await box(first)).top);
+    await s.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+
+    await app.getByRole('progressbar', { name: 'Actualizando' }).waitFor();
+    await expect.poll(gap).toBeCloseTo(56, 0);
+    const k = await box(knob);
+    expect(k.top).toBeGreaterThanOrEqual((await box(list)).top);
+    expect(k.bottom).toBeLessThanOrEqual((await box(first)).top);
+  });
+
+  it('the header spinner’s whole ring reads on the dark theme’s black', async () => {
+    const { app } = await start({ hold: ['f'], dark: true });
+    const spinner = app.getByRole('progressbar', { name: 'Cargando' });
+    await spinner.waitFor();
+    const { w, h, at } = await pixels(spinner);
+    const bg = [0, 0, 0];
+    // all the way round, the 2-unit ring of the 16-unit disc has a point that reads at 3 to 1
+    const unit = w / 16;
+    const low: number[] = [];
+    for (let deg = 0; deg < 360; deg += 15) {
+      let best = 0;
+      for (let r = 5.5 * unit; r <= 8 * unit; r += 0.25) {
+        const x = Math.round(w / 2 + r * Math.cos((deg * Math.PI) / 180) - 0.5);
+        const y = Math.round(h / 2 + r * Math.sin((deg * Math.PI) / 180) - 0.5);
+        if (x >= 0 && y >= 0 && x < w && y < h) best = Math.max(best, contrast(at[y * w + x]!, bg));
+      }
+      if (best < 3) low.push(deg);
+    }
+    expect(low).toEqual([]);
   });
 });
 

@@ -148,7 +148,13 @@ export function PullRefresh({ onRefresh, className, label, children }: PullRefre
           />
         </div>
       ) : null}
-      {children}
+      {/* the list moves down under the finger and makes room for the spinner above its first item */}
+      <div
+        className={pull > 0 ? 'lm-pull-body' : 'lm-pull-body lm-pull-settle'}
+        style={offset > 0 ? { transform: `translateY(${offset}px)` } : undefined}
+      >
+        {children}
+      </div>
     </div>
   );
 }
