@@ -26,33 +26,73 @@ function server() {
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2]);
 
 describe('FakeServer', () => {
+  // [method, argument, the answer, what follows: the first push (method and a piece of its text), a
+  // call on the host's own page, or nothing]
   it.each([
-    ['phoneReady', null],
-    ['requestWhatsappContacts', null],
-    ['sendWhatsappMessage', { id: 2301, text: 'hola' }],
-    ['addWhatsappContact', { id: 7777, name: 'Nuevo' }],
-    ['telCommand', '/telc f'],
-    ['playSound', { asset: 'assets/apps/phone/msg.wav', loop: false, volume: 0.5 }],
-    ['stopSound', null],
-    ['closePhone', null],
-    ['requestBankData', null],
-    ['sendBankAction', { action: 'verify_pin', data: '{"pin":1234}' }],
-    ['requestBikeRental', null],
-    ['rentBike', null],
-    ['closeBikeRental', null],
-    ['setGtaCameraMode', 1],
-    ['captureGtaCamera', null],
-    ['saveCapturedPhoto', JPEG],
-    ['getSavedPhotos', null],
-    ['filesDir', null],
-    ['requestTaxi', { x: 100.5, y: -200.25 }],
-    ['setTaxiDestination', { x: 1.5, y: 2.5 }],
-    ['cancelTaxi', null],
-    ['syncTaxi', null],
-  ])('answers %s', (method, arg) => {
-    const { s } = server();
-    expect(() => s.handle(method, arg)).not.toThrow();
+    ['phoneReady', null, null, null],
+    ['requestWhatsappContacts', null, undefined, 'onWhatsappEvent {"type":"profile","id":4021'],
+    [
+      'sendWhatsappMessage',
+      { id: 2301, text: 'hola' },
+      undefined,
+      'onWhatsappEvent {"type":"ack","toId":2301,"text":"hola"',
+    ],
+    [
+      'addWhatsappContact',
+      { id: 7777, name: 'Nuevo' },
+      undefined,
+      'onWhatsappEvent {"type":"contact","id":7777,"name":"Nuevo"}',
+    ],
+    ['telCommand', '/telc f', undefined, 'onWhatsappEvent {"type":"igp"'],
+    [
+      'playSound',
+      { asset: 'assets/apps/phone/msg.wav', loop: false, volume: 0.5 },
+      undefined,
+      'ui playSound',
+    ],
+    ['stopSound', null, undefined, 'ui stopSound'],
+    ['closePhone', null, undefined, 'ui closePhone'],
+    [
+      'requestBankData',
+      null,
+      undefined,
+      'onBankData {"player":"Alex Romero","cash":2500,"balance":48750',
+    ],
+    [
+      'sendBankAction',
+      { action: 'verify_pin', data: '{"pin":1234}' },
+      null,
+      'onBankUpdate {"player":"Alex Romero"',
+    ],
+    ['requestBikeRental', null, undefined, 'onBikeRentalOpened {"price":150,"cash":2500}'],
+    ['rentBike', null, null, 'onBikeRentalResult {"ok":true,"cash":2350'],
+    ['closeBikeRental', null, null, null],
+    ['setGtaCameraMode', 1, undefined, null],
+    ['captureGtaCamera', null, '', null],
+    ['saveCapturedPhoto', JPEG, '/sim/files/DCIM/LUMORA_0001.jpg', null],
+    ['getSavedPhotos', null, [], null],
+    ['filesDir', null, '/sim/files', null],
+    ['requestTaxi', { x: 100.5, y: -200.25 }, undefined, 'onTaxiEvent {"status":"searching"}'],
+    ['setTaxiDestination', { x: 1.5, y: 2.5 }, undefined, 'onTaxiEvent {"status":"error"}'],
+    ['cancelTaxi', null, undefined, 'onTaxiEvent {"status":"idle"}'],
+    ['syncTaxi', null, undefined, 'onTaxiEvent {"status":"idle"}'],
+  ] as const)('answers %s', (method, arg, answer, then) => {
+    const { s, ui, pushed } = server();
+    expect(s.handle(method, arg)).toEqual(answer);
     vi.runOnlyPendingTimers();
+    const first = pushed[0];
+    const calledUi = Object.entries(ui).filter(([, f]) => f.mock.calls.length > 0);
+    if (then === null) {
+      expect(pushed).toEqual([]);
+      expect(calledUi).toEqual([]);
+    } else if (then.startsWith('ui ')) {
+      expect(calledUi.map(([name]) => name)).toEqual([then.slice(3)]);
+      expect(pushed).toEqual([]);
+    } else {
+      const [to, text] = [then.slice(0, then.indexOf(' ')), then.slice(then.indexOf(' ') + 1)];
+      expect(first?.method).toBe(to);
+      expect(String(first?.arg)).toContain(text);
+    }
   });
 
   it('shows the phone’s notice that nothing it keeps will last', () => {

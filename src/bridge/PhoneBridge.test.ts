@@ -386,12 +386,14 @@ describe('replies and calls too deep to decode', () => {
   const deep = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
 
   it.each([600, 3500, 5000, 50_000])(
-    'a reply nested %i deep settles its call as a host error, throwing nothing',
+    'a reply nested %i deep settles its call as a host error and is answered with nothing',
     async (depth) => {
-      const { bridge, answer } = setup();
+      const { bridge, answer, sent } = setup();
       const result = bridge.callWithOutcome('filesDir');
-      expect(() => answer(`"type":"result","value":${deep(depth)}`)).not.toThrow();
+      answer(`"type":"result","value":${deep(depth)}`);
       await expect(result).resolves.toBe('hostError');
+      // only the call itself went out: a reply is never answered
+      expect(sent).toHaveLength(1);
     },
   );
 
@@ -407,9 +409,11 @@ describe('replies and calls too deep to decode', () => {
     ['unknownMethod', 5000, NULL_REPLY],
     ['onTaxiEvent', 5000, { type: 'error', id: 7, code: 'invalidArgument' }],
   ])('a call of %s with an argument %i deep gets its reply', (method, depth, reply) => {
-    const { hostCall, last, sent } = setup();
-    expect(() => hostCall(method, deep(depth))).not.toThrow();
+    const { hostCall, last, sent, targets } = setup();
+    hostCall(method, deep(depth));
     expect(sent).toHaveLength(1);
     expect(last()).toMatchObject(reply);
+    // an argument that cannot be decoded reaches no screen
+    expect(targets.taxiEvent).not.toHaveBeenCalled();
   });
 });
