@@ -117,6 +117,55 @@ describe('prerendered handset', () => {
   );
 });
 
+describe('a start as the minute turns', () => {
+  it('takes the markup over without a hydration error and then shows the new minute', async () => {
+    const errors: string[] = [];
+    // 10:00:59.900 on a fixed clock; the minute turns between the take-over and the first rendering
+    const at = new Date(2026, 2, 2, 10, 0, 59, 900);
+    phone = await openPhone({
+      beforeLoad: async (page) => {
+        page.on('console', (m) => {
+          if (m.type() === 'error') errors.push(m.text());
+        });
+        page.on('pageerror', (e) => errors.push(String(e)));
+        await page.clock.setFixedTime(at);
+        await page.addInitScript(() => {
+          // the fixed clock, 200 ms later from the moment the phone's script has started (its
+          // global comes just before it takes the markup over): the step lands before React renders
+          const Fixed = Date;
+          let step = 0;
+          const Shifted = function (this: unknown, ...a: []) {
+            if (!new.target) return new Fixed(Fixed.now() + step).toString();
+            return a.length > 0 ? new Fixed(...a) : new Fixed(Fixed.now() + step);
+          } as unknown as DateConstructor;
+          Object.assign(Shifted, {
+            now: () => Fixed.now() + step,
+            UTC: Fixed.UTC,
+            parse: Fixed.parse,
+          });
+          Shifted.prototype = Fixed.prototype;
+          window.Date = Shifted;
+          let phoneGlobal: unknown;
+          Object.defineProperty(window, 'lumoraPhone', {
+            configurable: true,
+            get: () => phoneGlobal,
+            set: (v) => {
+              phoneGlobal = v;
+              queueMicrotask(() => (step = 200));
+            },
+          });
+        });
+      },
+    });
+    const page = phone.page;
+    await page.getByTestId('lock-screen').waitFor();
+    await expect.poll(() => page.locator('.lm-lock-clock').textContent()).toBe('10:01');
+    await page.locator('.lm-app-area [data-testid="status-bar"]').waitFor({ state: 'attached' });
+    expect(await page.locator('.lm-app-area .lm-status-time').first().textContent()).toBe('10:01');
+    expect(errors).toEqual([]);
+  });
+});
+
 /** When the page asked for the phone's module and for one it imports (ms since the navigation). */
 function moduleRequests(page: Page) {
   return page.evaluate(() => {

@@ -53,16 +53,23 @@ describe('home screen', () => {
     expect(await openAppId(phone)).toBe('app-notes');
   });
 
-  it('refreshes the clock every 30 s', async () => {
-    phone = await openPhone({ clock: true });
-    const page = phone.page;
+  it('the status-bar clock turns at the minute, not up to 30 s after it', async () => {
     const d = new Date();
-    await page.clock.pauseAt(new Date(d.getFullYear(), d.getMonth(), d.getDate() + 2, 9, 59, 45));
-    const lock = page.getByTestId('lock-screen');
-    await page.clock.runFor(1_000);
-    await lock.getByText('09:59', { exact: true }).waitFor();
-    await page.clock.runFor(30_000);
-    await lock.getByText('10:00', { exact: true }).waitFor();
+    const day = (h: number, m: number, sec: number) =>
+      new Date(d.getFullYear(), d.getMonth(), d.getDate() + 2, h, m, sec);
+    // the phone starts 40 s before 10:00, and the clock is stopped 30 s before it
+    phone = await openPhone({ clock: day(9, 59, 20) });
+    const page = phone.page;
+    await unlock(page);
+    await page.clock.pauseAt(day(9, 59, 30));
+    const clock = page.getByTestId('status-bar').first().locator('.lm-status-time');
+    await expect.poll(() => clock.textContent()).toBe('09:59');
+    await page.clock.runFor(29_000);
+    expect(await clock.textContent()).toBe('09:59');
+    await page.clock.runFor(1_050);
+    await expect.poll(() => clock.textContent()).toBe('10:00');
+    await page.clock.runFor(60_000);
+    await expect.poll(() => clock.textContent()).toBe('10:01');
   });
 });
 
@@ -151,6 +158,55 @@ describe('the host opens an app', () => {
     await unlock(p.page);
     await expect.poll(() => openAppId(p)).toBe('app-camera');
     expect(await p.waitForCall('setGtaCameraMode', { timeout: 15_000 })).toBe(1);
+  });
+});
+
+describe('host calls before the shell has drawn', () => {
+  const ok = { type: 'result', value: null };
+  // the host answers "phoneReady" and goes straight on, in the same turn
+  it.each([
+    {
+      what: '"openApp" opens the app (at the unlock); an unknown app is refused',
+      calls: [
+        { method: 'openApp', arg: 'whatsapp' },
+        { method: 'openApp', arg: 'garage' },
+      ],
+      replies: [ok, { type: 'error', code: 'invalidArgument' }],
+      shows: async (p: TestPhone) => {
+        await unlock(p.page);
+        await p.page.getByTestId('app-whatsapp').waitFor();
+      },
+    },
+    {
+      what: '"onGameData" reaches the home screen',
+      calls: [{ method: 'onGameData', arg: { location: 'Vinewood Hills', time: '18:30' } }],
+      replies: [ok],
+      shows: async (p: TestPhone) => {
+        await unlock(p.page);
+        await p.page.getByText('Vinewood Hills').waitFor();
+        await p.page.getByText('Hora 18:30', { exact: true }).waitFor();
+      },
+    },
+    {
+      what: '"openOrganizationPanel" shows the panel',
+      calls: [{ method: 'openOrganizationPanel' }],
+      replies: [ok],
+      shows: (p: TestPhone) => p.page.getByTestId('organization').waitFor(),
+    },
+    {
+      what: '"onPhoneOpened" after it leaves the panel for the lock screen',
+      calls: [{ method: 'openOrganizationPanel' }, { method: 'onPhoneOpened' }],
+      replies: [ok, ok],
+      shows: async (p: TestPhone) => {
+        await p.page.getByTestId('lock-screen').waitFor();
+        expect(await p.page.getByTestId('organization').count()).toBe(0);
+      },
+    },
+  ])('$what, and is answered then', async ({ calls, replies, shows }) => {
+    const p = await openPhone({ onReady: calls });
+    phone = p;
+    for (const [i, want] of replies.entries()) expect(await p.earlyReply(i)).toEqual(want);
+    await shows(p);
   });
 });
 

@@ -25,7 +25,8 @@ export interface PhoneOptions {
   width?: number;
   height?: number;
   colorScheme?: 'light' | 'dark';
-  clock?: boolean;
+  /** A fake clock (Playwright's page.clock), starting at the given time when one is given. */
+  clock?: boolean | Date;
   /** Extra query text for the phone's address, without "?". */
   query?: string;
   /** A touch screen (with e2e/touch.ts for finger input). */
@@ -33,13 +34,21 @@ export interface PhoneOptions {
   /** Another page of the build in the phone's place (the host conformance page). */
   page?: string;
   /** Runs just before the phone's page loads (the benchmarks set the CPU slowdown there). */
-  beforeLoad?: (page: Page) => Promise<void>;
+  beforeLoad?: (page: Page) => Promise<unknown>;
   /**
    * When the opening is done: "load" (the default: loaded, and the phone's script running) or
    * "commit" (the page has only begun).
    */
   waitUntil?: 'load' | 'commit';
+  /**
+   * Calls a host makes the moment it answers "phoneReady", from inside the page in the same turn,
+   * so before the phone can have drawn anything. The i-th has the id EARLY_ID + i; the phone's
+   * replies are in `received` (see `earlyReply`).
+   */
+  onReady?: { method: string; arg?: unknown }[];
 }
+
+export const EARLY_ID = 900001;
 
 export const DEFAULT_FILES_DIR = '/data/lumora/files';
 
@@ -112,6 +121,22 @@ export class TestPhone {
   fromPhone(text: string): void {
     this.received.push(text);
     this.endpoint.receive(text);
+  }
+
+  /** The phone's reply to the i-th call of `onReady`, once it came. */
+  async earlyReply(i: number, timeout = 5000): Promise<HostReply> {
+    const deadline = Date.now() + timeout;
+    for (;;) {
+      for (const text of this.received) {
+        const m = JSON.parse(text) as { type: string; id: unknown; value?: unknown; code?: string };
+        if (m.id !== EARLY_ID + i || (m.type !== 'result' && m.type !== 'error')) continue;
+        return m.type === 'result'
+          ? { type: 'result', value: m.value ?? null }
+          : { type: 'error', code: m.code };
+      }
+      if (Date.now() > deadline) throw new Error(`no reply to early call ${i}`);
+      await new Promise((r) => setTimeout(r, 20));
+    }
   }
 
   reply(method: string, reply: Reply): void {
@@ -248,20 +273,48 @@ export async function openPhone(opts: PhoneOptions = {}): Promise<TestPhone> {
   const page = await context.newPage();
   const phone = new TestPhone(page, context, opts.replies ?? {});
   await page.exposeBinding('__lumoraHostPost', (_src, text: string) => phone.fromPhone(text));
-  await page.addInitScript(() => {
-    const w = window as unknown as {
-      LumoraHostBridge: { postMessage(t: string): void };
-      __lumoraHostPost(t: string): void;
-    };
-    w.LumoraHostBridge = { postMessage: (t: string) => void w.__lumoraHostPost(t) };
-  });
+  await page.addInitScript(
+    ({ early, firstId }) => {
+      const w = window as unknown as {
+        LumoraHostBridge: { postMessage(t: string): void };
+        __lumoraHostPost(t: string): void;
+        lumoraPhone: { receive(t: string): void };
+      };
+      let answered = early.length === 0;
+      const answerAtOnce = (t: string) => {
+        const m = (() => {
+          try {
+            return JSON.parse(t) as { type?: string; method?: string; id?: unknown } | null;
+          } catch {
+            return null;
+          }
+        })();
+        if (m?.type !== 'call' || m.method !== 'phoneReady') return;
+        answered = true;
+        const id = m.id;
+        const send = (o: object) =>
+          w.lumoraPhone.receive(JSON.stringify({ channel: 'com.vorlin.online/phone', ...o }));
+        queueMicrotask(() => {
+          send({ type: 'result', id });
+          early.forEach((c, i) => send({ type: 'call', id: firstId + i, ...c }));
+        });
+      };
+      w.LumoraHostBridge = {
+        postMessage: (t: string) => {
+          void w.__lumoraHostPost(t);
+          if (!answered) answerAtOnce(t);
+        },
+      };
+    },
+    { early: opts.onReady ?? [], firstId: EARLY_ID },
+  );
   const base = phoneUrl();
   if (opts.files && Object.keys(opts.files).length > 0) {
     // the files must be in place before the phone starts, on the phone's own origin
     await page.goto(base + '__blank__');
     for (const [path, text] of Object.entries(opts.files)) await phone.writeFile(path, text);
   }
-  if (opts.clock) await page.clock.install();
+  if (opts.clock) await page.clock.install(opts.clock instanceof Date ? { time: opts.clock } : {});
   if (opts.beforeLoad) await opts.beforeLoad(page);
   await page.goto(base + (opts.page ?? 'index.html') + (opts.query ? `?${opts.query}` : ''), {
     waitUntil: opts.waitUntil ?? 'load',

@@ -23,6 +23,7 @@ import { LmLiveRegions } from './LmLiveRegions';
 import type { LmStore } from './LmStore';
 import { PhoneLockScreen } from './PhoneLockScreen';
 import { PhoneScreenHost } from './PhoneScreenHost';
+import { markShellUp } from './shellUp';
 import {
   applyPrefs,
   brightnessVeil,
@@ -38,7 +39,14 @@ import {
 } from './phonePrefs';
 import './shell.css';
 
-export const CLOCK_TICK_MS = 30_000;
+/** Time left until the clock's minute turns, from `d`. */
+export function msToNextMinute(d: Date): number {
+  return 60_000 - (d.getSeconds() * 1000 + d.getMilliseconds());
+}
+
+const sameMinute = (a: Date, b: Date) =>
+  Math.floor(a.getTime() / 60_000) === Math.floor(b.getTime() / 60_000);
+
 export const PREFS_SAVE_MS = 800;
 export const PULL_OPEN = 48;
 const PULL_STRIP = 40;
@@ -64,7 +72,7 @@ function lmStore(): Promise<LmStore> {
 }
 
 /** The root of the phone: shell state, preferences, host events, back handling and the layer stack. */
-export function PhoneSimulator() {
+export function PhoneSimulator({ startedAt }: { startedAt?: Date } = {}) {
   const store = storeSettings;
   const centre = lmNotifications();
   // what the lock screen hides arrives after the first paint
@@ -79,7 +87,9 @@ export function PhoneSimulator() {
   const [shadeShown, setShadeShown] = useState(false);
   const [locked, setLocked] = useState(true);
   const [tigerCredits, setTigerCredits] = useState(10000);
-  const [now, setNow] = useState(() => lmNow());
+  // the page's prerendered clock shows the minute of `startedAt`: the first rendering takes that
+  // markup over with the same text, whatever the minute is by then, and the clock then catches up
+  const [now, setNow] = useState(() => startedAt ?? lmNow());
   const [game, setGame] = useState({
     location: 'Los Santos',
     gameTime: '12:00',
@@ -211,9 +221,21 @@ export function PhoneSimulator() {
         rebuild();
       });
 
-    const clock = setInterval(() => {
-      if (mounted.current) setNow(lmNow());
-    }, CLOCK_TICK_MS);
+    // the clock turns with the minute, not some seconds after it
+    let clock: ReturnType<typeof setTimeout> | undefined;
+    const tick = () => {
+      clearTimeout(clock);
+      if (!mounted.current) return;
+      const d = lmNow();
+      setNow((prev) => (sameMinute(prev, d) ? prev : d));
+      clock = setTimeout(tick, msToNextMinute(d));
+    };
+    tick();
+    // a hidden page's timers are held back: back in view, the clock is put right at once
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') tick();
+    };
+    document.addEventListener('visibilitychange', onVisible);
 
     const gameData = (location: string, gameTime: string, worldX: number, worldY: number) => {
       if (mounted.current) setGame({ location, gameTime, worldX, worldY, has: true });
@@ -252,6 +274,8 @@ export function PhoneSimulator() {
     bridge.phoneOpenedHandler = opened;
     bridge.orgPanelHandler = orgPanel;
     bridge.openAppHandler = openFromHost;
+    // the host's calls that came before this first rendering run now
+    markShellUp();
 
     // the host's back button and, in a browser, Escape
     const global = window as unknown as { lumoraPhone?: { back?: () => void } };
@@ -272,7 +296,8 @@ export function PhoneSimulator() {
 
     return () => {
       mounted.current = false;
-      clearInterval(clock);
+      clearTimeout(clock);
+      document.removeEventListener('visibilitychange', onVisible);
       clearTimeout(idle);
       if (saveTimer.current) clearTimeout(saveTimer.current);
       saveTimer.current = null;

@@ -3,10 +3,12 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 import { phoneBridge } from '../bridge/PhoneBridge';
 import { connectPhoneTransport } from '../bridge/transports';
 import type { FileSystem } from '../lumora/fileSystem';
+import { lmNow } from '../lumora/lmTextBase';
 import { fillFirstPaint } from './firstPaint';
 import { lateShell } from './lateShell';
 import { lateStore, withStore } from './lateStore';
 import { PhoneSimulator } from './PhoneSimulator';
+import { afterShellUp, shellIsUp } from './shellUp';
 
 interface PhoneGlobal {
   receive(text: string): void;
@@ -37,6 +39,7 @@ function start(): void {
     taxiEvent,
     phoneOpened: () => withStore((store) => store.onPhoneOpened()),
   });
+  holdShellCalls(bridge);
 
   // the store starts once the host has heard of us, whatever it answered
   const ready = bridge.phoneReady().finally(() => withStore((store) => store.start()));
@@ -50,6 +53,48 @@ function start(): void {
     createRoot(root).render(app());
     loadLateParts();
   }
+}
+
+// the host calls whose slots the root fills, and the screens' slots, which the root's views hold
+const SHELL_CALLS = new Set([
+  'onBankData',
+  'onBankUpdate',
+  'onBikeRentalOpened',
+  'onBikeRentalResult',
+  'onGameData',
+  'onPhoneOpened',
+  'openOrganizationPanel',
+  'openApp',
+]);
+
+/**
+ * Until the shell has drawn, a call for it is held and carried out, and answered (or refused), once
+ * it can be: a host that opens an app as soon as "phoneReady" is answered must not get "done" for
+ * nothing. The store's half of "onPhoneOpened" does not wait.
+ */
+function holdShellCalls(bridge: ReturnType<typeof phoneBridge>): void {
+  bridge.endpoint.setHandler((method, arg) => {
+    if (shellIsUp() || !SHELL_CALLS.has(method)) {
+      bridge.dispatch(method, arg);
+      return null;
+    }
+    if (method === 'onPhoneOpened') {
+      // the root's slot is still empty: only the store reacts now
+      bridge.dispatch(method, arg);
+      return afterShellUp(() => {
+        try {
+          bridge.phoneOpenedHandler?.();
+        } catch {
+          // a screen must not throw back into the channel
+        }
+        return null;
+      });
+    }
+    return afterShellUp(() => {
+      bridge.dispatch(method, arg);
+      return null;
+    });
+  });
 }
 
 /** Picks where the files live, tells tests which, and the host when nothing will last. */
@@ -76,16 +121,18 @@ function loadLateParts(): void {
   void lateShell.load();
 }
 
-const app = () => (
+const app = (startedAt?: Date) => (
   <StrictMode>
-    <PhoneSimulator />
+    <PhoneSimulator startedAt={startedAt} />
   </StrictMode>
 );
 
 function takeOver(root: HTMLElement): void {
-  // as it stands, with this minute's clock
-  fillFirstPaint(document, new Date(), window.innerWidth, window.innerHeight);
-  hydrateRoot(root, app());
+  // as it stands, with this minute's clock; the first rendering shows the same minute, so the
+  // take-over matches the markup even when the minute turns before it runs
+  const startedAt = lmNow();
+  fillFirstPaint(document, startedAt, window.innerWidth, window.innerHeight);
+  hydrateRoot(root, app(startedAt));
   loadLateParts();
 }
 
