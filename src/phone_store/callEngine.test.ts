@@ -67,4 +67,18 @@ describe('call engine', () => {
     expect(step.next).toMatchObject({ state: 'calling', peer: 9, outgoing: true, muted: false });
     expect(step.effects).toEqual([{ kind: 'loop', asset: 'apps/phone/dial.wav' }]);
   });
+
+  it.each([
+    [86_400, 86_400],
+    [86_401, 0],
+  ])(
+    'an answered call of %i s logs %i s: no longer than a day, as the file reads it',
+    (secs, logged) => {
+      const { s } = run([{ st: 'ring' }, { st: 'active' }]);
+      const step = callStep(s, call({ st: 'end' }), nameFor, T0 + 65_000 + secs * 1000);
+      expect(step?.effects.filter((x) => x.kind === 'log').map((x) => x.duration)).toEqual([
+        logged,
+      ]);
+    },
+  );
 });

@@ -1,5 +1,6 @@
 import type { LmId } from '../bridge/values';
 import type { CallRecord } from './chatEvents';
+import { CALL_DURATION_MAX } from './records';
 import { callKind, isLiveCall, type CallState } from './telCommands';
 
 export const DIAL_LOOP = 'apps/phone/dial.wav';
@@ -87,8 +88,10 @@ export function callStep(
     const peer = s.peer !== 0 ? s.peer : r.id;
     const who = s.name !== '' ? s.name : nameFor(peer, r.name);
     if (isLiveCall(s.state)) {
-      const duration =
+      const talk =
         s.answered && s.start ? Math.max(0, Math.floor((nowMs - s.start.getTime()) / 1000)) : 0;
+      // bounded as the file reads it back: a clock that jumped days ahead made no day-long call
+      const duration = talk <= CALL_DURATION_MAX ? talk : 0;
       effects.push({
         kind: 'log',
         peer,
