@@ -27,6 +27,18 @@ export default defineConfig({
       {
         extends: true,
         test: {
+          // what depends on the engine, run by scripts/engines.mjs on each Chromium it unpacks
+          name: 'engines',
+          include: ['e2e/engines.test.ts', 'e2e/files.test.ts'],
+          environment: 'node',
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          globalSetup: ['e2e/globalSetup.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
           // one WebKit browser for the whole run: see scripts/webkit.mjs
           name: 'webkit',
           include: ['e2e-webkit/**/*.test.ts'],
