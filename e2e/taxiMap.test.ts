@@ -127,6 +127,99 @@ describe('taxi map', () => {
   });
 });
 
+describe('without a pointer', () => {
+  it('Tab reaches the map, arrows move a crosshair, Enter chooses its point and it is read out', async () => {
+    phone = await openTaxi();
+    const page = phone.page;
+    await gameData(phone, 1000, -1000);
+    await page.getByTestId('taxi-player').waitFor();
+    await expect.poll(async () => (await mapGeometry(page)).scale).toBe(2.6);
+    const map = page.getByTestId('taxi-map');
+    expect(await map.getAttribute('aria-describedby')).not.toBeNull();
+    const onMap = () => map.evaluate((e) => document.activeElement === e);
+    for (let i = 0; i < 40 && !(await onMap()); i++) await page.keyboard.press('Tab');
+    expect(await onMap()).toBe(true);
+
+    // the crosshair starts at the middle of the view, here on the player
+    const cross = page.getByTestId('taxi-cross');
+    await cross.waitFor();
+    const centre = async (sel: string) => {
+      const b = (await unitBox(page, sel))!;
+      return { x: b.x + b.width / 2, y: b.y + b.height / 2, w: b.width };
+    };
+    const c0 = await centre('[data-testid="taxi-cross"]');
+    const dot = await centre('[data-testid="taxi-player"]');
+    expect(c0.x).toBeCloseTo(dot.x, 0);
+    expect(c0.y).toBeCloseTo(dot.y, 0);
+    expect(c0.w).toBeCloseTo(44, 0);
+
+    // 12 units on screen per key, 48 with Shift
+    for (const key of ['ArrowRight', 'ArrowRight', 'ArrowUp', 'Shift+ArrowRight'])
+      await page.keyboard.press(key);
+    await expect
+      .poll(async () => {
+        const c = await centre('[data-testid="taxi-cross"]');
+        return [Math.round(c.x - c0.x), Math.round(c.y - c0.y)];
+      })
+      .toEqual([72, -12]);
+    expect(await text(phone, 'taxi-destination')).toBe('Sin destino todavía');
+
+    await page.keyboard.press('Enter');
+    const side = (await mapGeometry(page)).side;
+    const wx = 1000 + (72 / 2.6 / side) * 6000;
+    const wy = -1000 + (12 / 2.6 / side) * 6000;
+    const line = await text(phone, 'taxi-destination');
+    const [, x, y] = /^Punto elegido · X (-?\d+) {2}Y (-?\d+)$/.exec(line) ?? [];
+    expect(Math.abs(Number(x) - wx)).toBeLessThanOrEqual(2);
+    expect(Math.abs(Number(y) - wy)).toBeLessThanOrEqual(2);
+    // the same as a tap: the pin's tip on the point, the estimate, and the line read out
+    const pin = (await unitBox(page, '[data-testid="taxi-pin"]'))!;
+    expect(pin.x + 22).toBeCloseTo(c0.x + 72, 0);
+    expect(pin.y + 44).toBeCloseTo(c0.y - 12, 0);
+    expect(await page.getByText(/^~/).count()).toBe(2);
+    await expect.poll(() => page.getByTestId('live-polite').textContent()).toBe(line);
+    await tap(page, page.getByRole('button', { name: 'PEDIR TAXI' }));
+    const arg = (await phone.waitForCall('requestTaxi')) as { x: number; y: number };
+    expect(`Punto elegido · X ${Math.round(arg.x)}  Y ${Math.round(arg.y)}`).toBe(line);
+  });
+
+  it('the view follows the crosshair to the edge, + and − zoom, and leaving the map hides it', async () => {
+    phone = await openTaxi();
+    const page = phone.page;
+    const map = page.getByTestId('taxi-map');
+    const onMap = () => map.evaluate((e) => document.activeElement === e);
+    for (let i = 0; i < 40 && !(await onMap()); i++) await page.keyboard.press('Tab');
+    await page.getByTestId('taxi-cross').waitFor();
+    await page.keyboard.press('+');
+    await expect.poll(async () => (await mapGeometry(page)).scale).toBe(1.25);
+    const g = await mapGeometry(page);
+    for (let i = 0; i < 30; i++) await page.keyboard.press('Shift+ArrowLeft');
+    // the crosshair stays in sight; the view has moved to the picture's left edge and its margin
+    const c = (await unitBox(page, '[data-testid="taxi-cross"]'))!;
+    expect(c.x + 22).toBeGreaterThanOrEqual(g.left);
+    await page.keyboard.press('Enter');
+    const [, x] = /^Punto elegido · X (-?\d+)/.exec(await text(phone, 'taxi-destination')) ?? [];
+    expect(Number(x)).toBe(-3000);
+    await page.keyboard.press('-');
+    await expect.poll(async () => (await mapGeometry(page)).scale).toBe(1);
+    await page.keyboard.press('Tab');
+    await page.getByTestId('taxi-cross').waitFor({ state: 'detached' });
+  });
+
+  it('a finger on the map brings no crosshair, and a map without picking takes no focus', async () => {
+    phone = await openTaxi();
+    const page = phone.page;
+    const g = await mapGeometry(page);
+    await tap(page, atMap(g, g.side / 2, g.side / 2));
+    await page.getByTestId('taxi-pin').waitFor();
+    expect(await page.getByTestId('taxi-cross').count()).toBe(0);
+    await taxiReport(phone, { status: 'arriving', driver: 'Sofía Castro', left: 800, eta: 100 });
+    const ride = page.locator('[data-view="arriving"] [data-testid="taxi-map"]');
+    await ride.waitFor();
+    expect(await ride.getAttribute('tabindex')).toBeNull();
+  });
+});
+
 describe('tap position', () => {
   it('a tap low on the square picks the world point under the finger', async () => {
     phone = await openTaxi();

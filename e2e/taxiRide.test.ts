@@ -179,7 +179,10 @@ describe('a cancel the host has no handler for', () => {
     await expect.poll(async () => (await mapGeometry(page)).scale).toBe(2.6);
     const dot = (await unitBox(page, '[data-testid="taxi-player"]'))!;
     await tap(page, { x: dot.x + 60, y: dot.y - 40 });
-    await page.getByText(/^Punto elegido · /).waitFor();
+    await page
+      .getByTestId('taxi-destination')
+      .getByText(/^Punto elegido · /)
+      .waitFor();
     // the clock stands still: the cancel comes while the picker is still fading out
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await tap(page, page.getByRole('button', { name: 'PEDIR TAXI' }));

@@ -1,4 +1,14 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent as ReactKeyboardEvent,
+} from 'react';
+import { lmAnnounce } from '../lumora/lmAnnounce';
 import { lmHaptic } from '../lumora/lmHaptic';
 import { TaxiIcon } from './taxiKit';
 import {
@@ -10,6 +20,7 @@ import {
   focusView,
   gestureStep,
   markerScale,
+  pointLabel,
   project,
   unproject,
   type Pt,
@@ -19,6 +30,11 @@ import {
 const MAP_SRC = 'assets/apps/uber/san_andreas_map.png';
 /** A finger that moves less than this (in units) before lifting is a tap. */
 const TAP_SLOP = 8;
+/** How far an arrow key moves the crosshair on screen, in units (with Shift, four times as far). */
+export const CROSS_STEP = 12;
+/** The view follows the crosshair when it comes this close to the viewport's edge. */
+const CROSS_EDGE = 28;
+const ZOOM_KEY_RATIO = 1.25;
 
 export interface TaxiMapProps {
   playerX?: number | null;
@@ -49,6 +65,9 @@ export function TaxiMap({ playerX, playerY, destX, destY, pickable, onPick }: Ta
   const size = useRef({ w: 0, h: 0 });
   const focused = useRef(false);
   const [side, setSide] = useState(0);
+  // the keyboard's crosshair, in map units; shown while the map has the keyboard's focus
+  const [cross, setCross] = useState<Pt | null>(null);
+  const hintId = useId();
 
   const hasPlayer = given(playerX, playerY);
   const hasDest = given(destX, destY);
@@ -62,7 +81,7 @@ export function TaxiMap({ playerX, playerY, destX, destY, pickable, onPick }: Ta
     el.style.transform = `translate(${v.tx}px, ${v.ty}px) scale(${v.s})`;
     // only the two markers follow the view; nothing else in the layer is restyled
     const inv = `scale(${markerScale(v)})`;
-    for (const m of el.querySelectorAll<HTMLElement>('.tx-pin, .tx-player'))
+    for (const m of el.querySelectorAll<HTMLElement>('.tx-pin, .tx-player, .tx-cross'))
       m.style.transform = inv;
     el.dataset.scale = String(v.s);
   }, []);
@@ -208,8 +227,7 @@ export function TaxiMap({ playerX, playerY, destX, destY, pickable, onPick }: Ta
       const v = view.current;
       const world = unproject((p.x - v.tx) / v.s, (p.y - v.ty) / v.s, sideRef.current);
       if (!world) return; // the margin around the picture chooses nothing
-      lmHaptic('selection');
-      pick(world.x, world.y);
+      choose(pick, world);
     };
     const wheel = (e: WheelEvent) => {
       e.preventDefault();
@@ -235,12 +253,91 @@ export function TaxiMap({ playerX, playerY, destX, destY, pickable, onPick }: Ta
   // the layer's and markers' transforms survive re-renders (React never sets them); new markers get theirs
   useLayoutEffect(() => apply());
 
+  // without a pointer: arrows move a crosshair, the view follows it, Enter chooses the point under it
+  const canPick = pickable === true && onPick !== undefined;
+  const viewCentre = (): Pt => {
+    const v = view.current;
+    const { w, h } = size.current;
+    return clampToSquare({ x: (w / 2 - v.tx) / v.s, y: (h / 2 - v.ty) / v.s }, side);
+  };
+  const onFocus = () => {
+    const el = viewportRef.current;
+    // a finger or a mouse that focuses the map brings no crosshair
+    if (!canPick || !el || !el.matches(':focus-visible')) return;
+    setCross(viewCentre());
+  };
+  const onKeyDown = (e: ReactKeyboardEvent<HTMLDivElement>) => {
+    if (!canPick || e.target !== e.currentTarget || side <= 0) return;
+    const at = cross ?? viewCentre();
+    const v = view.current;
+    const { w, h } = size.current;
+    const move = (dx: number, dy: number) => {
+      const k = (e.shiftKey ? 4 : 1) * CROSS_STEP;
+      const next = clampToSquare({ x: at.x + (dx * k) / v.s, y: at.y + (dy * k) / v.s }, side);
+      // keep it in sight: the view moves by what the crosshair went past the edge
+      const sx = next.x * v.s + v.tx;
+      const sy = next.y * v.s + v.ty;
+      const tx = v.tx + Math.max(0, CROSS_EDGE - sx) - Math.max(0, sx - (w - CROSS_EDGE));
+      const ty = v.ty + Math.max(0, CROSS_EDGE - sy) - Math.max(0, sy - (h - CROSS_EDGE));
+      if (tx !== v.tx || ty !== v.ty) {
+        view.current = clampView({ s: v.s, tx, ty }, side, w, h);
+        apply();
+      }
+      setCross(next);
+    };
+    const zoom = (ratio: number) => {
+      const p = { x: at.x * v.s + v.tx, y: at.y * v.s + v.ty };
+      view.current = clampView(gestureStep(v, p, p, ratio), side, w, h);
+      apply();
+      setCross(at);
+    };
+    switch (e.key) {
+      case 'ArrowLeft':
+        move(-1, 0);
+        break;
+      case 'ArrowRight':
+        move(1, 0);
+        break;
+      case 'ArrowUp':
+        move(0, -1);
+        break;
+      case 'ArrowDown':
+        move(0, 1);
+        break;
+      case '+':
+      case '=':
+        zoom(ZOOM_KEY_RATIO);
+        break;
+      case '-':
+        zoom(1 / ZOOM_KEY_RATIO);
+        break;
+      case 'Enter':
+      case ' ': {
+        const world = unproject(at.x, at.y, side);
+        if (!world || !onPick) return;
+        setCross(at);
+        choose(onPick, world);
+        break;
+      }
+      default:
+        return;
+    }
+    e.preventDefault();
+  };
+
   return (
     <div
       className="tx-map"
       ref={viewportRef}
-      role="region"
+      role={canPick ? 'application' : 'region'}
       aria-label="Mapa de San Andreas"
+      aria-describedby={canPick ? hintId : undefined}
+      tabIndex={canPick ? 0 : undefined}
+      onFocus={onFocus}
+      onBlur={(e) => {
+        if (e.target === e.currentTarget) setCross(null);
+      }}
+      onKeyDown={onKeyDown}
       data-testid="taxi-map"
       data-side={side}
       data-pickable={pickRef.current ? 'true' : 'false'}
@@ -270,7 +367,25 @@ export function TaxiMap({ playerX, playerY, destX, destY, pickable, onPick }: Ta
             <span className="tx-player-dot" />
           </div>
         ) : null}
+        {cross && canPick ? (
+          <div
+            className="tx-cross"
+            data-testid="taxi-cross"
+            style={{ left: cross.x - 22, top: cross.y - 22 }}
+            aria-hidden="true"
+          >
+            <span className="tx-cross-h" />
+            <span className="tx-cross-v" />
+            <span className="tx-cross-ring" />
+          </div>
+        ) : null}
       </div>
+      {canPick ? (
+        <span id={hintId} className="tx-hidden">
+          Con el teclado: las flechas mueven la mira, Intro elige el destino, + y − acercan y
+          alejan.
+        </span>
+      ) : null}
       <button
         type="button"
         className={hasPlayer ? 'tx-locate' : 'tx-locate tx-locate-off'}
@@ -285,6 +400,18 @@ export function TaxiMap({ playerX, playerY, destX, destY, pickable, onPick }: Ta
       </button>
     </div>
   );
+}
+
+/** A chosen point: a click under the finger and the point read out, as the picker shows it. */
+function choose(pick: (x: number, y: number) => void, world: Pt): void {
+  lmHaptic('selection');
+  pick(world.x, world.y);
+  lmAnnounce(pointLabel(world));
+}
+
+function clampToSquare(p: Pt, side: number): Pt {
+  const c = (v: number) => (v < 0 ? 0 : v > side ? side : v);
+  return { x: c(p.x), y: c(p.y) };
 }
 
 /** The dashed straight line from the player to the destination; drawn again only when an end moves. */
