@@ -91,7 +91,7 @@ describe('bank', () => {
     await p.send('onBankUpdate', '{"hasPin":true,"msg":"PIN registrado.","ok":true}');
     await dialog(page, CREATE).waitFor({ state: 'detached' });
     await banner(page).getByText('PIN registrado.').waitFor();
-    expect(await bannerColour(page)).toBe('rgb(37, 211, 102)');
+    expect(await bannerColour(page)).toBe('rgb(22, 133, 65)');
 
     await tap(page, page.getByRole('button', { name: 'Retirar', exact: true }));
     await dialog(page, 'Retirar dinero').waitFor();
@@ -108,7 +108,7 @@ describe('bank', () => {
     await p.send('onBankUpdate', '{"msg":"PIN incorrecto.","ok":false}');
     await dialog(page, ENTRY).waitFor();
     await banner(page).getByText('PIN incorrecto.').waitFor();
-    expect(await bannerColour(page)).toBe('rgb(229, 57, 53)');
+    expect(await bannerColour(page)).toBe('rgb(211, 47, 47)');
     expect(await dots(page, ENTRY)).toBe('0 de 4 dígitos');
     await keys(page, ENTRY, '0', '0', '4', '2');
     await tap(page, dialog(page, ENTRY).getByRole('button', { name: 'Confirmar' }));
