@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openAppFromHome, unlock } from './shellDrive';
 import { openPhone, type TestPhone } from './testHost';
-import { tap, unlockByTouch } from './touch';
+import { swipe, tap, unlockByTouch } from './touch';
 
 let phone: TestPhone | null = null;
 afterEach(async () => {
@@ -100,20 +100,105 @@ describe('dialogs and sheets', () => {
 });
 
 describe('launcher icons', () => {
-  it('name their badge', async () => {
+  it('name what their badge counts', async () => {
     phone = await openPhone();
     const page = phone.page;
     await phone.waitForCall('phoneReady');
     await phone.event({ type: 'profile', id: 5501, name: 'Alex' });
-    await phone.event({
-      type: 'message',
-      fromId: 77,
-      from: 'Marta',
-      text: 'hola',
-      mid: 1,
-      ts: Math.floor(Date.now() / 1000),
-    });
+    const ts = Math.floor(Date.now() / 1000);
+    for (const mid of [1, 2, 3])
+      await phone.event({ type: 'message', fromId: 77, from: 'Marta', text: 'hola', mid, ts });
+    await phone.event({ type: 'sms', mid: 10, from: 'Banco', text: 'saldo', ts });
     await unlock(page);
-    await page.getByRole('button', { name: 'WhatsApp, 1', exact: true }).first().waitFor();
+    const names = page.getByRole('button', { name: /sin leer|perdida/ });
+    await expect
+      .poll(async () => [...new Set(await names.evaluateAll((els) => els.map((e) => e.ariaLabel)))])
+      .toEqual(['WhatsApp, 3 mensajes sin leer', 'Mensajes, 1 mensaje sin leer']);
+    // the tree reads the same name as the icon, not a bare number
+    expect(await page.locator('.lm-app-area').ariaSnapshot()).toContain(
+      'button "WhatsApp, 3 mensajes sin leer"',
+    );
+  });
+});
+
+describe('the lock screen', () => {
+  it.each(['Enter', ' '])('opens by the key %j on its hint, reached by Tab', async (key) => {
+    phone = await openPhone();
+    const page = phone.page;
+    const hint = page.getByRole('button', { name: 'Desliza hacia arriba para abrir' });
+    await hint.waitFor();
+    // Tab walks the lock screen's controls until the hint has the focus
+    for (let i = 0; i < 5 && !(await hint.evaluate((el) => el === document.activeElement)); i++)
+      await page.keyboard.press('Tab');
+    expect(await hint.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press(key);
+    await page.getByTestId('lock-screen').waitFor({ state: 'detached' });
+  });
+
+  it('a finger tap on the hint does not open it: a finger swipes', async () => {
+    phone = await openPhone({ touch: true });
+    const page = phone.page;
+    const hint = page.getByRole('button', { name: 'Desliza hacia arriba para abrir' });
+    await tap(page, hint);
+    await page.getByRole('button', { name: 'Teléfono', exact: true }).focus();
+    expect(await page.getByTestId('lock-screen').count()).toBe(1);
+    await unlockByTouch(page);
+  });
+});
+
+describe('the shade and the settings in the accessibility tree', () => {
+  it('"Ajustes" and "Limpiar" are plain buttons, the switches are toggles', async () => {
+    phone = await openPhone({ touch: true });
+    const page = phone.page;
+    await unlockByTouch(page);
+    await swipe(page, { x: 190, y: 10 }, { dx: 0, dy: 200 });
+    await page.getByTestId('shade').waitFor();
+    // the browser's own accessibility tree: a toggle is a button with a pressed state
+    const cdp = await page.context().newCDPSession(page);
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: {
+        name?: { value: string };
+        role?: { value: string };
+        properties?: { name: string }[];
+      }[];
+    };
+    const tiles = Object.fromEntries(
+      ['Avión', 'Wi-Fi', 'Bluetooth', 'Noche', 'Oscuro', 'Ajustes', 'Concentración', 'Limpiar'].map(
+        (name) => {
+          const n = nodes.find((x) => x.name?.value === name && x.role?.value !== 'StaticText');
+          const pressed = n?.properties?.some((p) => p.name === 'pressed') ?? false;
+          return [name, `${n?.role?.value}${pressed ? ' pressed' : ''}`];
+        },
+      ),
+    );
+    expect(tiles).toEqual({
+      Avión: 'button pressed',
+      'Wi-Fi': 'button pressed',
+      Bluetooth: 'button pressed',
+      Noche: 'button pressed',
+      Oscuro: 'button pressed',
+      Ajustes: 'button',
+      Concentración: 'button pressed',
+      Limpiar: 'button',
+    });
+  });
+
+  it('the settings sliders read as a percentage', async () => {
+    phone = await openPhone();
+    const page = phone.page;
+    const app = await openAppFromHome(page, 'Ajustes', 'settings');
+    for (const [name, text] of [
+      ['Brillo', '92 %'],
+      ['Volumen', '68 %'],
+    ]) {
+      const slider = app.getByRole('slider', { name });
+      expect(await slider.getAttribute('aria-valuetext')).toBe(text);
+      await slider.focus();
+    }
+    // a key moves it, and what is read follows
+    await page.keyboard.press('ArrowLeft');
+    await expect
+      .poll(() => app.getByRole('slider', { name: 'Volumen' }).getAttribute('aria-valuetext'))
+      .toBe('67 %');
   });
 });

@@ -23,9 +23,19 @@ function useIconBadge(appId: string): number {
   return BADGED.has(appId) ? store.badgeFor(appId) : 0;
 }
 
-/** The icon's accessible name carries its badge: "WhatsApp, 1". */
-export function iconLabel(label: string, badge: number): string {
-  return badge > 0 ? `${label}, ${lmBadgeText(badge)}` : label;
+// what each badge counts, one and many
+const BADGE_NOUNS: Record<string, readonly [string, string]> = {
+  whatsapp: ['mensaje sin leer', 'mensajes sin leer'],
+  messages: ['mensaje sin leer', 'mensajes sin leer'],
+  phone: ['llamada perdida', 'llamadas perdidas'],
+};
+
+/** The icon's accessible name says what its badge counts: "WhatsApp, 3 mensajes sin leer". */
+export function iconLabel(appId: string, label: string, badge: number): string {
+  if (badge <= 0) return label;
+  const noun = BADGE_NOUNS[appId];
+  if (!noun) return `${label}, ${lmBadgeText(badge)}`;
+  return `${label}, ${badge} ${badge === 1 ? noun[0] : noun[1]}`;
 }
 
 function IconImage({
@@ -56,7 +66,7 @@ export function LauncherIcon({ app, onOpen }: { app: AppDefinition; onOpen: () =
       scale={0.92}
       onTap={onOpen}
       onPress={() => void preloadScreen(app.id)}
-      label={iconLabel(app.label, badge)}
+      label={iconLabel(app.id, app.label, badge)}
       title={app.label}
     >
       <IconImage app={app} size={60} shadow badge={badge} />
@@ -75,7 +85,7 @@ export function SmallLauncherIcon({ app, onOpen }: { app: AppDefinition; onOpen:
       scale={0.88}
       onTap={onOpen}
       onPress={() => void preloadScreen(app.id)}
-      label={iconLabel(app.label, badge)}
+      label={iconLabel(app.id, app.label, badge)}
       title={app.label}
     >
       <IconImage app={app} size={58} shadow={false} badge={badge} />

@@ -99,7 +99,19 @@ export function PhoneLockScreen({ now, wallpaper, onUnlock, onShortcut }: PhoneL
             <LmIcon name="photo_camera_fill" size={22} color="#fff" />
           </LmPressable>
         </div>
-        <div className="lm-lock-hint">Desliza hacia arriba para abrir</div>
+        {/* a finger swipes; a key (Enter, Space) or a screen reader's activation presses the hint,
+            a click from a pointer (detail above 0) does not */}
+        <button
+          type="button"
+          className="lm-lock-hint"
+          onClick={(e) => {
+            if (e.detail !== 0) return;
+            lmHaptic('selection');
+            onUnlock();
+          }}
+        >
+          Desliza hacia arriba para abrir
+        </button>
         <div className="lm-lock-handle" />
       </div>
     </div>

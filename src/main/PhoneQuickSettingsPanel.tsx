@@ -37,7 +37,8 @@ export function LmQuickTile({
 }: {
   icon: LmIconName;
   label: string;
-  active: boolean;
+  /** On or off for a switch; none for a tile that only acts ("Ajustes", "Limpiar"). */
+  active?: boolean;
   onTap: () => void;
 }) {
   return (
@@ -69,14 +70,7 @@ function LmDndTile() {
 }
 
 function LmClearTile() {
-  return (
-    <LmQuickTile
-      icon="mop"
-      label="Limpiar"
-      active={false}
-      onTap={() => lmNotifications().clear()}
-    />
-  );
+  return <LmQuickTile icon="mop" label="Limpiar" onTap={() => lmNotifications().clear()} />;
 }
 
 export function LmNotificationList() {
@@ -160,7 +154,7 @@ export function PhoneQuickSettingsPanel(p: PhoneQuickSettingsPanelProps) {
           onTap={p.onToggleNight}
         />
         <LmQuickTile icon="contrast" label="Oscuro" active={p.dark} onTap={p.onToggleDark} />
-        <LmQuickTile icon="settings_fill" label="Ajustes" active={false} onTap={p.onOpenSettings} />
+        <LmQuickTile icon="settings_fill" label="Ajustes" onTap={p.onOpenSettings} />
         <LmDndTile />
         <LmClearTile />
       </div>

@@ -103,6 +103,7 @@ export function QuickSlider({ icon, label, value, onChange }: QuickSliderProps) 
       <div className="lm-qslider-fill" style={{ width: `${edge}%` }} />
       <div
         className="lm-qslider-face lm-qslider-on-fill"
+        aria-hidden="true"
         style={{ clipPath: `inset(0 ${100 - edge}% 0 0)` }}
       >
         <LmIcon name={icon} size={22} className="lm-qslider-icon" />
@@ -110,6 +111,7 @@ export function QuickSlider({ icon, label, value, onChange }: QuickSliderProps) 
       </div>
       <div
         className="lm-qslider-face lm-qslider-on-track"
+        aria-hidden="true"
         style={{ clipPath: `inset(0 0 0 ${edge}%)` }}
       >
         <LmIcon name={icon} size={22} className="lm-qslider-icon" />

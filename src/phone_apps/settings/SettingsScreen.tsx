@@ -130,6 +130,7 @@ function SliderRow({
         type="range"
         className="st-slider"
         aria-label={label}
+        aria-valuetext={`${Math.round(v * 100)} %`}
         min={min}
         max={1}
         step={0.01}
