@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { LosslessNumber, stringifyJson } from '../src/bridge/values';
 import { openBoard } from './boardHost';
-import { openAppFromHome, unlock } from './shellDrive';
+import { unlock } from './shellDrive';
 import { openTaxi, taxiReport } from './taxiDrive';
 import { DEFAULT_FILES_DIR, openPhone, type TestPhone } from './testHost';
 import { tap } from './touch';
@@ -57,7 +57,10 @@ describe('an id beyond 64 bits', () => {
       mid: 4,
       ts: NOW - 30,
     });
-    const app = await openAppFromHome(p.page, 'WhatsApp', 'whatsapp');
+    await unlock(p.page);
+    await p.send('openApp', 'whatsapp');
+    const app = p.page.getByTestId('app-whatsapp');
+    await app.waitFor();
     await app.locator('.lm-zoom-in').waitFor({ state: 'detached' });
     const rows = app.getByRole('list', { name: 'Chats' }).locator('.wa-row-name');
     await expect.poll(() => rows.allTextContents()).toEqual(['Beto']);
@@ -138,9 +141,10 @@ describe('amounts past 2^53 keep every digit', () => {
     const trip = phone.page.getByTestId('taxi-trip');
     await trip.waitFor();
     expect(await trip.locator('.tx-meter-est-value').textContent()).toBe('~$ 90071992547409.93');
-    expect(
-      await trip.getByRole('group', { name: 'VELOCIDAD' }).locator('.tx-stat-value').textContent(),
-    ).toBe('9007199254740993 km/h');
+    const speed = trip.getByRole('group', { name: 'VELOCIDAD' }).locator('.tx-stat-value');
+    expect(await speed.textContent()).toBe('9007199254740993 km/h');
+    // drawn whole: no digit is cut off at the stat's edge
+    expect(await speed.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
   });
 
   it('in the classifieds: prices; a real beyond 64 bits reads as no price', async () => {
