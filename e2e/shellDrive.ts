@@ -55,11 +55,14 @@ export async function unlock(page: Page): Promise<void> {
   await page.getByTestId('lock-screen').waitFor({ state: 'detached' });
 }
 
-/** A home-screen icon by its label; its accessible name may carry a badge ("WhatsApp, 1"). */
+/**
+ * A home-screen icon by its label; its accessible name may carry a badge ("WhatsApp, 1 mensaje sin
+ * leer").
+ */
 export function iconOf(page: Page, name: string): Locator {
   const label = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   return page
-    .getByRole('button', { name: new RegExp(`^${label}(, \\S+)?$`) })
+    .getByRole('button', { name: new RegExp(`^${label}(, .+)?$`) })
     .filter({ visible: true })
     .first();
 }

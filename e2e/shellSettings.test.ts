@@ -135,7 +135,7 @@ describe('settings app', () => {
     await phone.event({ type: 'profile', id: 5501, name: 'Alex' });
     await unlock(phone.page);
     const page = phone.page;
-    // the badge is also in the icon's name: "Teléfono, 2"
+    // the badge is also in the icon's name: "Teléfono, 2 llamadas perdidas"
     await iconOf(page, 'Teléfono').locator('.lm-badge').waitFor();
     await page.getByRole('button', { name: 'Ajustes', exact: true }).click();
     await page.getByRole('button', { name: /Almacenamiento/ }).click();
