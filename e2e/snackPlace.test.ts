@@ -136,5 +136,11 @@ describe('snacks', () => {
     await tap(p.page, control);
     expect(await snackOf(p.page, c.text).count()).toBe(1);
     await c.works(p, app);
+    // it has no action of its own: a finger on it reaches what lies below
+    const hit = await p.page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('.lm-snack') ?? null,
+      [snack.x + snack.width / 2, snack.y + snack.height / 2],
+    );
+    expect(hit).toBeNull();
   });
 });
