@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import compat from 'eslint-plugin-compat';
 
 // Layers, lowest first. A module may import only from its own layer or a lower one.
 const layers = {
@@ -68,6 +69,15 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // the phone runs in the engines of package.json's "browserslist": an API newer than that floor
+    // needs a feature check (typeof / in) around it
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    plugins: { compat },
+    settings: { lintAllEsApis: true },
+    rules: { 'compat/compat': 'error' },
   },
   ...all.map(layerRules),
   {

@@ -111,11 +111,19 @@ function prerenderPhone(): Plugin {
   };
 }
 
+/**
+ * The oldest engines the phone supports (package.json "browserslist", checked by `npm run lint`):
+ * Android System WebView / Chromium 110 and WKWebView of iOS 16. Syntax and CSS newer than these are
+ * written down to them.
+ */
+const FLOOR = ['chrome110', 'safari16'];
+
 /** The phone, the simulated host and the conformance page. */
 const pages: UserConfig = {
   plugins: [react(), prerenderPhone()],
   base: './',
   build: {
+    target: FLOOR,
     outDir: 'dist',
     // public/assets holds the phone's own assets at the paths the host asks for; bundles go elsewhere.
     assetsDir: '_build',
@@ -137,6 +145,7 @@ const pages: UserConfig = {
 const hostModule: UserConfig = {
   publicDir: false,
   build: {
+    target: FLOOR,
     outDir: 'dist/host',
     emptyOutDir: true,
     lib: {

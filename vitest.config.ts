@@ -9,7 +9,12 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.ts', 'host/**/*.test.ts'],
+          include: [
+            'src/**/*.test.{ts,tsx}',
+            'sim/**/*.test.ts',
+            'host/**/*.test.ts',
+            'scripts/**/*.test.ts',
+          ],
           environment: 'node',
         },
       },

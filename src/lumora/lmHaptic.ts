@@ -9,7 +9,7 @@ const PATTERNS: Record<HapticKind, number | number[]> = {
 /** The browser's vibration; a device or browser without it is simply silent. */
 export function lmHaptic(kind: HapticKind = 'light'): void {
   try {
-    navigator.vibrate?.(PATTERNS[kind]);
+    if (typeof navigator.vibrate === 'function') navigator.vibrate(PATTERNS[kind]);
   } catch {
     // no vibration here
   }

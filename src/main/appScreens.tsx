@@ -99,14 +99,14 @@ const QUIET_MS = 40;
 /** Resolves in the first idle period of at least QUIET_MS, or when the browser's timeout runs out. */
 export function whenIdle(): Promise<void> {
   return new Promise((done) => {
-    if (typeof requestIdleCallback !== 'function') {
-      setTimeout(done, 0);
-      return;
-    }
-    const ask = () =>
-      requestIdleCallback((d) => (d.didTimeout || d.timeRemaining() >= QUIET_MS ? done() : ask()), {
-        timeout: 10_000,
-      });
-    ask();
+    // engines without idle callbacks (WebKit) go on at the next task
+    if (typeof requestIdleCallback === 'function') {
+      const ask = () =>
+        requestIdleCallback(
+          (d) => (d.didTimeout || d.timeRemaining() >= QUIET_MS ? done() : ask()),
+          { timeout: 10_000 },
+        );
+      ask();
+    } else setTimeout(done, 0);
   });
 }
