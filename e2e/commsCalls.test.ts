@@ -103,7 +103,7 @@ describe('dialer', () => {
       ],
       missed: 2,
     };
-    const p = await start([], { files: { [file]: JSON.stringify(log) } });
+    const p = await start([], { files: { [file]: JSON.stringify(log) }, clock: true });
     const app = await openDialer(p);
     const recents = app.getByRole('tab', { name: 'Recientes' });
     await expect.poll(() => recents.getAttribute('aria-selected')).toBe('true');
@@ -124,7 +124,8 @@ describe('dialer', () => {
       `Entrante · 01:15 · ${day}`,
       `No contestada · ${day}`,
     ]);
-    await p.page.waitForTimeout(1500);
+    // past the account file's quiet period: nothing has cleared the counter
+    await p.page.clock.runFor(1500);
     expect(JSON.parse((await p.readFile(file)) ?? '{}').missed).toBe(2);
     await recents.click();
     await expect
@@ -231,13 +232,14 @@ describe('call overlay', () => {
   });
 
   it('a new ring during the end screen replaces it and survives the clearing', async () => {
-    const p = await start([{ type: 'contact', id: 77, name: 'Marta' }]);
+    const p = await start([{ type: 'contact', id: 77, name: 'Marta' }], { clock: true });
     await p.event({ type: 'call', st: 'ring', id: 77 });
     await p.event({ type: 'call', st: 'end', id: 77 });
     await expect.poll(() => status(p.page)).toBe('Llamada finalizada.');
     await p.event({ type: 'call', st: 'ring', id: 88, name: 'Lucía' });
     await expect.poll(() => status(p.page)).toBe('Llamada entrante');
-    await p.page.waitForTimeout(2900);
+    // past the end screen's clearing
+    await p.page.clock.runFor(2900);
     expect(await status(p.page)).toBe('Llamada entrante');
     expect(await overlay(p.page).locator('.lm-call-name').textContent()).toBe('Lucía');
   });
