@@ -1,9 +1,16 @@
 /** The shell with a keyboard and with assistive technology (which activates controls by click). */
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openAppFromHome, unlock } from './shellDrive';
 import { openPhone, type TestPhone } from './testHost';
 import { swipe, tap, unlockByTouch } from './touch';
+
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+interface AxeRun {
+  run(ctx: object, opts: object): Promise<{ violations: { nodes: { html: string }[] }[] }>;
+}
 
 let phone: TestPhone | null = null;
 afterEach(async () => {
@@ -118,6 +125,17 @@ describe('launcher icons', () => {
     expect(await page.locator('.lm-app-area').ariaSnapshot()).toContain(
       'button "WhatsApp, 3 mensajes sin leer"',
     );
+    // and the name holds what is seen on the icon ("WhatsApp" and "3"), in that order
+    await page.evaluate(AXE);
+    const mismatched = await page.evaluate(async () => {
+      const axe = (window as unknown as { axe: AxeRun }).axe;
+      const r = await axe.run(
+        { include: [['.lm-launcher-icon'], ['.lm-dock-icon']] },
+        { runOnly: ['label-content-name-mismatch'] },
+      );
+      return r.violations.flatMap((v) => v.nodes.map((n) => n.html));
+    });
+    expect(mismatched).toEqual([]);
   });
 });
 

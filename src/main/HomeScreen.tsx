@@ -35,7 +35,8 @@ export function iconLabel(appId: string, label: string, badge: number): string {
   if (badge <= 0) return label;
   const noun = BADGE_NOUNS[appId];
   if (!noun) return `${label}, ${lmBadgeText(badge)}`;
-  return `${label}, ${badge} ${badge === 1 ? noun[0] : noun[1]}`;
+  // the count as the badge draws it ("99+"), so the name holds what is seen
+  return `${label}, ${lmBadgeText(badge)} ${badge === 1 ? noun[0] : noun[1]}`;
 }
 
 function IconImage({
@@ -69,10 +70,12 @@ export function LauncherIcon({ app, onOpen }: { app: AppDefinition; onOpen: () =
       label={iconLabel(app.id, app.label, badge)}
       title={app.label}
     >
-      <IconImage app={app} size={60} shadow badge={badge} />
+      {/* the label comes first in the text (CSS puts it below): what is seen, "WhatsApp 3", then
+          reads in the same order as the name */}
       <span className="lm-launcher-label" aria-hidden="true">
         {app.label}
-      </span>
+      </span>{' '}
+      <IconImage app={app} size={60} shadow badge={badge} />
     </LmPressable>
   );
 }
