@@ -343,6 +343,29 @@ describe('call overlay without a pointer', () => {
     await expect.poll(() => axControls(page)).toContain('Teléfono');
   });
 
+  it('over an open sheet, a ring leaves the sheet out of reach and gives it the focus back', async () => {
+    const p = await start([{ type: 'contact', id: 77, name: 'Marta' }]);
+    const page = p.page;
+    await unlock(page);
+    await p.send('openApp', 'whatsapp');
+    const app = page.getByTestId('app-whatsapp');
+    await app.getByRole('listitem').filter({ hasText: 'Marta' }).getByRole('button').click({
+      button: 'right',
+    });
+    const pin = page.getByRole('button', { name: 'Fijar chat', exact: true });
+    await pin.waitFor();
+    await pin.focus();
+    await p.event({ type: 'call', st: 'ring', id: 77 });
+    await expect.poll(() => focused(page)).toBe('Contestar');
+    expect(new Set(await walk(page, 3))).toEqual(new Set(['Rechazar', 'Contestar']));
+    expect(await axControls(page)).not.toContain('Fijar chat');
+    await overlay(page).getByRole('button', { name: 'Rechazar' }).click();
+    await p.event({ type: 'call', st: 'end', id: 77 });
+    await expect.poll(() => overlay(page).count(), { timeout: 6000 }).toBe(0);
+    await expect.poll(() => focused(page)).toBe('Fijar chat');
+    expect(await axControls(page)).toContain('Fijar chat');
+  });
+
   it('draws no layer over the screen while there is no call, and none for a full brightness', async () => {
     const prefs = `${DEFAULT_FILES_DIR}/lumora_phone_prefs.json`;
     const p = await start([], { files: { [prefs]: JSON.stringify({ brightness: 1 }) } });
