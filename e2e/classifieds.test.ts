@@ -103,10 +103,9 @@ describe('classifieds', () => {
     const { app } = await start({ ads: [ad(805, 6060, 'Eve\u202Earoha', 'Radio vieja', 90)] });
     const seller = app.locator('.olx-seller');
     await seller.waitFor();
-    const name = await glyphCentres(seller, 'Eve\u202Earoha');
-    const rest = await glyphCentres(seller, ' · hace 6 h');
-    expect(leftToRight(rest)).toBe(true);
-    expect(rest[0]!).toBeGreaterThan(Math.max(...name));
+    const [name, rest] = await glyphCentres(seller, ['Eve\u202Earoha', ' · hace 6 h']);
+    expect(leftToRight(rest!)).toBe(true);
+    expect(rest![0]!).toBeGreaterThan(Math.max(...name!));
   });
 
   it('searches the titles whatever the case, never the seller', async () => {

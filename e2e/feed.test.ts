@@ -122,15 +122,14 @@ describe('feed', () => {
     const { app } = await start({ posts: [eve] });
     const caption = app.locator('.ig-caption');
     await caption.waitFor();
-    const name = await glyphCentres(caption, 'Eve\u202Etxt.exe');
-    const text = await glyphCentres(caption, 'pago recibido');
+    const [name, text] = await glyphCentres(caption, ['Eve\u202Etxt.exe', 'pago recibido']);
     // the text reads left to right, after the whole name
-    expect(leftToRight(text)).toBe(true);
-    expect(text[0]!).toBeGreaterThan(Math.max(...name));
+    expect(leftToRight(text!)).toBe(true);
+    expect(text![0]!).toBeGreaterThan(Math.max(...name!));
     const head = app.locator('.ig-post-head');
-    const age = await glyphCentres(head, 'hace 3 h');
-    expect(leftToRight(age)).toBe(true);
-    expect(age[0]!).toBeGreaterThan(Math.max(...(await glyphCentres(head, 'Eve\u202Etxt.exe'))));
+    const [author, age] = await glyphCentres(head, ['Eve\u202Etxt.exe', 'hace 3 h']);
+    expect(leftToRight(age!)).toBe(true);
+    expect(age![0]!).toBeGreaterThan(Math.max(...author!));
   });
 
   it('shows "Cargando…" while the first feed is on its way', async () => {
