@@ -366,7 +366,7 @@ describe('call overlay without a pointer', () => {
     expect(await axControls(page)).toContain('Fijar chat');
   });
 
-  it('draws no layer over the screen while there is no call, and none for a full brightness', async () => {
+  it("draws no layer over the screen without a call, beside a minimised call's pill, or for a full brightness", async () => {
     const prefs = `${DEFAULT_FILES_DIR}/lumora_phone_prefs.json`;
     const p = await start([], { files: { [prefs]: JSON.stringify({ brightness: 1 }) } });
     const page = p.page;
@@ -396,7 +396,11 @@ describe('call overlay without a pointer', () => {
     await p.event({ type: 'call', st: 'ring', id: 77 });
     await overlay(page).waitFor();
     expect((await covering()).length).toBeGreaterThan(0);
-    await overlay(page).getByRole('button', { name: 'Rechazar' }).click();
+    // minimised, only the pill is drawn
+    await p.event({ type: 'call', st: 'active', id: 77 });
+    await overlay(page).getByRole('button', { name: 'Minimizar' }).click();
+    await page.getByRole('button', { name: /^77 · / }).waitFor();
+    expect(await covering()).toEqual([]);
     await p.event({ type: 'call', st: 'end', id: 77 });
     await expect.poll(() => overlay(page).count(), { timeout: 6000 }).toBe(0);
     expect(await covering()).toEqual([]);

@@ -140,21 +140,20 @@ export function CallOverlay() {
   const status = callStatus(store);
 
   if (minimized && state === 'active') {
+    // only the pill: no box over the rest of the screen, which stays live
     return (
-      <div className="lm-call-pill-layer">
-        <button
-          ref={pill}
-          type="button"
-          className="lm-call-pill"
-          title="Volver a la llamada"
-          onClick={() => setMinimized(false)}
-        >
-          <LmIcon name={store.callMuted ? 'mic_off' : 'call'} size={16} />
-          <span>
-            <LmShownText text={name} oneLine /> · {status}
-          </span>
-        </button>
-      </div>
+      <button
+        ref={pill}
+        type="button"
+        className="lm-call-pill"
+        title="Volver a la llamada"
+        onClick={() => setMinimized(false)}
+      >
+        <LmIcon name={store.callMuted ? 'mic_off' : 'call'} size={16} />
+        <span>
+          <LmShownText text={name} oneLine /> · {status}
+        </span>
+      </button>
     );
   }
 
