@@ -1,3 +1,4 @@
+// The bank screen's controller: its host slots, its banner timers and the exact texts it sends.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BankController, type BankHost } from './BankController';
 
@@ -44,7 +45,7 @@ describe('BankController', () => {
     slot?.('{"balance":5}');
     expect(c.state.balance).toBe(0);
     c.open();
-    expect(c.state).toMatchObject({ player: 'Jugador', balance: 0, firstPayload: true });
+    expect(c.state).toMatchObject({ player: 'Jugador', balance: 0, gate: { kind: 'unread' } });
   });
 
   it('a banner lasts 3 s from its payload; the same text again 2 s later gets no more time', () => {
@@ -73,7 +74,7 @@ describe('BankController', () => {
     const { c } = bank();
     c.payload('{"hasPin":true}');
     c.payload('{"msg":"Queda","ok":"yes","balance":5}');
-    expect(c.state).toMatchObject({ msg: 'Queda', showPinEntry: true });
+    expect(c.state).toMatchObject({ msg: 'Queda', flow: { kind: 'idle', entry: '' } });
     vi.advanceTimersByTime(2999);
     expect(c.state.msg).toBe('Queda');
     vi.advanceTimersByTime(1);
@@ -109,16 +110,16 @@ describe('BankController', () => {
   it('sends each action once with its exact data text', () => {
     const { c, sent } = bank();
     c.payload('{"hasPin":false}');
-    for (const k of ['0', '0', '4', '2']) c.createKey(k);
-    c.registerPin();
-    c.registerPin(); // disabled while the answer is awaited
+    for (const key of '0042') c.dispatch({ kind: 'createKey', key });
+    c.dispatch({ kind: 'register' });
+    c.dispatch({ kind: 'register' }); // disabled while the answer is awaited
     c.payload('{"hasPin":true,"msg":"PIN registrado.","ok":true}');
-    c.startAction('transferir');
-    c.setTargetField('12');
-    c.setAmountField('500');
-    c.continueAction();
-    for (const k of ['0', '0', '4', '2']) c.entryKey(k);
-    c.confirmPin();
+    c.dispatch({ kind: 'choose', action: 'transferir' });
+    c.dispatch({ kind: 'targetField', text: '12' });
+    c.dispatch({ kind: 'amountField', text: '500' });
+    c.dispatch({ kind: 'continue' });
+    for (const key of '0042') c.dispatch({ kind: 'entryKey', key });
+    c.dispatch({ kind: 'confirm' });
     expect(sent).toEqual([
       ['register_pin', '{"pin":42}'],
       ['transfer', '{"amount":500,"pin":42,"target":12}'],

@@ -1,18 +1,8 @@
+// The open bank screen's state holder: runs each event through bankStep and carries out its effects.
 import type { PhoneBridge } from '../../bridge/PhoneBridge';
 import { stringifyJson } from '../../bridge/values';
 import { Listenable } from '../../lumora/listenable';
-import {
-  applyBankPayload,
-  confirmPin,
-  continueAction,
-  initialBankState,
-  keyInto,
-  openAction,
-  registerPin,
-  type BankPending,
-  type BankSend,
-  type BankState,
-} from './bankModel';
+import { bankStep, initialBankState, type BankEvent, type BankState } from './bankModel';
 
 export type BankHost = Pick<
   PhoneBridge,
@@ -58,72 +48,30 @@ export class BankController extends Listenable {
     this.s = initialBankState;
   }
 
-  private set(next: BankState): void {
-    if (next === this.s) return;
-    this.s = next;
-    this.notify();
+  /** A payload from the host; dropped once the screen is closed. */
+  payload(json: string): void {
+    if (this.open_) this.dispatch({ kind: 'payload', json });
   }
 
-  payload(json: string): void {
-    if (!this.open_) return;
-    const { state } = applyBankPayload(this.s, json);
-    this.set(state);
-    const shown = state.msg;
-    // a payload stopped by a wrong kind after its "msg" still shows it, so it must still end
-    if (shown === null) return;
-    // each message gets its own 3 s; the same text shown again is not given more time
+  /** One event from the screen (or the host): the next state, then what it asks for. */
+  dispatch(e: BankEvent): void {
+    const { state, effects } = bankStep(this.s, e);
+    if (state !== this.s) {
+      this.s = state;
+      this.notify();
+    }
+    for (const fx of effects) {
+      if (fx.kind === 'send') void this.host.sendBankAction(fx.action, stringifyJson(fx.data));
+      else this.startBannerTimer(fx.text);
+    }
+  }
+
+  /** Each message gets its own 3 s; the same text shown again is not given more time. */
+  private startBannerTimer(text: string): void {
     const t = setTimeout(() => {
       this.timers.delete(t);
-      if (this.open_ && this.s.msg === shown) this.set({ ...this.s, msg: null });
+      if (this.open_) this.dispatch({ kind: 'bannerEnd', text });
     }, BANNER_MS);
     this.timers.add(t);
-  }
-
-  private send(send: BankSend | null): void {
-    if (send) void this.host.sendBankAction(send.action, stringifyJson(send.data));
-  }
-
-  toggleHide(): void {
-    this.set({ ...this.s, hideValues: !this.s.hideValues });
-  }
-
-  startAction(action: Exclude<BankPending, ''>): void {
-    this.set(openAction(this.s, action));
-  }
-
-  setAmountField(text: string): void {
-    this.set({ ...this.s, amountField: text });
-  }
-
-  setTargetField(text: string): void {
-    this.set({ ...this.s, targetField: text });
-  }
-
-  continueAction(): void {
-    this.set(continueAction(this.s));
-  }
-
-  cancelAction(): void {
-    this.set({ ...this.s, showAction: false });
-  }
-
-  createKey(key: string): void {
-    this.set({ ...this.s, newPin: keyInto(this.s.newPin, key) });
-  }
-
-  entryKey(key: string): void {
-    this.set({ ...this.s, pinEntry: keyInto(this.s.pinEntry, key) });
-  }
-
-  registerPin(): void {
-    const r = registerPin(this.s);
-    this.set(r.state);
-    this.send(r.send);
-  }
-
-  confirmPin(): void {
-    const r = confirmPin(this.s);
-    this.set(r.state);
-    this.send(r.send);
   }
 }

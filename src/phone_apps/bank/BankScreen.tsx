@@ -1,3 +1,4 @@
+// The bank app's one screen: the account as the host sends it and the three overlays above it.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { phoneBridge } from '../../bridge/PhoneBridge';
 import type { AppScreenProps } from '../../lumora/appContext';
@@ -14,7 +15,9 @@ import {
   canRegister,
   formatMoney,
   formatMovement,
-  type BankState,
+  topLayer,
+  type BankAction,
+  type BankFields,
 } from './bankModel';
 import '../appBase.css';
 import './bank.css';
@@ -28,15 +31,18 @@ export default function BankScreen({ dark }: AppScreenProps) {
   }, [bank]);
   const s = useListenable(bank).state;
   // only the topmost layer takes focus and keys; the ones under it are out of reach, as for a finger
-  const top = s.showPinEntry ? 'entry' : s.showAction ? 'action' : s.showCreatePin ? 'create' : '';
+  const top = topLayer(s);
+  const { gate, flow } = s;
   // the tile that opened a layer gets the focus back once none is left
   useLmFocusReturn(top !== '');
   // back (Escape) is "Cancelar" on the action overlay; the PIN overlays have no way back but leaving
   useLmBackHandler(() => {
     if (top !== 'action') return false;
-    bank.cancelAction();
+    bank.dispatch({ kind: 'cancel' });
     return true;
   });
+
+  const choose = (a: BankAction) => bank.dispatch({ kind: 'choose', action: a });
 
   return (
     <div className={dark ? 'lm-app bk bk-dark' : 'lm-app bk'}>
@@ -64,15 +70,15 @@ export default function BankScreen({ dark }: AppScreenProps) {
               label={s.hideValues ? 'Mostrar valores' : 'Ocultar valores'}
               icon={s.hideValues ? 'visibility_off' : 'visibility'}
               size={22}
-              onClick={() => bank.toggleHide()}
+              onClick={() => bank.dispatch({ kind: 'toggleHide' })}
             />
           </span>
         </section>
 
         <nav className="bk-tiles" aria-label="Operaciones">
-          <Tile icon="arrow_downward" label="Retirar" onTap={() => bank.startAction('sacar')} />
-          <Tile icon="arrow_upward" label="Depositar" onTap={() => bank.startAction('depositar')} />
-          <Tile icon="swap_horiz" label="Transferir" onTap={() => bank.startAction('transferir')} />
+          <Tile icon="arrow_downward" label="Retirar" onTap={() => choose('sacar')} />
+          <Tile icon="arrow_upward" label="Depositar" onTap={() => choose('depositar')} />
+          <Tile icon="swap_horiz" label="Transferir" onTap={() => choose('transferir')} />
           <Tile icon="more_horiz" label="Más" onTap={() => undefined} />
         </nav>
 
@@ -97,29 +103,36 @@ export default function BankScreen({ dark }: AppScreenProps) {
         )}
       </div>
 
-      {s.showCreatePin ? (
+      {gate.kind === 'create' ? (
         <PinOverlay
           inert={top !== 'create'}
           icon="lock"
           title="Crear PIN de 4 dígitos"
-          entry={s.newPin}
+          entry={gate.digits}
           button="Registrar PIN"
           enabled={canRegister(s)}
-          onKey={(k) => bank.createKey(k)}
-          onSubmit={() => bank.registerPin()}
+          onKey={(key) => bank.dispatch({ kind: 'createKey', key })}
+          onSubmit={() => bank.dispatch({ kind: 'register' })}
         />
       ) : null}
-      {s.showAction ? <ActionOverlay inert={top !== 'action'} s={s} bank={bank} /> : null}
-      {s.showPinEntry ? (
+      {flow.kind === 'chosen' && flow.fields !== null ? (
+        <ActionOverlay
+          inert={top !== 'action'}
+          action={flow.action}
+          fields={flow.fields}
+          bank={bank}
+        />
+      ) : null}
+      {flow.entry !== null ? (
         <PinOverlay
           inert={false}
           icon="pin"
           title="Escribe tu PIN"
-          entry={s.pinEntry}
+          entry={flow.entry}
           button="Confirmar"
           enabled={canConfirm(s)}
-          onKey={(k) => bank.entryKey(k)}
-          onSubmit={() => bank.confirmPin()}
+          onKey={(key) => bank.dispatch({ kind: 'entryKey', key })}
+          onSubmit={() => bank.dispatch({ kind: 'confirm' })}
         />
       ) : null}
 
@@ -172,13 +185,23 @@ function Overlay({
   );
 }
 
-function ActionOverlay({ s, bank, inert }: { s: BankState; bank: BankController; inert: boolean }) {
-  const title = s.overlayAction === '' ? '' : ACTION_TITLE[s.overlayAction];
+function ActionOverlay({
+  action,
+  fields,
+  bank,
+  inert,
+}: {
+  action: BankAction;
+  fields: BankFields;
+  bank: BankController;
+  inert: boolean;
+}) {
+  const title = ACTION_TITLE[action];
   return (
     <Overlay label={title} inert={inert}>
       <div className="bk-action">
         <h3 className="bk-action-title">{title}</h3>
-        {s.overlayAction === 'transferir' ? (
+        {action === 'transferir' ? (
           <input
             className="bk-field"
             type="text"
@@ -186,8 +209,8 @@ function ActionOverlay({ s, bank, inert }: { s: BankState; bank: BankController;
             autoComplete="off"
             placeholder="ID SA-MP en línea del jugador"
             aria-label="ID SA-MP en línea del jugador"
-            value={s.targetField}
-            onChange={(e) => bank.setTargetField(e.target.value)}
+            value={fields.target}
+            onChange={(e) => bank.dispatch({ kind: 'targetField', text: e.target.value })}
           />
         ) : null}
         <input
@@ -197,18 +220,22 @@ function ActionOverlay({ s, bank, inert }: { s: BankState; bank: BankController;
           autoComplete="off"
           placeholder="Valor"
           aria-label="Valor"
-          value={s.amountField}
-          onChange={(e) => bank.setAmountField(e.target.value)}
+          value={fields.amount}
+          onChange={(e) => bank.dispatch({ kind: 'amountField', text: e.target.value })}
         />
         <div className="bk-action-buttons">
           <button
             type="button"
             className="bk-btn bk-btn-outline"
-            onClick={() => bank.cancelAction()}
+            onClick={() => bank.dispatch({ kind: 'cancel' })}
           >
             Cancelar
           </button>
-          <button type="button" className="bk-btn" onClick={() => bank.continueAction()}>
+          <button
+            type="button"
+            className="bk-btn"
+            onClick={() => bank.dispatch({ kind: 'continue' })}
+          >
             Continuar
           </button>
         </div>

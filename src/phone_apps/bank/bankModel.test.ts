@@ -1,21 +1,54 @@
+// The bank's rules: payload reading, the overlays each answer leads to, and what each button sends.
 import { describe, expect, it } from 'vitest';
 import {
   applyBankPayload,
-  confirmPin,
-  continueAction,
+  bankStep,
+  canConfirm,
   formatMoney,
   formatMovement,
   initialBankState,
   keyInto,
-  openAction,
   parseField,
-  registerPin,
+  topLayer,
+  type BankEffect,
+  type BankEvent,
+  type BankFlow,
   type BankState,
 } from './bankModel';
 
 /** A screen past its first payload, with no overlay open. */
-const settled: BankState = { ...initialBankState, firstPayload: false };
+const settled: BankState = { ...initialBankState, gate: { kind: 'read' } };
 const apply = (s: BankState, json: string) => applyBankPayload(s, json);
+
+/** The events in turn: the last state and every effect on the way. */
+function run(s: BankState, ...events: BankEvent[]): { state: BankState; effects: BankEffect[] } {
+  const effects: BankEffect[] = [];
+  for (const e of events) {
+    const r = bankStep(s, e);
+    s = r.state;
+    effects.push(...r.effects);
+  }
+  return { state: s, effects };
+}
+const payload = (json: string): BankEvent => ({ kind: 'payload', json });
+const keys = (kind: 'createKey' | 'entryKey', digits: string): BankEvent[] =>
+  [...digits].map((key) => ({ kind, key }));
+const sends = (effects: BankEffect[]) =>
+  effects.flatMap((e) => (e.kind === 'send' ? [[e.action, e.data]] : []));
+/** What is on screen: the overlays up (bottom to top) with what they hold. */
+const layers = (s: BankState) => [
+  s.gate.kind === 'create' ? `create ${s.gate.digits}` : null,
+  s.flow.kind === 'chosen' && s.flow.fields ? `action ${s.flow.action}` : null,
+  s.flow.entry !== null ? `entry ${s.flow.entry}` : null,
+];
+const chosen = (over: Partial<Extract<BankFlow, { kind: 'chosen' }>>): BankFlow => ({
+  kind: 'chosen',
+  action: 'sacar',
+  price: null,
+  fields: null,
+  entry: null,
+  ...over,
+});
 
 describe('money texts', () => {
   it.each([
@@ -112,8 +145,8 @@ describe('applying a payload', () => {
       const before = { ...initialBankState, history };
       const r = apply(before, json);
       expect(r.complete).toBe(false);
-      expect(r.state).toMatchObject({ ...want, firstPayload: true, showPinEntry: false });
-      expect(r.state.showCreatePin).toBe(false);
+      expect(r.state).toMatchObject({ ...want, gate: { kind: 'unread' } });
+      expect(layers(r.state)).toEqual([null, null, null]);
     },
   );
 
@@ -124,66 +157,49 @@ describe('applying a payload', () => {
 
 describe('overlays after a payload', () => {
   it.each([
-    ['{"hasPin":true}', { showPinEntry: true, showCreatePin: false }],
-    ['{"hasPin":false}', { showPinEntry: false, showCreatePin: true }],
-    ['{}', { showPinEntry: false, showCreatePin: true }],
+    ['{"hasPin":true}', [null, null, 'entry ']],
+    ['{"hasPin":false}', ['create ', null, null]],
+    ['{}', ['create ', null, null]],
   ])('the first payload %s opens the right PIN overlay', (json, want) => {
     const s = apply(initialBankState, json).state;
-    expect(s).toMatchObject({ ...want, firstPayload: false });
+    expect(layers(s)).toEqual(want);
+    expect(s.gate.kind).not.toBe('unread');
     // the next payload leaves them
-    expect(apply(s, '{"hasPin":true}').state).toMatchObject(want);
+    expect(layers(apply(s, '{"hasPin":true}').state)).toEqual(want);
   });
 
-  it('a registration closes the PIN overlays only with ok and a PIN', () => {
-    const waiting = { ...settled, showCreatePin: true, newPin: '1234', awaitingRegister: true };
-    expect(apply(waiting, '{"hasPin":true,"msg":"ok","ok":true}').state).toMatchObject({
-      awaitingRegister: false,
-      newPin: '',
-      showCreatePin: false,
-      showPinEntry: false,
-    });
-    expect(apply(waiting, '{"hasPin":false,"msg":"ok","ok":true}').state).toMatchObject({
-      awaitingRegister: false,
-      newPin: '',
-      showCreatePin: true,
-    });
+  it.each([
+    ['{"hasPin":true,"msg":"ok","ok":true}', [null, null, null]],
+    ['{"hasPin":false,"msg":"ok","ok":true}', ['create ', null, null]],
+    ['{"hasPin":true,"msg":"no","ok":false}', ['create ', null, null]],
+  ])('a registration answered %s leaves %j, the typed PIN cleared', (json, want) => {
+    const waiting = { ...settled, gate: { kind: 'create', digits: '1234', sent: true } as const };
+    const s = apply(waiting, json).state;
+    expect(layers(s)).toEqual(want);
+    if (s.gate.kind === 'create') expect(s.gate.sent).toBe(false);
   });
 
   it('a wrong PIN keeps the entry open only when the answer carries "msg"', () => {
-    const waiting = { ...settled, showPinEntry: true, awaitingVerify: true };
-    expect(apply(waiting, '{"msg":"PIN incorrecto.","ok":false}').state).toMatchObject({
-      showPinEntry: true,
-      awaitingVerify: false,
+    const waiting: BankState = { ...settled, flow: { kind: 'verifying', entry: '1234' } };
+    expect(apply(waiting, '{"msg":"PIN incorrecto.","ok":false}').state.flow).toEqual({
+      kind: 'idle',
+      entry: '',
     });
     // without "msg", "ok" is still the initial true: the entry closes
-    expect(apply(waiting, '{"ok":false}').state).toMatchObject({
-      showPinEntry: false,
-      awaitingVerify: false,
-    });
+    expect(apply(waiting, '{"ok":false}').state.flow).toEqual({ kind: 'idle', entry: null });
   });
 
   it('a failed money action asks for the PIN again and keeps the action; a success clears it', () => {
-    const waiting: BankState = {
-      ...settled,
-      pendingAction: 'sacar',
-      amount: 300,
-      awaitingTransaction: true,
-    };
+    const price = { amount: 300, target: 0, sent: true };
+    const waiting: BankState = { ...settled, flow: chosen({ price }) };
     const failed = apply(waiting, '{"msg":"Saldo insuficiente.","ok":false}').state;
-    expect(failed).toMatchObject({
-      showPinEntry: true,
-      pendingAction: 'sacar',
-      amount: 300,
-      awaitingTransaction: false,
-    });
+    expect(failed.flow).toEqual(chosen({ price: { ...price, sent: false }, entry: '' }));
+    // another PIN sends the same withdrawal again
+    expect(sends(run(failed, ...keys('entryKey', '5555'), { kind: 'confirm' }).effects)).toEqual([
+      ['withdraw', { amount: 300, pin: 5555, target: 0 }],
+    ]);
     const ok = apply(waiting, '{"msg":"Retiraste $ 300.","ok":true}').state;
-    expect(ok).toMatchObject({
-      showPinEntry: false,
-      showAction: false,
-      pendingAction: '',
-      amount: 0,
-      target: 0,
-    });
+    expect(ok.flow).toEqual({ kind: 'idle', entry: null });
   });
 });
 
@@ -197,24 +213,42 @@ describe('keypad and buttons', () => {
   });
 
   it('sends the PIN as the number its digits form', () => {
-    const s = { ...settled, pinEntry: '0042', showPinEntry: true };
-    expect(confirmPin(s).send).toEqual({ action: 'verify_pin', data: { pin: 42 } });
-    expect(registerPin({ ...settled, newPin: '0007' }).send).toEqual({
-      action: 'register_pin',
-      data: { pin: 7 },
-    });
+    const entry = run(settled, payload('{}'));
+    expect(entry.state.gate.kind).toBe('read');
+    const verify = run({ ...settled, flow: { kind: 'idle', entry: '0042' } }, { kind: 'confirm' });
+    expect(sends(verify.effects)).toEqual([['verify_pin', { pin: 42 }]]);
+    // the entry stays up, with its digits, while the answer is awaited
+    expect(verify.state.flow).toEqual({ kind: 'verifying', entry: '0042' });
+    const create = { ...settled, gate: { kind: 'create', digits: '0007', sent: false } as const };
+    const reg = run(create, { kind: 'register' });
+    expect(sends(reg.effects)).toEqual([['register_pin', { pin: 7 }]]);
+    expect(reg.state.gate).toEqual({ kind: 'create', digits: '0007', sent: true });
   });
 
-  it('does nothing without four digits or while an answer is awaited', () => {
-    for (const s of [
-      { ...settled, pinEntry: '123' },
-      { ...settled, pinEntry: '1234', awaitingVerify: true },
-      { ...settled, pinEntry: '1234', awaitingTransaction: true },
-    ]) {
-      expect(confirmPin(s)).toEqual({ state: s, send: null });
-    }
-    const reg = { ...settled, newPin: '1234', awaitingRegister: true };
-    expect(registerPin(reg)).toEqual({ state: reg, send: null });
+  it.each<[string, BankState, BankEvent]>([
+    ['three digits', { ...settled, flow: { kind: 'idle', entry: '123' } }, { kind: 'confirm' }],
+    [
+      'a verification awaited',
+      { ...settled, flow: { kind: 'verifying', entry: '1234' } },
+      { kind: 'confirm' },
+    ],
+    [
+      'a money action awaited',
+      { ...settled, flow: chosen({ price: { amount: 5, target: 0, sent: true }, entry: '1234' }) },
+      { kind: 'confirm' },
+    ],
+    [
+      'a registration awaited',
+      { ...settled, gate: { kind: 'create', digits: '1234', sent: true } },
+      { kind: 'register' },
+    ],
+    [
+      'three digits to register',
+      { ...settled, gate: { kind: 'create', digits: '123', sent: false } },
+      { kind: 'register' },
+    ],
+  ])('the button does nothing with %s', (_case, s, e) => {
+    expect(bankStep(s, e)).toEqual({ state: s, effects: [] });
   });
 
   it.each([
@@ -224,29 +258,32 @@ describe('keypad and buttons', () => {
   ] as const)(
     '%s: Continuar, then Confirmar sends %s with amount, pin and target',
     (action, target, wire, sentTarget) => {
-      let s = openAction(settled, action);
-      s = { ...s, amountField: ' 250 ', targetField: target };
-      s = continueAction(s);
-      expect(s).toMatchObject({ showAction: false, showPinEntry: true, pinEntry: '' });
-      const r = confirmPin({ ...s, pinEntry: '9876' });
-      expect(r.send).toEqual({
-        action: wire,
-        data: { amount: 250, pin: 9876, target: action === 'transferir' ? sentTarget : 0 },
-      });
-      expect(Object.keys(r.send?.data ?? {})).toEqual(['amount', 'pin', 'target']);
-      expect(r.state).toMatchObject({
-        awaitingTransaction: true,
-        showPinEntry: false,
-        showAction: false,
-      });
+      const picked = run(
+        settled,
+        { kind: 'choose', action },
+        { kind: 'amountField', text: ' 250 ' },
+        { kind: 'targetField', text: target },
+        { kind: 'continue' },
+      ).state;
+      expect(layers(picked)).toEqual([null, null, 'entry ']);
+      const r = run(picked, ...keys('entryKey', '9876'), { kind: 'confirm' });
+      expect(sends(r.effects)).toEqual([[wire, { amount: 250, pin: 9876, target: sentTarget }]]);
+      const [send] = r.effects;
+      expect(send?.kind === 'send' && Object.keys(send.data)).toEqual(['amount', 'pin', 'target']);
+      expect(layers(r.state)).toEqual([null, null, null]);
+      expect(canConfirm(r.state)).toBe(false);
     },
   );
 
   it.each(['', '0', '-5', 'abc', '1.5', '99999999999999999999'])(
     'Continuar with the amount %j does nothing',
     (amount) => {
-      const s = { ...openAction(settled, 'sacar'), amountField: amount };
-      expect(continueAction(s)).toBe(s);
+      const s = run(
+        settled,
+        { kind: 'choose', action: 'sacar' },
+        { kind: 'amountField', text: amount },
+      ).state;
+      expect(bankStep(s, { kind: 'continue' }).state).toBe(s);
     },
   );
 
@@ -256,23 +293,124 @@ describe('keypad and buttons', () => {
     expect(parseField('9007199254740993')).toBe(9007199254740993n);
   });
 
-  it('a pending action without an amount goes back to its emptied fields', () => {
-    const s = {
-      ...settled,
-      pendingAction: 'depositar' as const,
-      amount: 0,
-      amountField: '5',
-      showPinEntry: true,
-      pinEntry: '1111',
-    };
-    const r = confirmPin(s);
-    expect(r.send).toBeNull();
-    expect(r.state).toMatchObject({
-      showPinEntry: false,
-      pinEntry: '',
-      showAction: true,
-      overlayAction: 'depositar',
-      amountField: '',
+  it('an action kept past "Cancelar" and without an amount makes "Confirmar" go back to its fields', () => {
+    // chosen and cancelled before the first payload; the PIN entry of that payload is then about it
+    const r = run(
+      initialBankState,
+      { kind: 'choose', action: 'depositar' },
+      { kind: 'amountField', text: '5' },
+      { kind: 'cancel' },
+      payload('{"hasPin":true}'),
+      ...keys('entryKey', '1111'),
+      { kind: 'confirm' },
+    );
+    expect(r.effects.filter((e) => e.kind === 'send')).toEqual([]);
+    expect(layers(r.state)).toEqual([null, 'action depositar', null]);
+    expect(r.state.flow).toMatchObject({ fields: { amount: '', target: '' } });
+  });
+});
+
+describe('answers awaited together', () => {
+  it('a money action confirmed over the creation overlay, then a registration: each answer resolves one, registration first', () => {
+    const both = run(
+      initialBankState,
+      { kind: 'choose', action: 'sacar' },
+      { kind: 'amountField', text: '40' },
+      payload('{"hasPin":false}'),
+      { kind: 'continue' },
+      ...keys('entryKey', '1234'),
+      { kind: 'confirm' },
+      ...keys('createKey', '4321'),
+      { kind: 'register' },
+    );
+    expect(sends(both.effects)).toEqual([
+      ['withdraw', { amount: 40, pin: 1234, target: 0 }],
+      ['register_pin', { pin: 4321 }],
+    ]);
+    const registered = run(
+      both.state,
+      payload('{"hasPin":true,"msg":"PIN registrado.","ok":true}'),
+    );
+    expect(layers(registered.state)).toEqual([null, null, null]);
+    expect(registered.state.flow).toMatchObject({ price: { sent: true } });
+    const refused = run(registered.state, payload('{"msg":"Saldo insuficiente.","ok":false}'));
+    expect(layers(refused.state)).toEqual([null, null, 'entry ']);
+    expect(refused.state.flow).toMatchObject({
+      action: 'sacar',
+      price: { amount: 40, sent: false },
     });
+  });
+
+  it('an action chosen while another is awaited: a failure asks the PIN for the new one', () => {
+    const r = run(
+      initialBankState,
+      { kind: 'choose', action: 'sacar' },
+      { kind: 'amountField', text: '40' },
+      { kind: 'continue' },
+      ...keys('entryKey', '1234'),
+      { kind: 'confirm' },
+      { kind: 'choose', action: 'transferir' },
+      { kind: 'amountField', text: '7' },
+      { kind: 'targetField', text: '3' },
+      { kind: 'continue' },
+      ...keys('entryKey', '1234'),
+      // disabled: the withdrawal is still awaited
+      { kind: 'confirm' },
+      payload('{"hasPin":true}'),
+      payload('{"msg":"No.","ok":false}'),
+      ...keys('entryKey', '1234'),
+      { kind: 'confirm' },
+    );
+    expect(sends(r.effects)).toEqual([
+      ['withdraw', { amount: 40, pin: 1234, target: 0 }],
+      ['transfer', { amount: 7, pin: 1234, target: 3 }],
+    ]);
+  });
+});
+
+describe('only the top layer takes input', () => {
+  const action = chosen({ action: 'transferir', fields: { amount: '9', target: '1' } });
+  it.each<[string, BankState, BankEvent[]]>([
+    [
+      'a tile under the PIN entry',
+      { ...settled, flow: { kind: 'idle', entry: '' } },
+      [{ kind: 'choose', action: 'sacar' }],
+    ],
+    [
+      'a tile under the creation overlay',
+      { ...settled, gate: { kind: 'create', digits: '', sent: false } },
+      [{ kind: 'choose', action: 'sacar' }],
+    ],
+    [
+      'the creation pad under the action overlay',
+      { ...settled, gate: { kind: 'create', digits: '12', sent: false }, flow: action },
+      [...keys('createKey', '34'), { kind: 'register' }],
+    ],
+    [
+      'the action overlay under the PIN entry',
+      { ...settled, flow: { ...action, entry: '' } },
+      [{ kind: 'amountField', text: '5' }, { kind: 'continue' }, { kind: 'cancel' }],
+    ],
+    [
+      'pads and fields with no overlay',
+      settled,
+      [
+        ...keys('entryKey', '1'),
+        ...keys('createKey', '1'),
+        { kind: 'confirm' },
+        { kind: 'continue' },
+      ],
+    ],
+  ])('%s changes nothing', (_case, s, events) => {
+    expect(run(s, ...events)).toEqual({ state: s, effects: [] });
+  });
+
+  it.each<[BankState, string]>([
+    [settled, ''],
+    [{ ...settled, gate: { kind: 'create', digits: '', sent: false } }, 'create'],
+    [{ ...settled, gate: { kind: 'create', digits: '', sent: false }, flow: action }, 'action'],
+    [{ ...settled, flow: { ...action, entry: '' } }, 'entry'],
+  ])('the layer on top is %#', (s, top) => {
+    expect(topLayer(s)).toBe(top);
   });
 });
