@@ -219,12 +219,22 @@ describe('an engine that refuses move() on its files', () => {
       beforeLoad: (page) =>
         page.addInitScript(() => {
           // as Chromium 110-119 do for the origin-private file system
-          const proto = FileSystemHandle.prototype as unknown as { move: () => Promise<void> };
-          proto.move = () => Promise.reject(new DOMException('move', 'NotAllowedError'));
+          for (const proto of [FileSystemHandle.prototype, FileSystemFileHandle.prototype]) {
+            (proto as unknown as { move: () => Promise<void> }).move = () =>
+              Promise.reject(new DOMException('move', 'NotAllowedError'));
+          }
         }),
     });
     phone = p;
     await p.waitForCall('phoneReady');
+    // the file system is kept: its writes replace the file whole instead of moving it
+    await expect
+      .poll(() =>
+        p.page.evaluate(
+          () => (window as unknown as { lumoraPhone: { storage?: string } }).lumoraPhone.storage,
+        ),
+      )
+      .toBe('opfs');
     await p.event(profile);
     await p.event(message('hola', 10));
     await fileWith(p, 'hola');
