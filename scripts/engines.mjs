@@ -6,6 +6,7 @@
 //                                      "chromium-110" and "chromium-158"; npm ci installs them)
 //   node scripts/engines.mjs --all     every major from 110 to the newest published (npm run test:engines)
 //   node scripts/engines.mjs 119 133   those majors
+//   node scripts/engines.mjs --all --list   only names the versions a run would take
 //
 // Majors that are not installed are fetched with `npm pack` from the npm registry into the cache.
 // Nothing else is downloaded. LUMORA_DIST is passed on (the build under test, dist/ by default).
@@ -101,6 +102,10 @@ function compare(x, y) {
 
 /** The bin folder of a published version, fetched with `npm pack` into the cache when missing. */
 function fetched(version) {
+  const installed = PINNED.map((name) => join(ROOT, 'node_modules', name)).find(
+    (d) => existsSync(join(d, 'package.json')) && packageVersion(d) === version,
+  );
+  if (installed) return join(installed, 'bin');
   const dir = join(CACHE, 'packages', version);
   const bin = join(dir, 'package', 'bin');
   if (existsSync(join(bin, 'chromium.br'))) return bin;
@@ -137,13 +142,17 @@ function runTests(exe, label, extra) {
 
 async function main() {
   const args = process.argv.slice(2);
-  const passOn = args.filter((a) => a.startsWith('-') && a !== '--all');
+  const passOn = args.filter((a) => a.startsWith('-') && a !== '--all' && a !== '--list');
   const majors = args.filter((a) => /^\d+$/.test(a)).map(Number);
   let engines;
   if (args.includes('--all') || majors.length > 0) {
     engines = published(majors.length ? majors : null).map((v) => [v, () => fetched(v)]);
   } else {
     engines = pinned().map(([v, bin]) => [v, () => bin]);
+  }
+  if (args.includes('--list')) {
+    for (const [v] of engines) console.log(`${PACKAGE}@${v}`);
+    return;
   }
   const results = [];
   for (const [version, bin] of engines) {
