@@ -112,11 +112,6 @@ export function lmShowSheet<T>(
   return lmScreenNav.push('sheet', build, { sheet: opts });
 }
 
-/** Pushes a full-screen page that slides in from the right; back closes it first. */
-export function lmPushPage<T>(build: (close: LmClose<T>) => ReactNode): Promise<T | null> {
-  return lmScreenNav.push('page', build);
-}
-
 // --- transient messages ---
 
 class SnackState extends Listenable {

@@ -216,23 +216,6 @@ export function lmStr(v: unknown): string {
   return String(v);
 }
 
-/** A shallow copy of a received event with each of its texts cut by `lmCut`. */
-export function lmCutTexts(event: Record<string, unknown>): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(event)) {
-    const value = typeof v === 'string' ? lmCut(v) : v;
-    if (k === '__proto__') {
-      Object.defineProperty(out, k, {
-        value,
-        writable: true,
-        enumerable: true,
-        configurable: true,
-      });
-    } else out[k] = value;
-  }
-  return out;
-}
-
 /**
  * One field ready to be shown or joined with others: at most `limit` units, and isolated, so that
  * bidirectional controls inside it cannot reorder or spoof the text around it.

@@ -121,6 +121,21 @@ describe('call events', () => {
     expect(JSON.parse(f.file(100)!).missed).toBe(1);
   });
 
+  it('a missed call from before the account is known is added to the count in the file', async () => {
+    const f = makeStore();
+    f.setFile(7, '{"v":1,"calls":[[5,"Ana",2,10,0]],"missed":3}');
+    await f.ev({ type: 'call', st: 'ring', id: 9, name: 'Bea' });
+    await f.ev({ type: 'call', st: 'end' });
+    await f.profile(7);
+    expect([f.store.badgeFor('phone'), log(f)]).toEqual([
+      4,
+      [
+        [9, 'Bea', 2, 0],
+        [5, 'Ana', 2, 0],
+      ],
+    ]);
+  });
+
   it.each([
     ['incoming', 'ring', 0],
     ['outgoing', 'calling', 1],

@@ -167,6 +167,16 @@ describe('chat events', () => {
     expect(f.store.chats.get(5)!.preview).toBe('nuevo');
   });
 
+  it('the cleared mark from the file keeps history at its own id away, the next id shows', async () => {
+    const f = makeStore();
+    f.setFile(1, '{"v":1,"chats":[{"id":5,"n":"Ana","t":1}],"cleared":{"5":50}}');
+    await f.profile(1);
+    for (const mid of [49, 50, 51])
+      await f.ev({ type: 'hist', peer: 5, text: `m${mid}`, mid, ts: mid });
+    await f.ev({ type: 'histend' });
+    expect([texts(f, 5), f.store.chats.get(5)!.preview]).toEqual([['m51'], 'm51']);
+  });
+
   it('histend sorts by time (mid on ties), keeps the newest 300, and saves once', async () => {
     const f = await ready();
     for (let i = 350; i >= 1; i--)
@@ -183,6 +193,21 @@ describe('chat events', () => {
     await tick(1200);
     expect(JSON.parse(f.file(1)!).msgs['5']).toHaveLength(300);
   });
+
+  it.each([
+    [0, ['hola'], []],
+    [2, ['hola'], []],
+    [-1, ['hola'], []],
+    ['1', [], ['hola']],
+  ])(
+    'a history entry of kind %j is a chat message unless the kind reads 1',
+    async (kind, chat, sms) => {
+      const f = await ready();
+      await f.ev({ type: 'hist', kind, peer: 5, name: 'Ana', text: 'hola', mid: 3, ts: 10 });
+      await f.ev({ type: 'histend' });
+      expect([texts(f, 5), f.store.sms.map((m) => m.text)]).toEqual([chat, sms]);
+    },
+  );
 
   it('history SMS (kind 1) are read, and sorted newest first at histend', async () => {
     const f = await ready();
@@ -207,6 +232,19 @@ describe('chat events', () => {
       ['ok', false, 0],
       ['otro', false, 0],
       ['ok', true, 80],
+    ]);
+  });
+
+  it('a second ack of the same text confirms the older pending message, not the confirmed one again', async () => {
+    const f = await ready();
+    await f.store.sendText(5, 'ok');
+    await f.store.sendText(5, 'ok');
+    await f.ev({ type: 'ack', toId: 5, text: 'ok', mid: 80 });
+    await f.ev({ type: 'ack', toId: 5, text: 'ok', mid: 81 });
+    await tick(1200);
+    expect(JSON.parse(f.file(1)!).msgs['5']).toEqual([
+      [81, 1, 'ok', NOW_TS, 1],
+      [80, 1, 'ok', NOW_TS, 1],
     ]);
   });
 

@@ -47,6 +47,15 @@ export function accountFilePath(dir: string, accountId: LmId): string {
   return joinPath(dir, accountFileName(accountId));
 }
 
+/** The version of the file this phone writes; a file of a higher one was written by a newer phone. */
+export const ACCOUNT_VERSION = 1;
+
+/** The version a decoded file says it is; one without a readable "v" is taken as this phone's own. */
+export function accountVersion(root: unknown): number {
+  const v = isPlainObject(root) ? readInt(root.v) : 0;
+  return v >= 1 ? v : ACCOUNT_VERSION;
+}
+
 const flag = (b: boolean): number => (b ? 1 : 0);
 
 /** A JSON object whose keys keep the given order (ids as keys would otherwise be sorted by the engine). */
@@ -83,7 +92,7 @@ export function encodeAccount(d: AccountData): string {
   const sms = d.sms.map((s) => [s.mid, s.from, s.text, s.ts, flag(s.read)]);
   const calls = d.calls.map((c) => [c.id, c.name, c.kind, c.ts, c.duration]);
   const top: [string, string][] = [
-    ['v', '1'],
+    ['v', String(ACCOUNT_VERSION)],
     ['chats', stringifyJson(chats)],
     ['msgs', messagesJson(d.messages)],
     ['unread', jsonObject(unread)],

@@ -113,6 +113,51 @@ describe('account storage', () => {
     },
   );
 
+  it.each([
+    ['the file', PATH],
+    ['the whole ".tmp"', `${PATH}.tmp`],
+  ])(
+    'a file of a newer phone in %s is read as far as it can be, and kept aside once as ".newer"',
+    async (_, where) => {
+      const { fs, st } = storage();
+      const text = '{"v":2,"chats":[{"id":5,"n":"Ana","t":9,"foto":"x"}],"nuevo":[1],"missed":2}';
+      fs.files.set(where, text);
+      const d = chatState();
+      await st.load(
+        7,
+        d,
+        () => undefined,
+        () => true,
+      );
+      expect([[...d.chats.values()].map((c) => [c.id, c.name, c.lastTs]), d.missed]).toEqual([
+        [[5, 'Ana', 9]],
+        2,
+      ]);
+      await st.write(7, '{"v":1}');
+      await st.write(7, '{"v":1,"missed":2}');
+      expect([
+        fs.files.get(`${PATH}.newer`),
+        fs.files.get(PATH),
+        fs.files.has(`${PATH}.tmp`),
+      ]).toEqual([text, '{"v":1,"missed":2}', false]);
+    },
+  );
+
+  it('a file of this phone\'s version, or one without a readable "v", is replaced with no copy', async () => {
+    for (const v of ['1', '0', '"x"', 'null']) {
+      const { fs, st } = storage();
+      fs.files.set(PATH, `{"v":${v},"missed":1}`);
+      await st.load(
+        7,
+        chatState(),
+        () => undefined,
+        () => true,
+      );
+      await st.write(7, '{}');
+      expect([...fs.files.keys()]).toEqual([PATH]);
+    }
+  });
+
   it('a ".tmp" the disk fails to read is not replaced before it is read', async () => {
     const { fs, st } = storage();
     fs.files.set(`${PATH}.tmp`, beto);

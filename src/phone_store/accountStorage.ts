@@ -1,7 +1,14 @@
 import { parseQuotedJson, quoteLongIntegers, withinDepth } from '../bridge/lenientJson';
 import { isPlainObject, JSON_MAX_DEPTH, parseJson, type LmId } from '../bridge/values';
 import type { FileSystem } from '../lumora/fileSystem';
-import { accountFilePath, LIST_READY, mergeAccountSteps, type AccountData } from './accountFile';
+import {
+  ACCOUNT_VERSION,
+  accountFilePath,
+  accountVersion,
+  LIST_READY,
+  mergeAccountSteps,
+  type AccountData,
+} from './accountFile';
 import { LazyMessages, MidSet, scanAccountSteps, type AccountScan } from './lazyMessages';
 import { afterFrame, drawsFrames, nextTask, taskClock } from './nextTask';
 
@@ -46,6 +53,11 @@ export class AccountStorage {
   private unreadable: string | null = null;
   /** The disk failed while this file was read: it is read again before any write may replace it. */
   private readFailed: string | null = null;
+  /**
+   * A file a newer phone wrote, read as far as this one can: kept aside as "<file>.newer" before it is
+   * first replaced, so what this phone does not know of is not lost.
+   */
+  private newer: { path: string; from: string } | null = null;
 
   constructor(
     private readonly fs: FileSystem,
@@ -75,6 +87,10 @@ export class AccountStorage {
           out = reread ? await reread() : null;
           if (out === null || this.readFailed === path) return;
         }
+        if (this.newer?.path === path) {
+          await this.fs.rename(this.newer.from, `${path}.newer`);
+          this.newer = null;
+        }
         if (this.unreadable === path) {
           await this.fs.rename(path, `${path}.bad`);
           this.unreadable = null;
@@ -91,6 +107,7 @@ export class AccountStorage {
   /** A new account: an unreadable file of an earlier one is no longer kept aside. */
   forgetUnreadable(): void {
     this.unreadable = null;
+    this.newer = null;
   }
 
   /**
@@ -109,6 +126,7 @@ export class AccountStorage {
   ): Promise<void> {
     const path = await this.path(id);
     this.readFailed = null;
+    if (this.newer?.path === path) this.newer = null;
     let text: string | null = null;
     try {
       text = await this.fs.readText(path);
@@ -123,6 +141,7 @@ export class AccountStorage {
     if (!current()) return;
     if (text !== null) {
       const r = await this.merge(text, d, refreshPreview, current, listReady);
+      if (r === 'newer') this.newer = { path, from: path };
       if (r !== 'unreadable') return;
       // kept aside as ".bad" by the next write, whatever the copy below holds
       this.unreadable = path;
@@ -138,17 +157,22 @@ export class AccountStorage {
       this.readFailed = path;
       throw e;
     }
-    if (current()) await this.merge(tmp, d, refreshPreview, current, listReady);
+    if (!current()) return;
+    const r = await this.merge(tmp, d, refreshPreview, current, listReady);
+    if (r === 'newer') this.newer = { path, from: `${path}.tmp` };
   }
 
-  /** Decodes one account file's text and merges it into `d`; "unreadable" when it is not whole. */
+  /**
+   * Decodes one account file's text and merges it into `d`; "unreadable" when it is not whole, "newer"
+   * when a newer phone wrote it.
+   */
   private async merge(
     text: string,
     d: AccountData,
     refreshPreview: (peer: LmId) => void,
     current: () => boolean,
     listReady: () => void,
-  ): Promise<'done' | 'unreadable'> {
+  ): Promise<'done' | 'newer' | 'unreadable'> {
     const big = text.length > LOAD_SLICE_CHARS;
     // a file of the shape this phone writes keeps its conversations as text until they are needed
     let scan: AccountScan | null = null;
@@ -211,6 +235,6 @@ export class AccountStorage {
       else await pause();
       end = taskClock() + LOAD_SLICE_MS;
     }
-    return 'done';
+    return accountVersion(root) > ACCOUNT_VERSION ? 'newer' : 'done';
   }
 }

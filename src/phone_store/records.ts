@@ -49,12 +49,10 @@ export interface SmsMsg {
   read: boolean;
 }
 
-/** 0 incoming answered, 1 outgoing answered, 2 missed incoming, 3 outgoing not answered. */
-export type CallKind = 0 | 1 | 2 | 3;
-
 export interface CallLog {
   readonly id: LmId;
   readonly name: string;
+  /** 0 incoming answered, 1 outgoing answered, 2 missed incoming, 3 outgoing not answered. */
   readonly kind: number;
   /** When the entry was written (end of the call). */
   readonly ts: number;
