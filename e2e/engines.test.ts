@@ -113,7 +113,10 @@ describe('on this engine', () => {
     await p.send('openApp', 'whatsapp');
     const app = p.page.getByTestId('app-whatsapp');
     await p.page.locator('.lm-zoom-in').waitFor({ state: 'detached' });
-    await tap(p.page, app.getByRole('listitem').filter({ hasText: 'Marta' }).getByRole('button').first());
+    await tap(
+      p.page,
+      app.getByRole('listitem').filter({ hasText: 'Marta' }).getByRole('button').first(),
+    );
     const box = app.getByRole('textbox', { name: 'Mensaje' });
     await box.waitFor();
     const oneLine = (await box.boundingBox())!.height;
