@@ -9,7 +9,9 @@ interface Bundle {
 }
 
 describe('first bundle', () => {
-  const built = firstBundle(resolve(import.meta.dirname, '../dist/index.html')) as Bundle;
+  const built = firstBundle(
+    resolve(process.env.LUMORA_DIST ?? resolve(import.meta.dirname, '../dist'), 'index.html'),
+  ) as Bundle;
 
   it(`the JS the page loads first is at most ${FIRST_JS_BUDGET_KB} kB gzip`, () => {
     const list = built.files.map((f) => `${f.file}: ${(f.gzip / 1000).toFixed(1)} kB`).join(', ');
