@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Locator, Page } from 'playwright-core';
 import { pullShade, unlock } from './shellDrive';
-import { openPhone, type Reply, type TestPhone } from './testHost';
+import { DEFAULT_FILES_DIR, openPhone, type Reply, type TestPhone } from './testHost';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const ME = 5501;
@@ -67,6 +67,8 @@ async function audit(page: Page, screen: string): Promise<Found[]> {
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => ({ screen, rule: v.id, impact: v.impact, nodes: v.nodes }));
 }
+
+const taxi = (p: TestPhone, report: object) => p.send('onTaxiEvent', JSON.stringify(report));
 
 const back = (page: Page) =>
   page.evaluate(() => (window as unknown as { lumoraPhone: { back(): void } }).lumoraPhone.back());
@@ -196,15 +198,6 @@ function screens(p: TestPhone, audits: (name: string) => Promise<void>) {
       await audits('whatsapp: new chat');
       await closeApp(p, 'whatsapp');
     },
-    async phone() {
-      await openApp(p, 'phone');
-      await audits('phone: keypad');
-      await role('tab', 'Recientes').click();
-      await audits('phone: recents');
-      await role('tab', 'Contactos').click();
-      await audits('phone: contacts');
-      await closeApp(p, 'phone');
-    },
     async call() {
       await p.event({ type: 'call', st: 'ring', id: 2301 });
       await role('button', 'Contestar').waitFor();
@@ -215,6 +208,21 @@ function screens(p: TestPhone, audits: (name: string) => Promise<void>) {
       await audits('call: active');
       await p.event({ type: 'call', st: 'end', id: 2301 });
       await page.getByTestId('call-overlay').waitFor({ state: 'detached' });
+      // one missed, for the log's red line
+      await p.event({ type: 'call', st: 'ring', id: 2301 });
+      await role('button', 'Contestar').waitFor();
+      await p.event({ type: 'call', st: 'end', id: 2301 });
+      await page.getByTestId('call-overlay').waitFor({ state: 'detached' });
+    },
+    async phone() {
+      await openApp(p, 'phone');
+      await role('tab', 'Teclado').click();
+      await audits('phone: keypad');
+      await role('tab', 'Recientes').click();
+      await audits('phone: recents');
+      await role('tab', 'Contactos').click();
+      await audits('phone: contacts');
+      await closeApp(p, 'phone');
     },
     async messages() {
       const app = await openApp(p, 'messages');
@@ -244,24 +252,63 @@ function screens(p: TestPhone, audits: (name: string) => Promise<void>) {
       await openApp(p, 'bank');
       await p.waitForCall('requestBankData');
       await p.send('onBankData', JSON.stringify(BANK));
-      const pin = page.getByRole('dialog', { name: 'Escribe tu PIN' });
-      await pin.waitFor();
-      for (const k of '1234') await pin.getByRole('button', { name: k, exact: true }).click();
-      await audits('bank: PIN');
-      await pin.getByRole('button', { name: 'Confirmar' }).click();
-      await p.send('onBankUpdate', '{"msg":"PIN correcto.","ok":true}');
-      await pin.waitFor({ state: 'detached' });
       await page.getByText('Taller Ruiz').first().waitFor();
+      const pin = page.getByRole('dialog', { name: 'Escribe tu PIN' });
+      // the entry that may greet an account with a PIN is drawn with the payload's first render
+      if ((await pin.count()) > 0) {
+        for (const k of '1234') await pin.getByRole('button', { name: k, exact: true }).click();
+        await pin.getByRole('button', { name: 'Confirmar' }).click();
+        await p.send('onBankUpdate', '{"msg":"PIN correcto.","ok":true}');
+        await pin.waitFor({ state: 'detached' });
+      } else await p.send('onBankUpdate', '{"msg":"PIN correcto.","ok":true}');
+      await page.locator('.bk-banner').waitFor();
       await audits('bank');
       await role('button', 'Retirar').click();
-      await page.getByRole('dialog', { name: 'Retirar dinero' }).waitFor();
+      const withdraw = page.getByRole('dialog', { name: 'Retirar dinero' });
+      await withdraw.waitFor();
       await audits('bank: withdraw');
+      await withdraw.getByLabel('Valor', { exact: true }).fill('300');
+      await withdraw.getByRole('button', { name: 'Continuar' }).click();
+      await pin.waitFor();
+      for (const k of '12') await pin.getByRole('button', { name: k, exact: true }).click();
+      await audits('bank: PIN');
       await closeApp(p, 'bank');
     },
     async uber() {
       await openApp(p, 'uber');
       await role('button', 'Mi ubicación').waitFor();
       await audits('taxi: map');
+      const ride = { driver: 'Sofía Castro', plate: 'KX-4821' };
+      await taxi(p, { status: 'arriving', ...ride, left: 800, eta: 100 });
+      await page.locator('[data-view="arriving"]').waitFor();
+      await audits('taxi: arriving');
+      await taxi(p, { status: 'pickup', ...ride, dest: 1, wait: 90 });
+      await page.locator('.tx-ring').waitFor();
+      await audits('taxi: pickup');
+      await taxi(p, {
+        status: 'in_trip',
+        ...ride,
+        dest: 1,
+        fare: 1234,
+        est: 1800,
+        route: 4000,
+        left: 1000,
+        dist: 3000,
+        kmh: 62,
+        secs: 250,
+        eta: 58,
+      });
+      await page.getByTestId('taxi-trip').waitFor();
+      await audits('taxi: trip');
+      await taxi(p, { status: 'completed', ...ride, fare: 1290, dist: 4000, secs: 300 });
+      await page.getByTestId('taxi-receipt').getByText('Viaje completado').waitFor();
+      await audits('taxi: receipt');
+      await role('button', 'LISTO').click();
+      await taxi(p, { status: 'cancelled', reason: 'death', fare: 350 });
+      await page.getByTestId('taxi-cancelled').waitFor();
+      await audits('taxi: cancelled');
+      await role('button', 'PEDIR OTRO TAXI').click();
+      await role('button', 'Mi ubicación').waitFor();
       await closeApp(p, 'uber');
     },
     async rest() {
@@ -313,7 +360,12 @@ describe('accessibility', () => {
     'axe finds no serious or critical violation on any screen, light or dark',
     { retry: 0, timeout: 240_000 },
     async () => {
-      const p = await openPhone({ width: 1000, height: 900 });
+      // at full brightness no veil lies over the apps, so axe can judge every colour beneath it
+      const p = await openPhone({
+        width: 1000,
+        height: 900,
+        files: { [`${DEFAULT_FILES_DIR}/lumora_phone_prefs.json`]: '{"brightness":1}' },
+      });
       phone = p;
       const page = p.page;
       p.reply('telCommand', telCommand(p));
@@ -353,6 +405,15 @@ describe('accessibility', () => {
         const s = screens(p, audits);
         for (const step of Object.values(s)) await step();
         if (theme === 'light') {
+          // an unread chat for the dark list's badge
+          await p.event({
+            type: 'message',
+            fromId: 2301,
+            from: 'Marta',
+            text: 'Te espero en el taller',
+            mid: 2,
+            ts: NOW - 30,
+          });
           await openApp(p, 'settings');
           await page.getByRole('switch', { name: /Modo oscuro/ }).click();
           await expect
