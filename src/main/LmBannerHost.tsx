@@ -1,5 +1,7 @@
+import { useEffect } from 'react';
+import { lmAnnounce } from '../lumora/lmAnnounce';
 import { useLmCallCover } from '../lumora/lmCallCover';
-import { lmNotifications } from '../lumora/LmNotifications';
+import { lmNotifications, type LmNotice } from '../lumora/LmNotifications';
 import { useListenable } from '../lumora/useListenable';
 import { LmNoticeCard } from './LmNoticeCard';
 
@@ -9,11 +11,30 @@ export interface LmBannerHostProps {
   onTap: (app: string) => void;
 }
 
+/** The call engine's notice for a ringing call: the call overlay announces the call itself. */
+const isRinging = (n: LmNotice) => n.app === 'phone' && n.title === 'Llamada entrante';
+
+/** The last notice read out: a banner layer drawn again (after the organization panel) says nothing new. */
+let spoken = 0;
+
+/** What a notice that arrives says: its title and its text, as its banner shows them. */
+export function noticeSpeech(n: LmNotice): string {
+  return n.body === '' ? n.title : `${n.title}: ${n.body}`;
+}
+
 /** The newest notice as a card under the status bar, for 4200 ms; not over its own app nor the lock screen. */
 export function LmBannerHost({ currentApp, locked, onTap }: LmBannerHostProps) {
   const centre = useListenable(lmNotifications());
   const covered = useLmCallCover();
   const last = centre.lastBanner;
+  // every notice that comes up as a banner is read out, whether or not the banner can show
+  const seq = last?.seq ?? 0;
+  useEffect(() => {
+    const n = lmNotifications().lastBanner;
+    if (!n || n.seq !== seq || n.seq <= spoken) return;
+    spoken = n.seq;
+    if (!isRinging(n)) lmAnnounce(noticeSpeech(n));
+  }, [seq]);
   if (!last) return null;
   const banner = centre.banner;
   const visible = banner !== null && !locked && banner.app !== currentApp;

@@ -1,35 +1,15 @@
-import { useEffect, useSyncExternalStore } from 'react';
-import { lmAnnounce, lmAnnouncer, type LmSpoken } from '../lumora/lmAnnounce';
-import { lmNotifications, type LmNotice } from '../lumora/LmNotifications';
+import { useSyncExternalStore } from 'react';
+import { lmAnnouncer, type LmSpoken } from '../lumora/lmAnnounce';
 import './liveRegions.css';
-
-/** The call engine's notice for a ringing call: the call overlay announces the call itself. */
-const isRinging = (n: LmNotice) => n.app === 'phone' && n.title === 'Llamada entrante';
-
-/** What a notice that arrives says: its title and its text, as its banner shows them. */
-export function noticeSpeech(n: LmNotice): string {
-  return n.body === '' ? n.title : `${n.title}: ${n.body}`;
-}
 
 /**
  * The shell's live regions: a polite one for what arrives (notices of messages, calls and rides,
- * short messages) and an assertive one for calls. No role: they belong to no screen.
+ * short messages) and an assertive one for calls. No role: they belong to no screen. They are in the
+ * first paint; what fills them comes later (the banner layer, the snack, the call overlay).
  */
 export function LmLiveRegions() {
   const polite = useSpoken('polite');
   const assertive = useSpoken('assertive');
-
-  // every notice that comes up as a banner is read out, whether or not the banner can show
-  useEffect(() => {
-    const centre = lmNotifications();
-    let last = centre.lastBanner?.seq ?? 0;
-    return centre.addListener(() => {
-      const n = centre.lastBanner;
-      if (!n || n.seq === last) return;
-      last = n.seq;
-      if (!isRinging(n)) lmAnnounce(noticeSpeech(n));
-    });
-  }, []);
 
   return (
     <>
