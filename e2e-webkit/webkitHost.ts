@@ -13,7 +13,8 @@ import { stringifyJson } from '../src/bridge/values';
 import { serveDir } from '../scripts/serve.mjs';
 import { waitForDriver, WebDriverSession } from './webdriver';
 
-const DIST = resolve(import.meta.dirname, '../dist');
+// LUMORA_DIST points the run at another build, as for the Chromium tests
+const DIST = resolve(process.env.LUMORA_DIST ?? resolve(import.meta.dirname, '../dist'));
 
 const HOST_SCRIPT = `window.__lmOut = [];
 window.LumoraHostBridge = { postMessage: function (t) { window.__lmOut.push(String(t)); } };
