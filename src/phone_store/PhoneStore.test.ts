@@ -106,7 +106,7 @@ describe('chat events', () => {
     const e = { type: 'message', fromId: 5, text: 'hola', mid: 0, ts: 100, ...patch };
     await f.ev(e);
     await f.ev(e);
-    expect(f.store.messages.get(5)?.length ?? 0).toBe(count);
+    expect(f.store.messages.list(5)?.length ?? 0).toBe(count);
   });
 
   it('a message for the open conversation adds it without unread, notice or sound', async () => {
@@ -252,7 +252,7 @@ describe('chat events', () => {
     const f = await ready();
     await f.ev({ type: 'ack', toId: 5, text: 'nada', mid: 81 });
     await f.ev({ type: 'message', fromId: 5, text: 'eco', mid: 81 });
-    expect(f.store.messages.get(5)?.length ?? 0).toBe(0);
+    expect(f.store.messages.list(5)?.length ?? 0).toBe(0);
   });
 
   it('sms: "Servicio" without a sender, a notice and a sound whatever is open, and the 201st pushes the oldest out', async () => {

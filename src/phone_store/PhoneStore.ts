@@ -1,14 +1,17 @@
-import { phoneBridge, type PhoneBridge } from '../bridge/PhoneBridge';
-import type { LmId } from '../bridge/values';
-import { phoneFileSystem, type FileSystem } from '../lumora/fileSystem';
-import { lmDocsDir } from '../lumora/lmDocsDir';
-import { lmHaptic, type HapticKind } from '../lumora/lmHaptic';
-import { lmNotifications, type LmNotifications } from '../lumora/LmNotifications';
-import { Listenable } from '../lumora/listenable';
-import { lmClock, lmNowTs, lmStr } from '../lumora/lmText';
-import { accountFilePath, encodeAccount, type AccountData } from './accountFile';
-import { AccountStorage } from './accountStorage';
-import { LazyMessages, MidSet } from './lazyMessages';
+import { phoneBridge } from "../bridge/PhoneBridge";
+import type { LmId } from "../bridge/values";
+import { phoneFileSystem, type FileSystem } from "../lumora/fileSystem";
+import { lmDocsDir } from "../lumora/lmDocsDir";
+import { lmHaptic, type HapticKind } from "../lumora/lmHaptic";
+import {
+  lmNotifications,
+  type LmNotifications,
+} from "../lumora/LmNotifications";
+import { Listenable } from "../lumora/listenable";
+import { lmNowTs, lmStr } from "../lumora/lmText";
+import type { AccountData } from "./accountFile";
+import { AccountSession } from "./accountSession";
+import type { CallSnapshot } from "./callEngine";
 import {
   addMsg,
   applyChat,
@@ -16,19 +19,29 @@ import {
   messagesOf,
   refreshPreview,
   type ChatEffects,
-} from './chatApply';
+} from "./chatApply";
 import {
   decodeEvent,
   isChatRecord,
   isRecord,
   quickMessage,
-  recordSize,
   type CallRecord,
   type ChatRecord,
   type EventRecord,
   type PostRecord,
-} from './chatEvents';
-import { adFrom, adToPublish, applyLike, Board, postFrom, postToPublish, toggleLike } from './feed';
+} from "./chatEvents";
+import { ChatBurst } from "./chatIntake";
+import { CurrentCall } from "./currentCall";
+import {
+  adFrom,
+  adToPublish,
+  applyLike,
+  Board,
+  postFrom,
+  postToPublish,
+  toggleLike,
+} from "./feed";
+import { Conversations, SeenMids } from "./lazyMessages";
 import {
   contactsSorted,
   deleteChat,
@@ -40,8 +53,7 @@ import {
   smsUnread,
   togglePin,
   unreadTotal,
-} from './messaging';
-import { nextTask, taskClock } from './nextTask';
+} from "./messaging";
 import {
   WhatsappChat,
   WhatsappMessage,
@@ -49,86 +61,57 @@ import {
   type IgPost,
   type OlxAd,
   type SmsMsg,
-} from './records';
-import { callStep, cleared, dialled, type CallSnapshot, type CallStep } from './callEngine';
-import { isLiveCall, tel, type CallState } from './telCommands';
+} from "./records";
+import { NO_CONNECTION, StoreHost, type StoreBridge } from "./storeHost";
+import { tel, type CallState } from "./telCommands";
 
-export { MESSAGES_PER_CHAT, SMS_LIMIT } from './chatApply';
+export { MESSAGES_PER_CHAT, SMS_LIMIT } from "./chatApply";
 export const CALL_LOG_LIMIT = 100;
-export const HELD_LIMIT = 1500;
-/** Characters of text the held events may hold together (about 8 MB). */
-export const HELD_CHARS_LIMIT = 4 * 1024 * 1024;
-export { BOARD_LIMIT, BOARD_TIMEOUT_MS } from './feed';
-export { DELETED_LIMIT, PIN_LIMIT } from './messaging';
+export {
+  BURST_CHARS_LIMIT,
+  BURST_SHOW_MS,
+  BURST_SLICE_MS,
+  HELD_CHARS_LIMIT,
+  HELD_LIMIT,
+  HOLD_FLUSH_MS,
+} from "./chatIntake";
+export { DIAL_GUARD_MS, END_CLEAR_MS } from "./currentCall";
+export { BOARD_LIMIT, BOARD_TIMEOUT_MS } from "./feed";
+export { DELETED_LIMIT, PIN_LIMIT } from "./messaging";
+export { SAVE_DELAY_MS, SAVE_MAX_WAIT_MS } from "./saveSchedule";
+export { NO_CONNECTION, type StoreBridge } from "./storeHost";
+export { LOAD_SLICE_MS } from "./accountStorage";
 
 export const START_DELAY_MS = 1500;
-export const SAVE_DELAY_MS = 1200;
-/** While changes keep coming, a write still happens this often. */
-export const SAVE_MAX_WAIT_MS = 5000;
-export const HOLD_FLUSH_MS = 10_000;
 export const OPENED_RETRY_MS = 1600;
-export const DIAL_GUARD_MS = 8000;
-export const END_CLEAR_MS = 2600;
-/** Longest stretch of one task spent applying a burst of chat events; the rest waits for the next task. */
-export const BURST_SLICE_MS = 50;
-/** During a long burst the screens are told of it this often. */
-export const BURST_SHOW_MS = 250;
-/** Characters of text a burst may queue before part of it is applied at once. */
-export const BURST_CHARS_LIMIT = HELD_CHARS_LIMIT;
-export { LOAD_SLICE_MS } from './accountStorage';
-
-export const NO_CONNECTION = 'No hay conexión con el servidor.';
-
-const MSG_SOUND = 'assets/apps/phone/msg.wav';
-
-export type StoreBridge = Pick<
-  PhoneBridge,
-  | 'requestWhatsappContacts'
-  | 'sendWhatsappMessage'
-  | 'addWhatsappContact'
-  | 'telCommand'
-  | 'playSound'
-  | 'stopSound'
->;
 
 export interface PhoneStoreDeps {
   bridge: StoreBridge;
   fs: FileSystem;
   /** The host's files directory. */
   docsDir: () => Promise<string>;
-  notifications: Pick<LmNotifications, 'push' | 'dnd'>;
+  notifications: Pick<LmNotifications, "push" | "dnd">;
   haptic?: (kind: HapticKind) => void;
 }
 
 export type StoreEvent = Record<string, unknown>;
-type Timer = ReturnType<typeof setTimeout>;
-
-function clearTimer(t: Timer | null): null {
-  if (t !== null) clearTimeout(t);
-  return null;
-}
-
-type SoundApp = 'whatsapp' | 'messages';
-
-function clampVolume(v: number): number {
-  return Number.isFinite(v) ? Math.min(1, Math.max(0.05, v)) : 0.68;
-}
 
 /**
- * The phone's single store of chats, SMS, calls, the current call, the feed and the classifieds. It
- * holds the state and orders the work; each concern lives in its own module: the account file
- * (accountFile, accountStorage), the host's events (chatEvents decodes, chatApply applies), the
- * player's messaging, the call engine, and the feed and classifieds (feed).
+ * The phone's single store of chats, SMS, calls, the current call, the feed and the classifieds: the
+ * account's data that the screens read, and the operations they call. It orders the work; each concern
+ * owns its state in a module of its own: the account in use and its file (accountSession, over
+ * accountFile, accountStorage and saveSchedule), the host's events (chatEvents decodes, chatIntake
+ * bursts them, chatApply applies), the player's messaging, the current call (currentCall around
+ * callEngine), the feed and classifieds (feed's boards), and the host's calls and sounds (storeHost).
  */
 export class PhoneStore extends Listenable implements AccountData {
-  accountId: LmId = 0;
-  myName = '';
+  myName = "";
   readonly chats = new Map<LmId, WhatsappChat>();
   /** A loaded file's conversations are decoded when first needed. */
-  readonly messages: Map<LmId, WhatsappMessage[]> = new LazyMessages();
+  readonly messages = new Conversations();
   readonly unread = new Map<LmId, number>();
   readonly cleared = new Map<LmId, LmId>();
-  readonly seenMids: Set<LmId> = new MidSet();
+  readonly seenMids = new SeenMids();
   readonly histPeers = new Set<LmId>();
   readonly pinned = new Set<LmId>();
   deletedMids: LmId[] = [];
@@ -141,77 +124,56 @@ export class PhoneStore extends Listenable implements AccountData {
   volume = 0.68;
   /** Receiver of short user messages; the app screen on view installs it. */
   noticeSink: ((text: string) => void) | null = null;
-  preQueue: ChatRecord[] = [];
-  /** The account each held event arrived for (0: before any profile), beside `preQueue`. */
-  private preFor: LmId[] = [];
-  private preChars = 0;
-  switching = false;
-  preTimer: Timer | null = null;
-  saveTimer: Timer | null = null;
   started = false;
 
-  // the current call
-  callState: CallState = '';
-  callPeer: LmId = 0;
-  callName = '';
-  callMuted = false;
-  callReason = '';
-  callStart: Date | null = null;
-  callOutgoing = false;
-  callAnswered = false;
-  dialGuard: Timer | null = null;
-  endTimer: Timer | null = null;
-
-  // feed and classifieds
+  private readonly io: StoreHost;
+  private readonly notices: Pick<LmNotifications, "push" | "dnd">;
+  private readonly session: AccountSession;
+  private readonly burst: ChatBurst;
+  private readonly call: CurrentCall;
   private readonly ig = new Board<IgPost>(() => this.notify());
   private readonly olx = new Board<OlxAd>(() => this.notify());
-
-  private readonly bridge: StoreBridge;
-  private readonly docsDir: () => Promise<string>;
-  private readonly notices: Pick<LmNotifications, 'push' | 'dnd'>;
-  private readonly haptic: (kind: HapticKind) => void;
-  /** The files on disk; writes run one after another, so two never share the temporary file. */
-  private readonly storage: AccountStorage;
-  /** Bumped by every account switch; a superseded switch or load leaves memory alone. */
-  private switchSeq = 0;
-  /** Switches run one after another; each applies the events that arrived for it. */
-  private switchChain: Promise<void> = Promise.resolve();
-  /** The account of the latest profile: events belong to it from the moment it arrived. */
-  private wantedAccount: LmId = 0;
-  /** When the oldest unwritten change was made (for the longest wait); 0 when all is written. */
-  private dirtySince = 0;
-  /** Bumped by every call event; a dial answered after one arrived arms no guard. */
-  private callEventSeq = 0;
-  /** Chat events that came through the bridge, applied together in later tasks. */
-  private burst: ChatRecord[] = [];
-  private burstAt = 0;
-  private burstChars = 0;
-  private burstTask = false;
-  /** A slice changed something the screens have not been told of yet. */
-  private burstChanged = false;
-  private burstShownAt = 0;
-  /** The announcements of the burst in progress: the newest notice and one sound per app. */
-  private burstNotices = new Map<SoundApp, [string, string]>();
-  private burstSounds = new Set<SoundApp>();
-  private burstWaiters: (() => void)[] = [];
   /** Announces at once: a single event applied on its own. */
   private readonly directFx: ChatEffects = {
     notice: (app, body, title) => this.notices.push(app, body, title),
     sound: () => this.beep(),
   };
-  /** Announces once per burst and app, when the burst is done. */
-  private readonly burstFx: ChatEffects = {
-    notice: (app, body, title) => this.burstNotices.set(app, [body, title]),
-    sound: (app) => this.burstSounds.add(app),
-  };
 
   constructor(deps: PhoneStoreDeps) {
     super();
-    this.bridge = deps.bridge;
-    this.docsDir = deps.docsDir;
-    this.storage = new AccountStorage(deps.fs, deps.docsDir);
     this.notices = deps.notifications;
-    this.haptic = deps.haptic ?? lmHaptic;
+    this.session = new AccountSession(deps.fs, deps.docsDir, {
+      data: this,
+      reset: () => this.resetAccount(),
+      apply: (e) => this.apply(e),
+      refreshPreview: (peer) => this.refreshPreview(peer),
+      changed: () => this.notify(),
+    });
+    this.io = new StoreHost(
+      deps.bridge,
+      deps.notifications,
+      deps.haptic ?? lmHaptic,
+      () => this,
+    );
+    this.burst = new ChatBurst({
+      apply: (r, fx) => applyChat(this, r, fx),
+      save: () => this.save(),
+      changed: () => this.notify(),
+      notice: (app, body, title) => this.notices.push(app, body, title),
+      beep: () => this.beep(),
+    });
+    this.call = new CurrentCall({
+      tel: (line) => this.io.tel(line),
+      playLoop: (asset) => this.playLoop(asset),
+      stopLoop: () => this.stopLoop(),
+      notice: (body, title) => this.notices.push("phone", body, title),
+      log: (peer, name, kind, duration) =>
+        this.logCall(peer, name, kind, duration),
+      nameFor: (peer, name) => this.nameFor(peer, name),
+      tell: (text) => this.toSink(text),
+      ownId: () => this.accountId,
+      changed: () => this.notify(),
+    });
   }
 
   // --- start, file, account ---
@@ -219,65 +181,32 @@ export class PhoneStore extends Listenable implements AccountData {
   start(): void {
     if (this.started) return;
     this.started = true;
-    setTimeout(() => this.host(() => this.bridge.requestWhatsappContacts()), START_DELAY_MS);
+    setTimeout(
+      () => void this.io.call((b) => b.requestWhatsappContacts()),
+      START_DELAY_MS,
+    );
   }
 
   /** Path of the current account's file; none without an account. */
-  async file(): Promise<string | null> {
-    if (this.accountId < 1) return null;
-    return accountFilePath(await this.docsDir(), this.accountId);
+  file(): Promise<string | null> {
+    return this.session.file();
   }
 
   save(): void {
-    if (this.accountId <= 0 || this.switching) return;
-    const now = lmClock.now();
-    if (this.saveTimer === null) this.dirtySince = now;
-    // a steady stream of changes must not put the write off for ever
-    const wait = Math.min(SAVE_DELAY_MS, Math.max(0, this.dirtySince + SAVE_MAX_WAIT_MS - now));
-    clearTimer(this.saveTimer);
-    this.saveTimer = setTimeout(() => {
-      this.saveTimer = null;
-      void this.writeNow();
-    }, wait);
+    this.session.save();
   }
 
   /**
    * Writes the current account's file through "<file>.tmp" and a rename. The content and the account are
    * taken now; the write waits for any write still in flight. Never rejects.
    */
-  writeNow(duringSwitch = false): Promise<void> {
-    if (this.accountId < 1 || (this.switching && !duringSwitch)) return this.storage.settled;
-    let text: string;
-    try {
-      text = encodeAccount(this);
-    } catch {
-      return this.storage.settled;
-    }
-    const id = this.accountId;
-    // after a disk failure while reading, memory is not the whole account: the file is merged first
-    return this.storage.write(id, text, async () => {
-      if (id !== this.accountId) return null;
-      await this.load();
-      return id === this.accountId ? encodeAccount(this) : null;
-    });
+  writeNow(): Promise<void> {
+    return this.session.writeNow();
   }
 
   /** Reads the current account's file and merges it into memory. Never rejects. */
-  async load(): Promise<void> {
-    const id = this.accountId;
-    const seq = this.switchSeq;
-    try {
-      if (id < 1) return;
-      await this.storage.load(
-        id,
-        this,
-        (peer) => this.refreshPreview(peer),
-        () => this.accountId === id && this.switchSeq === seq,
-        () => this.notify(),
-      );
-    } catch {
-      // a missing or broken file leaves what was merged so far
-    }
+  load(): Promise<void> {
+    return this.session.load();
   }
 
   resetAccount(): void {
@@ -294,71 +223,24 @@ export class PhoneStore extends Listenable implements AccountData {
     this.openPeer = 0;
   }
 
-  /** Queues the switch behind any running one, so events held for an earlier account reach it first. */
-  private switchTo(id: LmId): Promise<void> {
-    this.wantedAccount = id;
-    const run = this.switchChain.then(() => this.switchAccount(id));
-    this.switchChain = run.catch(() => undefined);
-    return this.switchChain;
+  /** The account whose data is in memory; 0 before any profile. */
+  get accountId(): LmId {
+    return this.session.id;
   }
 
-  private async switchAccount(id: LmId): Promise<void> {
-    if (id === this.accountId) {
-      this.drainHeld();
-      return;
-    }
-    // the previous account's pending write goes to its own file before anything is reset
-    if (this.saveTimer !== null) {
-      this.saveTimer = clearTimer(this.saveTimer);
-      void this.writeNow(true);
-    }
-    const seq = ++this.switchSeq;
-    this.switching = true;
-    if (this.accountId !== 0) this.resetAccount();
-    this.accountId = id;
-    await this.storage.settled; // no write runs while the new file is read
-    if (seq !== this.switchSeq) return;
-    this.storage.forgetUnreadable();
-    await this.load();
-    if (seq !== this.switchSeq) return;
-    this.switching = false;
-    // events that arrived for a newer profile stay held for its switch, which runs next
-    this.drainHeld();
-    if (this.preQueue.length === 0) this.preTimer = clearTimer(this.preTimer);
+  /** On while an account switch empties memory and merges the new file. */
+  get switching(): boolean {
+    return this.session.switching;
   }
 
+  /** The chat events held until the account's file is merged, in arrival order. */
+  get preQueue(): readonly ChatRecord[] {
+    return this.session.held.events;
+  }
+
+  /** Applies the held events now, unless a switch is running. */
   flushPre(): void {
-    this.preTimer = null;
-    if (this.switching) return;
-    this.drainHeld();
-    this.notify();
-  }
-
-  /** Applies the held events of the current account and those from before any profile. */
-  private drainHeld(): void {
-    const held = this.preQueue;
-    const owners = this.preFor;
-    this.preQueue = [];
-    this.preFor = [];
-    this.preChars = 0;
-    held.forEach((e, i) => {
-      const owner = owners[i] ?? 0;
-      if (owner === 0 || owner === this.accountId) this.apply(e);
-      else this.keep(e, owner);
-    });
-  }
-
-  private hold(event: ChatRecord): void {
-    this.keep(event, this.wantedAccount);
-    this.preTimer ??= setTimeout(() => this.flushPre(), HOLD_FLUSH_MS);
-  }
-
-  private keep(event: ChatRecord, owner: LmId): void {
-    const size = recordSize(event);
-    if (this.preQueue.length >= HELD_LIMIT || this.preChars + size > HELD_CHARS_LIMIT) return;
-    this.preQueue.push(event);
-    this.preFor.push(owner);
-    this.preChars += size;
+    this.session.flushHeld();
   }
 
   // --- server events ---
@@ -369,7 +251,7 @@ export class PhoneStore extends Listenable implements AccountData {
       const r = decodeEvent(raw);
       if (!r) return;
       if (isChatRecord(r)) {
-        if (!this.accountReady()) this.hold(r);
+        if (!this.session.ready) this.session.hold(r);
         else this.apply(r);
         return;
       }
@@ -389,15 +271,8 @@ export class PhoneStore extends Listenable implements AccountData {
       const r = decodeEvent(raw);
       if (!r) return;
       if (!isChatRecord(r)) return this.onRecord(r);
-      if (!this.accountReady()) {
-        this.hold(r);
-        return;
-      }
-      this.burst.push(r);
-      this.burstChars += recordSize(r);
-      // a burst beyond its bound is partly applied now rather than held without end
-      if (this.burstChars > BURST_CHARS_LIMIT) this.runBurst();
-      else this.scheduleBurst();
+      if (!this.session.ready) this.session.hold(r);
+      else this.burst.push(r);
     } catch {
       // a malformed event is lost; the phone goes on
     }
@@ -405,36 +280,31 @@ export class PhoneStore extends Listenable implements AccountData {
 
   /** Resolves once every chat event taken so far has been applied. */
   settled(): Promise<void> {
-    if (this.burstAt >= this.burst.length) return Promise.resolve();
-    return new Promise((ok) => this.burstWaiters.push(ok));
-  }
-
-  private accountReady(): boolean {
-    return this.accountId >= 1 && !this.switching && this.wantedAccount === this.accountId;
+    return this.burst.settled();
   }
 
   private onRecord(r: EventRecord): void | Promise<void> {
     switch (r.type) {
-      case 'profile':
+      case "profile":
         return this.onProfile(r);
-      case 'notice':
+      case "notice":
         return this.onNotice(r.text);
-      case 'call':
+      case "call":
         return this.onCall(r);
-      case 'igp':
+      case "igp":
         this.ig.add(postFrom(r));
         return;
-      case 'igend':
+      case "igend":
         this.ig.end();
         return;
-      case 'igl':
+      case "igl":
         applyLike(this.igPosts, r);
         this.notify();
         return;
-      case 'olx':
+      case "olx":
         this.olx.add(adFrom(r));
         return;
-      case 'olxend':
+      case "olxend":
         this.olx.end();
         return;
       default:
@@ -442,84 +312,17 @@ export class PhoneStore extends Listenable implements AccountData {
     }
   }
 
-  private scheduleBurst(): void {
-    if (this.burstTask) return;
-    this.burstTask = true;
-    nextTask(() => {
-      this.burstTask = false;
-      this.runBurst();
-    });
-  }
-
-  /** Applies the burst for one slice of time; what is left goes on in the next task. */
-  private runBurst(): void {
-    const q = this.burst;
-    if (this.burstAt >= q.length) return;
-    const start = taskClock();
-    const end = start + BURST_SLICE_MS;
-    // a burst shows once when it is applied, or now and then if applying it goes on
-    if (this.burstAt === 0) this.burstShownAt = start;
-    let changed = false;
-    try {
-      while (this.burstAt < q.length) {
-        const r = q[this.burstAt]!;
-        this.burstAt++;
-        this.burstChars -= recordSize(r);
-        try {
-          if (applyChat(this, r, this.burstFx)) changed = true;
-        } catch {
-          // skip the event
-        }
-        if ((this.burstAt & 127) === 0 && taskClock() > end) break;
-      }
-    } finally {
-      const done = this.burstAt >= q.length;
-      if (done) {
-        this.burst = [];
-        this.burstAt = 0;
-        this.burstChars = 0;
-      } else this.scheduleBurst();
-      if (changed) this.save();
-      if (done) this.announceBurst();
-      this.burstChanged ||= changed;
-      // the screens redraw once per burst, or now and then during a long one
-      const now = taskClock();
-      if (this.burstChanged && (done || now - this.burstShownAt > BURST_SHOW_MS)) {
-        this.burstChanged = false;
-        this.burstShownAt = now;
-        this.notify();
-      }
-      if (done) {
-        const waiters = this.burstWaiters;
-        this.burstWaiters = [];
-        for (const w of waiters) w();
-      }
-    }
-  }
-
-  /** Applies at once whatever the bridge's burst still holds (before an account switch, say). */
-  private finishBurst(): void {
-    while (this.burstAt < this.burst.length) this.runBurst();
-  }
-
-  private announceBurst(): void {
-    for (const [app, [body, title]] of this.burstNotices) this.notices.push(app, body, title);
-    this.burstNotices.clear();
-    if (this.burstSounds.size > 0) {
-      // one sound per app; both apps share the message sound
-      for (const _ of this.burstSounds) this.beep();
-      this.burstSounds.clear();
-    }
-  }
-
   async onProfile(event: StoreEvent | EventRecord): Promise<void> {
     try {
-      const r = decodeEvent(isRecord(event) ? event : { ...event, type: 'profile' });
-      if (r?.type !== 'profile') return;
-      if (r.name !== '') this.myName = r.name;
+      const r = decodeEvent(
+        isRecord(event) ? event : { ...event, type: "profile" },
+      );
+      if (r?.type !== "profile") return;
+      if (r.name !== "") this.myName = r.name;
       // events that came before the profile belong to the account they came for
-      this.finishBurst();
-      if (r.id > 0 && r.id !== this.wantedAccount) await this.switchTo(r.id);
+      this.burst.finish();
+      if (r.id > 0 && !this.session.wants(r.id))
+        await this.session.switchTo(r.id);
     } catch {
       // nothing may escape to the channel
     } finally {
@@ -528,15 +331,15 @@ export class PhoneStore extends Listenable implements AccountData {
   }
 
   private onNotice(text: string): void {
-    if (text === '') return;
+    if (text === "") return;
     if (this.noticeSink) this.toSink(text);
-    else this.notices.push('whatsapp', text, 'Lumora Phone');
+    else this.notices.push("whatsapp", text, "Lumora Phone");
   }
 
   /** The post of an "igp" event; null when the event is skipped (an id beyond 64 bits). */
   igFrom(e: StoreEvent | PostRecord): IgPost | null {
-    const r = decodeEvent(isRecord(e) ? e : { ...e, type: 'igp' });
-    return r?.type === 'igp' ? postFrom(r) : null;
+    const r = decodeEvent(isRecord(e) ? e : { ...e, type: "igp" });
+    return r?.type === "igp" ? postFrom(r) : null;
   }
 
   /** Applies one chat event (the held kinds) on its own, announced at once. Never throws. */
@@ -565,7 +368,8 @@ export class PhoneStore extends Listenable implements AccountData {
   onPhoneOpened(): void {
     if (this.accountId >= 1) return;
     setTimeout(() => {
-      if (this.accountId < 1) this.host(() => this.bridge.requestWhatsappContacts());
+      if (this.accountId < 1)
+        void this.io.call((b) => b.requestWhatsappContacts());
     }, OPENED_RETRY_MS);
   }
 
@@ -575,11 +379,14 @@ export class PhoneStore extends Listenable implements AccountData {
   async sendText(peer: LmId, text: string): Promise<boolean> {
     try {
       const t = lmStr(text).trim();
-      if (t === '' || peer < 1) return false;
-      this.addMsg(peer, '', new WhatsappMessage(t, true, false, 0, lmNowTs()));
+      if (t === "" || peer < 1) return false;
+      this.addMsg(peer, "", new WhatsappMessage(t, true, false, 0, lmNowTs()));
       this.save();
       this.notify();
-      const ok = await this.host(() => this.bridge.sendWhatsappMessage(peer, t), false);
+      const ok = await this.io.call(
+        (b) => b.sendWhatsappMessage(peer, t),
+        false,
+      );
       if (!ok) this.toSink(NO_CONNECTION);
       return ok;
     } catch {
@@ -619,8 +426,8 @@ export class PhoneStore extends Listenable implements AccountData {
 
   togglePin(peer: LmId): void {
     const r = togglePin(this, peer);
-    if (r === 'full') this.toSink('Solo puedes fijar 3 chats.');
-    if (r !== 'changed') return;
+    if (r === "full") this.toSink("Solo puedes fijar 3 chats.");
+    if (r !== "changed") return;
     this.save();
     this.notify();
   }
@@ -648,11 +455,11 @@ export class PhoneStore extends Listenable implements AccountData {
 
   badgeFor(app: string): number {
     switch (app) {
-      case 'whatsapp':
+      case "whatsapp":
         return this.unreadTotal();
-      case 'messages':
+      case "messages":
         return this.smsUnread();
-      case 'phone':
+      case "phone":
         return this.missed;
       default:
         return 0;
@@ -687,7 +494,8 @@ export class PhoneStore extends Listenable implements AccountData {
     const existed = this.chats.has(peer);
     this.ensureContact(peer, name, false);
     const n = lmStr(name).trim();
-    if (!existed && n !== '') void this.host(() => this.bridge.addWhatsappContact(peer, n), false);
+    if (!existed && n !== "")
+      void this.io.call((b) => b.addWhatsappContact(peer, n), false);
     this.requestedChat = peer;
     this.notify();
   }
@@ -700,40 +508,42 @@ export class PhoneStore extends Listenable implements AccountData {
 
   /** The message sound, unless it is off or do-not-disturb is on. */
   beep(): void {
-    if (!this.msgSound || this.notices.dnd) return;
-    void this.host(() => this.bridge.playSound(MSG_SOUND, false, clampVolume(this.volume)));
+    this.io.beep();
   }
 
-  // --- call engine ---
+  // --- the current call ---
 
-  async dial(peer: LmId, name = ''): Promise<void> {
+  private get current(): CallSnapshot {
+    return this.call.snapshot;
+  }
+  get callState(): CallState {
+    return this.current.state;
+  }
+  get callPeer(): LmId {
+    return this.current.peer;
+  }
+  get callName(): string {
+    return this.current.name;
+  }
+  get callMuted(): boolean {
+    return this.current.muted;
+  }
+  get callReason(): string {
+    return this.current.reason;
+  }
+  get callStart(): Date | null {
+    return this.current.start;
+  }
+  get callOutgoing(): boolean {
+    return this.current.outgoing;
+  }
+  get callAnswered(): boolean {
+    return this.current.answered;
+  }
+
+  async dial(peer: LmId, name = ""): Promise<void> {
     try {
-      if (isLiveCall(this.callState)) return;
-      if (peer <= 0) {
-        this.toSink('Marca un número válido.');
-        return;
-      }
-      if (peer === this.accountId) {
-        this.toSink('No puedes llamarte a ti mismo.');
-        return;
-      }
-      this.endTimer = clearTimer(this.endTimer);
-      this.applyCall(dialled(this.callSnapshot(), peer, this.nameFor(peer, name)));
-      this.notify();
-      const seq = this.callEventSeq;
-      const ok = await this.host(() => this.bridge.telCommand(tel.dial(peer)), false);
-      if (ok) {
-        // the server already answered with a call event: there is nothing left to guard
-        if (seq !== this.callEventSeq) return;
-        clearTimer(this.dialGuard);
-        this.dialGuard = setTimeout(() => {
-          this.dialGuard = null;
-          if (this.callState === 'calling')
-            this.onCall({ st: 'end', id: peer, why: 'El servidor no respondió.' });
-        }, DIAL_GUARD_MS);
-      } else if (this.callState === 'calling' && this.callPeer === peer) {
-        this.onCall({ st: 'end', id: peer, why: NO_CONNECTION });
-      }
+      await this.call.dial(peer, name);
     } catch {
       // nothing escapes to the screen
     }
@@ -741,90 +551,24 @@ export class PhoneStore extends Listenable implements AccountData {
 
   /** A "call" event of the server, or a local end. */
   onCall(event: StoreEvent | CallRecord): void {
-    const r = decodeEvent(isRecord(event) ? event : { ...event, type: 'call' });
-    if (r?.type !== 'call') return;
-    this.callEventSeq++;
-    this.dialGuard = clearTimer(this.dialGuard);
-    const step = callStep(
-      this.callSnapshot(),
-      r,
-      (peer, name) => this.nameFor(peer, name),
-      lmClock.now(),
-    );
-    if (!step) return;
-    this.endTimer = clearTimer(this.endTimer);
-    this.applyCall(step);
-    this.notify();
-  }
-
-  private callSnapshot(): CallSnapshot {
-    return {
-      state: this.callState,
-      peer: this.callPeer,
-      name: this.callName,
-      muted: this.callMuted,
-      reason: this.callReason,
-      start: this.callStart,
-      outgoing: this.callOutgoing,
-      answered: this.callAnswered,
-    };
-  }
-
-  private setCall(n: CallSnapshot): void {
-    this.callState = n.state;
-    this.callPeer = n.peer;
-    this.callName = n.name;
-    this.callMuted = n.muted;
-    this.callReason = n.reason;
-    this.callStart = n.start;
-    this.callOutgoing = n.outgoing;
-    this.callAnswered = n.answered;
-  }
-
-  /** Puts a step of the call engine in place and carries out what it asks. */
-  private applyCall(step: CallStep): void {
-    for (const e of step.effects) {
-      if (e.kind === 'stopLoop') this.stopLoop();
-      else if (e.kind === 'log') this.logCall(e.peer, e.name, e.callKind, e.duration);
-    }
-    this.setCall(step.next);
-    for (const e of step.effects) {
-      if (e.kind === 'loop') this.playLoop(e.asset);
-      else if (e.kind === 'notice') this.notices.push('phone', e.body, e.title);
-      else if (e.kind === 'clearLater') {
-        this.endTimer = setTimeout(() => {
-          this.endTimer = null;
-          const idle = cleared(this.callSnapshot());
-          if (!idle) return;
-          this.setCall(idle);
-          this.notify();
-        }, END_CLEAR_MS);
-      }
-    }
+    const r = decodeEvent(isRecord(event) ? event : { ...event, type: "call" });
+    if (r?.type === "call") this.call.onEvent(r);
   }
 
   accept(): void {
-    if (this.callState !== 'ring') return;
-    this.stopLoop();
-    void this.host(() => this.bridge.telCommand(tel.accept()), false);
+    this.call.accept();
   }
 
   async hangup(): Promise<void> {
     try {
-      if (!isLiveCall(this.callState)) return;
-      this.stopLoop();
-      const ok = await this.host(() => this.bridge.telCommand(tel.hangup()), false);
-      if (!ok && isLiveCall(this.callState)) this.onCall({ st: 'end', why: 'Llamada finalizada.' });
+      await this.call.hangup();
     } catch {
       // nothing escapes to the screen
     }
   }
 
   toggleMute(): void {
-    if (this.callState !== 'active') return;
-    this.callMuted = !this.callMuted;
-    this.notify();
-    void this.host(() => this.bridge.telCommand(tel.mute(this.callMuted)), false);
+    this.call.toggleMute();
   }
 
   /** Adds a log entry; the caller notifies. */
@@ -833,26 +577,18 @@ export class PhoneStore extends Listenable implements AccountData {
     if (this.calls.length > CALL_LOG_LIMIT) this.calls.length = CALL_LOG_LIMIT;
     if (kind === 2) {
       this.missed++;
-      this.notices.push('phone', name, 'Llamada perdida');
+      this.notices.push("phone", name, "Llamada perdida");
     }
     this.save();
   }
 
   /** A looping sound; with do-not-disturb the ring becomes one strong pulse. */
   playLoop(asset: string): void {
-    if (this.notices.dnd && asset.includes('ring')) {
-      try {
-        this.haptic('heavy');
-      } catch {
-        // no vibrator
-      }
-      return;
-    }
-    void this.host(() => this.bridge.playSound(`assets/${asset}`, true, clampVolume(this.volume)));
+    this.io.playLoop(asset);
   }
 
   stopLoop(): void {
-    void this.host(() => this.bridge.stopSound());
+    this.io.stopLoop();
   }
 
   clearMissedCalls(): void {
@@ -911,7 +647,7 @@ export class PhoneStore extends Listenable implements AccountData {
   async igRefresh(): Promise<void> {
     try {
       await this.ig.refresh(
-        () => this.host(() => this.bridge.telCommand(tel.feed()), false),
+        () => this.io.tel(tel.feed()),
         () => this.toSink(NO_CONNECTION),
       );
     } catch {
@@ -924,7 +660,7 @@ export class PhoneStore extends Listenable implements AccountData {
       const post = postToPublish(style, lmStr(text));
       if (!post) return false;
       return await this.ig.publish(() =>
-        this.host(() => this.bridge.telCommand(tel.publishPost(post.st, post.line)), false),
+        this.io.tel(tel.publishPost(post.st, post.line)),
       );
     } catch {
       return false;
@@ -934,18 +670,18 @@ export class PhoneStore extends Listenable implements AccountData {
   igLike(post: IgPost): void {
     toggleLike(post);
     this.notify();
-    void this.host(() => this.bridge.telCommand(tel.like(post.id)), false);
+    void this.io.tel(tel.like(post.id));
   }
 
   igDelete(post: IgPost): void {
     this.ig.remove(post);
-    void this.host(() => this.bridge.telCommand(tel.deletePost(post.id)), false);
+    void this.io.tel(tel.deletePost(post.id));
   }
 
   async olxRefresh(): Promise<void> {
     try {
       await this.olx.refresh(
-        () => this.host(() => this.bridge.telCommand(tel.ads()), false),
+        () => this.io.tel(tel.ads()),
         () => this.toSink(NO_CONNECTION),
       );
     } catch {
@@ -958,7 +694,7 @@ export class PhoneStore extends Listenable implements AccountData {
       const ad = adToPublish(price, lmStr(title));
       if (!ad) return false;
       return await this.olx.publish(() =>
-        this.host(() => this.bridge.telCommand(tel.publishAd(ad.price, ad.line)), false),
+        this.io.tel(tel.publishAd(ad.price, ad.line)),
       );
     } catch {
       return false;
@@ -967,7 +703,7 @@ export class PhoneStore extends Listenable implements AccountData {
 
   olxDelete(ad: OlxAd): void {
     this.olx.remove(ad);
-    void this.host(() => this.bridge.telCommand(tel.deleteAd(ad.id)), false);
+    void this.io.tel(tel.deleteAd(ad.id));
   }
 
   // --- helpers ---
@@ -981,24 +717,17 @@ export class PhoneStore extends Listenable implements AccountData {
       // a failing screen must not break the store
     }
   }
-
-  /** A host call that never throws or rejects; its failures become the fallback. */
-  private host<T>(fn: () => Promise<T>, fallback?: T): Promise<T> {
-    try {
-      return fn().catch(() => fallback as T);
-    } catch {
-      return Promise.resolve(fallback as T);
-    }
-  }
 }
 
 /** The page's bridge, looked up at each call so that start-up may still put its own in place. */
 const pageBridge: StoreBridge = {
   requestWhatsappContacts: () => phoneBridge().requestWhatsappContacts(),
-  sendWhatsappMessage: (id, text) => phoneBridge().sendWhatsappMessage(id, text),
+  sendWhatsappMessage: (id, text) =>
+    phoneBridge().sendWhatsappMessage(id, text),
   addWhatsappContact: (id, name) => phoneBridge().addWhatsappContact(id, name),
   telCommand: (line) => phoneBridge().telCommand(line),
-  playSound: (asset, loop, volume) => phoneBridge().playSound(asset, loop, volume),
+  playSound: (asset, loop, volume) =>
+    phoneBridge().playSound(asset, loop, volume),
   stopSound: () => phoneBridge().stopSound(),
 };
 

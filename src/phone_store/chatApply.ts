@@ -2,7 +2,6 @@ import type { LmId } from '../bridge/values';
 import { lmNowTs } from '../lumora/lmText';
 import { sortSms, type AccountData } from './accountFile';
 import type { AckRecord, ChatRecord, HistRecord, MessageRecord, SmsRecord } from './chatEvents';
-import { lastMessage } from './lazyMessages';
 import { WhatsappChat, WhatsappMessage } from './records';
 
 export const MESSAGES_PER_CHAT = 300;
@@ -41,7 +40,7 @@ export function ensureContact(
 
 /** The live conversation list of the peer, oldest first; created empty when missing. */
 export function messagesOf(s: ChatState, peer: LmId): WhatsappMessage[] {
-  let conv = s.messages.get(peer);
+  let conv = s.messages.list(peer);
   if (!conv) {
     conv = [];
     s.messages.set(peer, conv);
@@ -52,7 +51,7 @@ export function messagesOf(s: ChatState, peer: LmId): WhatsappMessage[] {
 export function refreshPreview(s: ChatState, peer: LmId): void {
   const chat = s.chats.get(peer);
   if (!chat) return;
-  const last = lastMessage(s.messages, peer);
+  const last = s.messages.last(peer);
   if (last) {
     chat.preview = last.text;
     chat.previewMine = last.mine;
@@ -135,7 +134,7 @@ function applyHist(s: ChatState, r: HistRecord): void {
   const cleared = s.cleared.get(peer);
   if (cleared !== undefined && mid > 0 && mid <= cleared) return;
   if (mid > 0) s.seenMids.add(mid);
-  const conv = s.messages.get(peer);
+  const conv = s.messages.list(peer);
   if (r.me && conv) {
     for (let i = conv.length - 1; i >= 0; i--) {
       const m = conv[i]!;
@@ -152,7 +151,7 @@ function applyHist(s: ChatState, r: HistRecord): void {
 
 function applyHistEnd(s: ChatState): void {
   for (const peer of s.histPeers) {
-    const conv = s.messages.get(peer);
+    const conv = s.messages.list(peer);
     if (!conv) continue;
     conv.sort((a, b) => {
       if (a.ts !== b.ts) return a.ts - b.ts;
@@ -175,7 +174,7 @@ function applyAck(s: ChatState, r: AckRecord): boolean {
     if (s.seenMids.has(r.mid)) return false;
     s.seenMids.add(r.mid);
   }
-  const conv = s.messages.get(r.toId);
+  const conv = s.messages.list(r.toId);
   if (!conv) return false;
   for (let i = conv.length - 1; i >= 0; i--) {
     const m = conv[i]!;

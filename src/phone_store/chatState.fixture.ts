@@ -1,15 +1,16 @@
 // Test fixture: an empty chat state, the shape the store gives the chat modules.
 import type { LmId } from '../bridge/values';
 import type { ChatEffects, ChatState } from './chatApply';
-import type { CallLog, SmsMsg, WhatsappChat, WhatsappMessage } from './records';
+import { Conversations, SeenMids } from './lazyMessages';
+import type { CallLog, SmsMsg, WhatsappChat } from './records';
 
 export function chatState(): ChatState {
   return {
     chats: new Map<LmId, WhatsappChat>(),
-    messages: new Map<LmId, WhatsappMessage[]>(),
+    messages: new Conversations(),
     unread: new Map<LmId, number>(),
     cleared: new Map<LmId, LmId>(),
-    seenMids: new Set<LmId>(),
+    seenMids: new SeenMids(),
     pinned: new Set<LmId>(),
     deletedMids: [],
     sms: [] as SmsMsg[],

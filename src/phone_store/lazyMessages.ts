@@ -2,10 +2,10 @@
  * A large account file's conversations kept as their text until something needs their messages: the
  * chat list needs only each conversation's last message, so a load decodes little more than that.
  */
-import { parseLenientJson } from '../bridge/lenientJson';
-import { isDigit, isSpace, textEnd, type LmId } from '../bridge/values';
-import { lmStr } from '../lumora/lmText';
-import { readFlag, readId, readTs, WhatsappMessage } from './records';
+import { parseLenientJson } from "../bridge/lenientJson";
+import { isDigit, isSpace, textEnd, type LmId } from "../bridge/values";
+import { lmStr } from "../lumora/lmText";
+import { readFlag, readId, readTs, WhatsappMessage } from "./records";
 
 /** A message as the file writes it, `[mid, mine, text, ts, acked]`, read with the file's lenient rules. */
 export function messageOf(m: unknown[]): WhatsappMessage {
@@ -43,17 +43,18 @@ export interface AccountScan {
   readonly midCount: number;
 }
 
-const INT64_MAX = '9223372036854775807';
+const INT64_MAX = "9223372036854775807";
 /** Keys an object lists first, in ascending order: canonical array indices. */
 const INDEX_MAX = 4294967294;
 
 /** 19 digits that read as at most `max`, digit by digit: `[lower]\d{n}` or the same digit and on. */
 function notAbove(max: string, k = 0): string {
-  if (k === max.length) return '';
+  if (k === max.length) return "";
   const d = max.charCodeAt(k) - 48;
   const low = k === 0 ? 1 : 0;
   const rest = max.length - k - 1;
-  const lower = d > low ? `[${low}-${d - 1}]${rest > 0 ? `\\d{${rest}}` : ''}|` : '';
+  const lower =
+    d > low ? `[${low}-${d - 1}]${rest > 0 ? `\\d{${rest}}` : ""}|` : "";
   return `(?:${lower}${d}${notAbove(max, k + 1)})`;
 }
 
@@ -71,12 +72,12 @@ const MID = `(?:${notAbove(INT64_MAX)}|0|[1-9]\\d{0,17})`;
  */
 const MESSAGE = new RegExp(
   `\\[${MID},[01],"[^"\\\\\\u0000-\\u001f]*(?:\\\\(?:["\\\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\\\\u0000-\\u001f]*)*",(?:0|[1-9]\\d{0,11}),[01]\\]`,
-  'y',
+  "y",
 );
 
 /** The first message of a conversation, then up to 256 more at a time: checked by one match each. */
-const FIRST_MESSAGE = new RegExp(`\\[${MESSAGE.source}`, 'y');
-const MORE_MESSAGES = new RegExp(`(?:,${MESSAGE.source}){1,256}`, 'y');
+const FIRST_MESSAGE = new RegExp(`\\[${MESSAGE.source}`, "y");
+const MORE_MESSAGES = new RegExp(`(?:,${MESSAGE.source}){1,256}`, "y");
 /**
  * Where the text written where a mid is ends, when one starts at `s` (just after a "["): 1 to 19
  * digits, the first not 0, then `,flag,"`; -1 otherwise. A message text that ends in "[123,1," makes
@@ -87,7 +88,12 @@ function midLikeEnd(text: string, s: number): number {
   if (c < 49 || c > 57) return -1;
   // the digit test written out: this runs for every message while the code is still cold
   let e = s + 1;
-  for (let d = text.charCodeAt(e); e - s < 19 && d >= 48 && d <= 57; d = text.charCodeAt(e)) e++;
+  for (
+    let d = text.charCodeAt(e);
+    e - s < 19 && d >= 48 && d <= 57;
+    d = text.charCodeAt(e)
+  )
+    e++;
   const f = text.charCodeAt(e + 1);
   return text.charCodeAt(e) === 44 &&
     (f === 48 || f === 49) &&
@@ -100,7 +106,10 @@ function midLikeEnd(text: string, s: number): number {
  * The mids of a conversation the scan took (plain digits but 0): where each begins and ends in the
  * text (start, end, …), and how many messages it has.
  */
-export function walkMessages(text: string, c: ScannedChat): { spans: number[]; count: number } {
+export function walkMessages(
+  text: string,
+  c: ScannedChat,
+): { spans: number[]; count: number } {
   const spans: number[] = [];
   let count = 0;
   if (c.lastStart < 0) return { spans, count };
@@ -109,7 +118,7 @@ export function walkMessages(text: string, c: ScannedChat): { spans: number[]; c
     MESSAGE.lastIndex = i;
     if (!MESSAGE.test(text)) break;
     const ms = i + 1;
-    const me = text.indexOf(',', ms);
+    const me = text.indexOf(",", ms);
     if (me !== ms + 1 || text.charCodeAt(ms) !== 48) spans.push(ms, me);
     count++;
     i = MESSAGE.lastIndex + 1;
@@ -129,7 +138,7 @@ function lastMessageStart(text: string, close: number): number {
     while (text.charCodeAt(o - 1 - bs) === 92) bs++;
     if ((bs & 1) === 0) break;
   }
-  return text.lastIndexOf('[', o);
+  return text.lastIndexOf("[", o);
 }
 
 /**
@@ -147,7 +156,9 @@ export function scanAccount(text: string): AccountScan | null {
 }
 
 /** `scanAccount` in steps: it pauses after each conversation, so a large file can be scanned over tasks. */
-export function* scanAccountSteps(text: string): Generator<void, AccountScan | null, void> {
+export function* scanAccountSteps(
+  text: string,
+): Generator<void, AccountScan | null, void> {
   const n = text.length;
 
   /** The end of the text that opens at `i` (after its closing quote), or -1. */
@@ -201,7 +212,12 @@ export function* scanAccountSteps(text: string): Generator<void, AccountScan | n
       let ke = ks;
       while (isDigit(text.charCodeAt(ke))) ke++;
       const len = ke - ks;
-      if (text.charCodeAt(ke) !== 34 || len < 1 || len > 19 || text.charCodeAt(ks) === 48)
+      if (
+        text.charCodeAt(ke) !== 34 ||
+        len < 1 ||
+        len > 19 ||
+        text.charCodeAt(ks) === 48
+      )
         return -1;
       const key = text.slice(ks, ke);
       // a repeated key keeps its first place and its last value; a key beyond 64 bits is skipped
@@ -247,12 +263,13 @@ export function* scanAccountSteps(text: string): Generator<void, AccountScan | n
     const ke = stringEnd(i);
     if (ke < 0) return null;
     // only a key written plainly is recognised; one with escapes may spell "msgs"
-    for (let k = i + 1; k < ke - 1; k++) if (text.charCodeAt(k) === 92) return null;
+    for (let k = i + 1; k < ke - 1; k++)
+      if (text.charCodeAt(k) === 92) return null;
     const key = text.slice(i + 1, ke - 1);
     i = ws(ke);
     if (text.charCodeAt(i) !== 58) return null;
     i = ws(i + 1);
-    if (key === 'msgs') {
+    if (key === "msgs") {
       if (msgsStart >= 0) return null;
       msgsStart = i;
       i = yield* scanMsgs(i);
@@ -269,7 +286,8 @@ export function* scanAccountSteps(text: string): Generator<void, AccountScan | n
 
   const inFile = chats.slice();
   // the order in which the decoded object lists its keys: array indices first, ascending
-  const isIndex = (c: ScannedChat): boolean => c.key.length <= 10 && Number(c.key) <= INDEX_MAX;
+  const isIndex = (c: ScannedChat): boolean =>
+    c.key.length <= 10 && Number(c.key) <= INDEX_MAX;
   const index = chats.filter(isIndex);
   if (index.length > 0) {
     index.sort((a, b) => Number(a.key) - Number(b.key));
@@ -300,15 +318,15 @@ export function midCandidates(
   const start = scan.msgsStart;
   const end = scan.msgsEnd;
   const table = new MidTable(text, scan.midCount);
-  for (let at = text.indexOf('[', start); at >= 0 && at < end;) {
+  for (let at = text.indexOf("[", start); at >= 0 && at < end;) {
     const s = at + 1;
     const e = midLikeEnd(text, s);
     if (e < 0) {
-      at = text.indexOf('[', s);
+      at = text.indexOf("[", s);
       continue;
     }
     if (e > end) break;
-    at = text.indexOf('[', e + 4);
+    at = text.indexOf("[", e + 4);
     const slot = table.find(s, e);
     if (slot >= 0) return { table, unique: false };
     table.insert(-slot - 1, s);
@@ -335,8 +353,8 @@ export function lastMessageOf(text: string, c: ScannedChat): WhatsappMessage {
   // [mid,f,"text",ts,f]
   const s = c.lastStart;
   const e = c.end - 1;
-  const me = text.indexOf(',', s);
-  const ts = text.lastIndexOf(',', e - 4) + 1;
+  const me = text.indexOf(",", s);
+  const ts = text.lastIndexOf(",", e - 4) + 1;
   const row = [
     text.slice(s + 1, me),
     text.charCodeAt(me + 1) - 48,
@@ -354,7 +372,11 @@ const SUSPECT = /[\\\ud800-\udfff]/g;
  * writer escapes only `"`, `\`, the control characters (short forms where they exist, else lowercase
  * `\u00xx`) and lone surrogates.
  */
-export function writtenAsEncoded(text: string, start: number, end: number): boolean {
+export function writtenAsEncoded(
+  text: string,
+  start: number,
+  end: number,
+): boolean {
   const t = text.slice(start, end);
   SUSPECT.lastIndex = 0;
   let m = SUSPECT.exec(t);
@@ -366,7 +388,7 @@ export function writtenAsEncoded(text: string, start: number, end: number): bool
       if (x === 117) {
         const hex = t.slice(k + 2, k + 6);
         const code = parseInt(hex, 16);
-        const short = '\b\t\n\f\r'.includes(String.fromCharCode(code));
+        const short = "\b\t\n\f\r".includes(String.fromCharCode(code));
         if (hex !== hex.toLowerCase() || code >= 0x20 || short) return false;
         k += 6;
       } else if (x === 47) return false;
@@ -396,7 +418,9 @@ interface Pending {
 }
 
 /** The place a pending conversation holds in the map, so the order of the entries stays the file's. */
-const PENDING: WhatsappMessage[] = Object.freeze([]) as unknown as WhatsappMessage[];
+const PENDING: WhatsappMessage[] = Object.freeze(
+  [],
+) as unknown as WhatsappMessage[];
 
 function decodeList(p: Pending): WhatsappMessage[] {
   try {
@@ -424,13 +448,57 @@ export class MidCheck {
 }
 
 /**
- * The account's conversations: a Map whose conversations from the file are decoded on first use.
- * Every read decodes what it returns; `keys`, `has` and `size` need no decoding.
+ * The account's conversations, peer by peer, oldest message first. A loaded file's conversations stay
+ * its text until one is read (`list`), so a load decodes little more than each last message; `has`,
+ * `keys`, `size` and `last` never decode. Peers keep the order in which they first came.
  */
-export class LazyMessages extends Map<LmId, WhatsappMessage[]> {
+export class Conversations {
+  private readonly lists = new Map<LmId, WhatsappMessage[]>();
   private readonly pending = new Map<LmId, Pending>();
   /** The check a decode waits for: it may decode some conversations itself. */
   check: MidCheck | null = null;
+
+  get size(): number {
+    return this.lists.size;
+  }
+
+  has(peer: LmId): boolean {
+    return this.lists.has(peer);
+  }
+
+  /** The peers, in order, without decoding anything. */
+  keys(): MapIterator<LmId> {
+    return this.lists.keys();
+  }
+
+  /** The peer's live list, decoded from the file's text when first read; undefined for none. */
+  list(peer: LmId): WhatsappMessage[] | undefined {
+    this.check?.ensure();
+    const v = this.lists.get(peer);
+    if (v !== PENDING) return v;
+    const list = decodeList(this.pending.get(peer)!);
+    this.pending.delete(peer);
+    this.lists.set(peer, list);
+    return list;
+  }
+
+  set(peer: LmId, list: WhatsappMessage[]): void {
+    this.check?.ensure();
+    this.pending.delete(peer);
+    this.lists.set(peer, list);
+  }
+
+  delete(peer: LmId): boolean {
+    this.check?.ensure();
+    this.pending.delete(peer);
+    return this.lists.delete(peer);
+  }
+
+  clear(): void {
+    this.check = null;
+    this.pending.clear();
+    this.lists.clear();
+  }
 
   /** Whether `peer`'s conversation is still the file's text. */
   isPending(peer: LmId): boolean {
@@ -438,10 +506,22 @@ export class LazyMessages extends Map<LmId, WhatsappMessage[]> {
   }
 
   /** Keeps `peer`'s conversation as [start, end) of `text`; `last` is its last message, decoded. */
-  setPending(peer: LmId, text: string, chat: ScannedChat, last: WhatsappMessage): void {
-    super.set(peer, PENDING);
+  setPending(
+    peer: LmId,
+    text: string,
+    chat: ScannedChat,
+    last: WhatsappMessage,
+  ): void {
+    this.lists.set(peer, PENDING);
     const { start, end } = chat;
-    this.pending.set(peer, { text, start, end, count: -1, canonical: undefined, last });
+    this.pending.set(peer, {
+      text,
+      start,
+      end,
+      count: -1,
+      canonical: undefined,
+      last,
+    });
   }
 
   get pendingCount(): number {
@@ -451,7 +531,7 @@ export class LazyMessages extends Map<LmId, WhatsappMessage[]> {
   /** The last message of `peer`'s conversation, without decoding it. */
   last(peer: LmId): WhatsappMessage | undefined {
     const p = this.pending.get(peer);
-    return p ? p.last : super.get(peer)?.at(-1);
+    return p ? p.last : this.lists.get(peer)?.at(-1);
   }
 
   /** The file's text of a pending conversation when it is exactly what encodeAccount would write. */
@@ -463,93 +543,49 @@ export class LazyMessages extends Map<LmId, WhatsappMessage[]> {
     return p.canonical ? p.text.slice(p.start, p.end) : undefined;
   }
 
-  /** How many messages all conversations hold. */
+  /** How many messages all conversations hold, without decoding them. */
   messageCount(): number {
     this.check?.ensure();
     let n = 0;
-    for (const [peer, list] of super.entries()) {
+    for (const [peer, list] of this.lists) {
       if (list !== PENDING) {
         n += list.length;
         continue;
       }
       const p = this.pending.get(peer)!;
-      if (p.count < 0) p.count = walkMessages(p.text, { key: '', ...p, lastStart: 0 }).count;
+      if (p.count < 0)
+        p.count = walkMessages(p.text, { key: "", ...p, lastStart: 0 }).count;
       n += p.count;
     }
     return n;
   }
 
-  override get(peer: LmId): WhatsappMessage[] | undefined {
-    this.check?.ensure();
-    const v = super.get(peer);
-    if (v !== PENDING) return v;
-    const list = decodeList(this.pending.get(peer)!);
-    this.pending.delete(peer);
-    super.set(peer, list);
-    return list;
-  }
-
-  override set(peer: LmId, list: WhatsappMessage[]): this {
-    this.check?.ensure();
-    this.pending.delete(peer);
-    return super.set(peer, list);
-  }
-
-  override delete(peer: LmId): boolean {
-    this.check?.ensure();
-    this.pending.delete(peer);
-    return super.delete(peer);
-  }
-
-  override clear(): void {
-    this.check = null;
-    this.pending.clear();
-    super.clear();
-  }
-
   /** Decodes every pending conversation. */
   decodeAll(): void {
     this.check?.ensure();
-    for (const peer of [...this.pending.keys()]) this.get(peer);
+    for (const peer of [...this.pending.keys()]) this.list(peer);
   }
 
-  override entries(): MapIterator<[LmId, WhatsappMessage[]]> {
+  /** Every peer with its list, all decoded. */
+  entries(): MapIterator<[LmId, WhatsappMessage[]]> {
     this.decodeAll();
-    return super.entries();
+    return this.lists.entries();
   }
 
-  override values(): MapIterator<WhatsappMessage[]> {
+  /** Every list, all decoded. */
+  values(): MapIterator<WhatsappMessage[]> {
     this.decodeAll();
-    return super.values();
+    return this.lists.values();
   }
 
-  override [Symbol.iterator](): MapIterator<[LmId, WhatsappMessage[]]> {
+  [Symbol.iterator](): MapIterator<[LmId, WhatsappMessage[]]> {
     return this.entries();
   }
-
-  override forEach(
-    fn: (list: WhatsappMessage[], peer: LmId, map: Map<LmId, WhatsappMessage[]>) => void,
-    thisArg?: unknown,
-  ): void {
-    this.decodeAll();
-    super.forEach(fn, thisArg);
-  }
-}
-
-/** The last message of `peer`'s conversation; a pending one is not decoded for it. */
-export function lastMessage(
-  messages: Map<LmId, WhatsappMessage[]>,
-  peer: LmId,
-): WhatsappMessage | undefined {
-  return messages instanceof LazyMessages ? messages.last(peer) : messages.get(peer)?.at(-1);
 }
 
 /** How many messages the account holds. */
-export function messageCount(messages: Map<LmId, WhatsappMessage[]>): number {
-  if (messages instanceof LazyMessages) return messages.messageCount();
-  let n = 0;
-  for (const list of messages.values()) n += list.length;
-  return n;
+export function messageCount(messages: Conversations): number {
+  return messages.messageCount();
 }
 
 /**
@@ -591,13 +627,15 @@ export class MidTable {
       this.insert(-slot - 1, s);
     }
     if (k === spans.length) return true;
-    for (let j = 0; j < k; j += 2) this.remove(this.find(spans[j]!, spans[j + 1]!));
+    for (let j = 0; j < k; j += 2)
+      this.remove(this.find(spans[j]!, spans[j + 1]!));
     return false;
   }
 
   private static low(text: string, s: number, e: number): number {
     let lo = 0;
-    for (let k = e > s + 9 ? e - 9 : s; k < e; k++) lo = lo * 10 + text.charCodeAt(k) - 48;
+    for (let k = e > s + 9 ? e - 9 : s; k < e; k++)
+      lo = lo * 10 + text.charCodeAt(k) - 48;
     return lo;
   }
 
@@ -621,14 +659,18 @@ export class MidTable {
   findId(mid: LmId): number {
     if (this.size === 0) return -1;
     const digits = String(mid);
-    const lo = typeof mid === 'number' ? mid % LOW : Number(mid % LOW_BIG);
+    const lo = typeof mid === "number" ? mid % LOW : Number(mid % LOW_BIG);
     const text = this.text;
     const slots = this.slots;
     const mask = slots.length - 1;
     for (let h = this.first(lo < 0 ? 0 : lo); ; h = (h + 1) & mask) {
       const p = slots[h]! - 1;
       if (p === -1) return -1;
-      if (p >= 0 && text.startsWith(digits, p) && !isDigit(text.charCodeAt(p + digits.length))) {
+      if (
+        p >= 0 &&
+        text.startsWith(digits, p) &&
+        !isDigit(text.charCodeAt(p + digits.length))
+      ) {
         return h;
       }
     }
@@ -677,10 +719,13 @@ const LOW = 1_000_000_000;
 const LOW_BIG = 1_000_000_000n;
 
 /**
- * The mids seen: a Set whose mids from a loaded file are kept as their place in the file's text (a
- * MidTable), so a load makes no id and no string per message. A mid counts once whichever form holds it.
+ * The message ids already taken in, so a repeated delivery is dropped. The mids of a loaded file are
+ * kept as their place in the file's text (a MidTable), so a load makes no id and no string per
+ * message; a mid counts once whichever form holds it.
  */
-export class MidSet extends Set<LmId> {
+export class SeenMids {
+  /** The mids taken in as ids. */
+  private readonly ids = new Set<LmId>();
   private table: MidTable | null = null;
   /**
    * A file taken whole: the places of its mid-like texts, and which of them are mids, found for a
@@ -712,7 +757,10 @@ export class MidSet extends Set<LmId> {
       this.table = new MidTable(text, expected);
     }
     this.missed = undefined;
-    return this.table.claim(spans, super.size > 0 && ((d) => super.has(readId(d))));
+    return this.table.claim(
+      spans,
+      this.ids.size > 0 && ((d) => this.ids.has(readId(d))),
+    );
   }
 
   /**
@@ -777,37 +825,37 @@ export class MidSet extends Set<LmId> {
     return f.real.has(p);
   }
 
-  override has(mid: LmId): boolean {
+  has(mid: LmId): boolean {
     this.check?.ensure();
-    if (super.has(mid) || this.holds(mid)) return true;
+    if (this.ids.has(mid) || this.holds(mid)) return true;
     this.missed = mid;
     return false;
   }
 
-  override add(mid: LmId): this {
+  add(mid: LmId): void {
     this.check?.ensure();
-    if (mid !== this.missed && this.holds(mid)) return this;
+    if (mid !== this.missed && this.holds(mid)) return;
     this.missed = undefined;
-    return super.add(mid);
+    this.ids.add(mid);
   }
 
-  override delete(mid: LmId): boolean {
+  delete(mid: LmId): boolean {
     this.settle();
-    return super.delete(mid);
+    return this.ids.delete(mid);
   }
 
-  override clear(): void {
+  clear(): void {
     this.missed = undefined;
     this.table = null;
     this.file = null;
     this.check = null;
-    super.clear();
+    this.ids.clear();
   }
 
-  override get size(): number {
+  get size(): number {
     this.check?.ensure();
     this.exact();
-    return super.size + (this.table?.size ?? 0);
+    return this.ids.size + (this.table?.size ?? 0);
   }
 
   /** Turns the file's mids into ids, for the readers that walk the whole set. */
@@ -822,31 +870,17 @@ export class MidSet extends Set<LmId> {
     for (const p of table.positions()) {
       let e = p;
       while (isDigit(text.charCodeAt(e))) e++;
-      super.add(readId(text.slice(p, e)));
+      this.ids.add(readId(text.slice(p, e)));
     }
   }
 
-  override values(): SetIterator<LmId> {
+  /** Every mid, as ids. */
+  values(): SetIterator<LmId> {
     this.settle();
-    return super.values();
+    return this.ids.values();
   }
 
-  override keys(): SetIterator<LmId> {
-    this.settle();
-    return super.keys();
-  }
-
-  override entries(): SetIterator<[LmId, LmId]> {
-    this.settle();
-    return super.entries();
-  }
-
-  override [Symbol.iterator](): SetIterator<LmId> {
+  [Symbol.iterator](): SetIterator<LmId> {
     return this.values();
-  }
-
-  override forEach(fn: (v: LmId, k: LmId, set: Set<LmId>) => void, thisArg?: unknown): void {
-    this.settle();
-    super.forEach(fn, thisArg);
   }
 }

@@ -47,12 +47,12 @@ describe('messaging', () => {
   it('a deleted message is remembered, at most DELETED_LIMIT of them, and the preview follows', () => {
     const s = chatState();
     for (let i = 1; i <= DELETED_LIMIT + 2; i++) addMsg(s, i % 2 ? 5 : 6, '', msg(`m${i}`, i));
-    const conv = s.messages.get(5)!;
+    const conv = s.messages.list(5)!;
     expect(deleteMessage(s, 5, conv.at(-1)!)).toBe(true);
     expect(s.chats.get(5)!.preview).toBe(`m${DELETED_LIMIT - 1}`);
     expect(deleteMessage(s, 5, msg('no está', 1))).toBe(false);
     for (const peer of [5, 6]) {
-      const list = s.messages.get(peer)!;
+      const list = s.messages.list(peer)!;
       while (list.length > 0) deleteMessage(s, peer, list[0]!);
     }
     expect(s.deletedMids.length).toBe(DELETED_LIMIT);

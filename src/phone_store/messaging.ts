@@ -41,7 +41,7 @@ export function togglePin(s: ChatState, peer: LmId): 'changed' | 'full' | 'none'
 /** Empties a chat; its contact, name and pin stay, and history up to its newest id stays away. */
 export function deleteChat(s: ChatState, peer: LmId): void {
   let top: LmId = s.cleared.get(peer) ?? 0;
-  for (const m of s.messages.get(peer) ?? []) top = idMax(top, m.mid);
+  for (const m of s.messages.list(peer) ?? []) top = idMax(top, m.mid);
   s.cleared.set(peer, top);
   s.messages.delete(peer);
   s.unread.delete(peer);
@@ -54,7 +54,7 @@ export function deleteChat(s: ChatState, peer: LmId): void {
 
 /** Removes one message; its id is remembered, so the server's history does not bring it back. */
 export function deleteMessage(s: ChatState, peer: LmId, message: WhatsappMessage): boolean {
-  const conv = s.messages.get(peer);
+  const conv = s.messages.list(peer);
   if (!conv) return false;
   const i = conv.indexOf(message);
   if (i < 0) return false;
