@@ -33,8 +33,15 @@ async function start(): Promise<TestPhone> {
 
 const polite = (page: Page) => page.getByTestId('live-polite');
 const assertive = (page: Page) => page.getByTestId('live-assertive');
-const bannerLabel = (page: Page) =>
-  page.getByTestId('banner').locator('button').getAttribute('aria-label');
+/** The banner's title and text as it draws them; its button is named by all it shows, time included. */
+const bannerText = async (page: Page) => {
+  const card = page.getByTestId('banner');
+  const title = await card.locator('.lm-notice-title').textContent();
+  const time = await card.locator('.lm-notice-time').textContent();
+  const body = await card.locator('.lm-notice-body').textContent();
+  const named = card.getByRole('button', { name: `${title} ${time} ${body}`, exact: true });
+  return (await named.count()) === 1 ? `${title}: ${body}` : 'a button named otherwise';
+};
 
 describe("the shell's live regions", () => {
   it('are there from the start, empty, and outside every layer that can turn inert', async () => {
@@ -81,7 +88,7 @@ describe("the shell's live regions", () => {
     for (const [what, arrive, said] of arrivals) {
       await arrive();
       await expect.poll(() => polite(page).textContent(), { message: what }).toBe(said);
-      expect(await bannerLabel(page), what).toBe(said);
+      expect(await bannerText(page), what).toBe(said);
     }
   });
 

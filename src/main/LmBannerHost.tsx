@@ -50,7 +50,6 @@ export function LmBannerHost({ currentApp, locked, onTap }: LmBannerHostProps) {
         type="button"
         className="lm-banner-btn"
         tabIndex={visible ? 0 : -1}
-        aria-label={`${last.title}: ${last.body}`}
         onClick={() => {
           if (visible) onTap(last.app);
         }}
