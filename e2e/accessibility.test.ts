@@ -196,6 +196,11 @@ function screens(p: TestPhone, audits: (name: string) => Promise<void>) {
       await role('tab', /Chats/).click();
       await role('button', 'Nuevo chat').click();
       await audits('whatsapp: new chat');
+      await role('button', 'Nuevo contacto').click();
+      await page.getByLabel('Número del jugador').waitFor();
+      await audits('whatsapp: new contact');
+      await back(page);
+      await page.getByLabel('Número del jugador').waitFor({ state: 'detached' });
       await closeApp(p, 'whatsapp');
     },
     async call() {
@@ -237,6 +242,9 @@ function screens(p: TestPhone, audits: (name: string) => Promise<void>) {
       const app = await openApp(p, 'instagram');
       await app.getByText('Atardecer en Santa María').first().waitFor();
       await audits('instagram');
+      await role('button', 'Crear publicación').click();
+      await role('heading', 'Nueva publicación').waitFor();
+      await audits('instagram: new post');
       await closeApp(p, 'instagram');
     },
     async olx() {
@@ -312,18 +320,26 @@ function screens(p: TestPhone, audits: (name: string) => Promise<void>) {
       await closeApp(p, 'uber');
     },
     async rest() {
-      for (const id of [
-        'camera',
-        'gallery',
-        'calculator',
-        'fortunetiger',
-        'organization',
-        'bike',
-      ]) {
+      for (const id of ['camera', 'gallery', 'calculator', 'fortunetiger']) {
         await openApp(p, id);
         await audits(id);
         await closeApp(p, id);
       }
+    },
+    async organization() {
+      const app = await openApp(p, 'organization');
+      await audits('organization');
+      await app.getByRole('tab', { name: 'Miembros', exact: true }).click();
+      await app.getByRole('textbox', { name: 'UID o nombre del jugador' }).waitFor();
+      await audits('organization: members');
+      await closeApp(p, 'organization');
+    },
+    async bike() {
+      await openApp(p, 'bike');
+      await p.send('onBikeRentalOpened', '{"price":150,"cash":500}');
+      await role('button', 'SELECCIONAR · ALQUILAR POR $150').waitFor();
+      await audits('bike');
+      await closeApp(p, 'bike');
     },
     async notes() {
       const app = await openApp(p, 'notes');
