@@ -1,40 +1,35 @@
-import fc from "fast-check";
-import { expect, it } from "vitest";
-import {
-  isPlainObject,
-  LosslessNumber,
-  parseJson,
-  stringifyJson,
-} from "../bridge/values";
-import type { PhoneStore } from "./PhoneStore";
-import { WHATSAPP_EVENTS } from "../bridge/hostMethods";
-import { type Fixture, makeStore, tick, withFakeClock } from "./storeFixture";
+import fc from 'fast-check';
+import { expect, it } from 'vitest';
+import { isPlainObject, LosslessNumber, parseJson, stringifyJson } from '../bridge/values';
+import type { PhoneStore } from './PhoneStore';
+import { WHATSAPP_EVENTS } from '../bridge/hostMethods';
+import { type Fixture, makeStore, tick, withFakeClock } from './storeFixture';
 
 withFakeClock();
 
 // every chat event type, and two the store does not know
-const TYPES = [...Object.keys(WHATSAPP_EVENTS), "bogus", ""];
+const TYPES = [...Object.keys(WHATSAPP_EVENTS), 'bogus', ''];
 const KEYS = [
-  "id",
-  "name",
-  "text",
-  "mid",
-  "ts",
-  "fromId",
-  "from",
-  "toId",
-  "peer",
-  "me",
-  "kind",
-  "st",
-  "mute",
-  "why",
-  "by",
-  "likes",
-  "liked",
-  "mine",
-  "title",
-  "price",
+  'id',
+  'name',
+  'text',
+  'mid',
+  'ts',
+  'fromId',
+  'from',
+  'toId',
+  'peer',
+  'me',
+  'kind',
+  'st',
+  'mute',
+  'why',
+  'by',
+  'likes',
+  'liked',
+  'mine',
+  'title',
+  'price',
 ];
 
 const value: fc.Arbitrary<unknown> = fc.oneof(
@@ -42,15 +37,15 @@ const value: fc.Arbitrary<unknown> = fc.oneof(
   {
     weight: 3,
     arbitrary: fc.constantFrom(
-      "",
-      " ",
-      "hola",
-      "ring",
-      "active",
-      "end",
-      "calling",
-      "1",
-      "9007199254740993",
+      '',
+      ' ',
+      'hola',
+      'ring',
+      'active',
+      'end',
+      'calling',
+      '1',
+      '9007199254740993',
     ),
   },
   {
@@ -81,26 +76,26 @@ const event = fc.record({
 // well-formed events over a few peers, texts and mids, so that duplicates, confirmations and deletes meet
 const peer = fc.integer({ min: 1, max: 4 });
 const mid = fc.integer({ min: 0, max: 60 });
-const text = fc.constantFrom("hola", "hola", "adiós 👋", "x".repeat(120));
+const text = fc.constantFrom('hola', 'hola', 'adiós 👋', 'x'.repeat(120));
 const ts = fc.integer({ min: 0, max: 1_800_000_000 });
 const flag = fc.constantFrom(0, 1);
 const wellFormed: fc.Arbitrary<Record<string, unknown>> = fc.oneof(
   fc.record({
-    type: fc.constant("profile"),
+    type: fc.constant('profile'),
     id: fc.constantFrom(0, 71, 77),
-    name: fc.constantFrom("", "Yo"),
+    name: fc.constantFrom('', 'Yo'),
   }),
-  fc.record({ type: fc.constant("notice"), text }),
+  fc.record({ type: fc.constant('notice'), text }),
   fc.record({
-    type: fc.constant("call"),
-    st: fc.constantFrom("calling", "ring", "active", "end"),
+    type: fc.constant('call'),
+    st: fc.constantFrom('calling', 'ring', 'active', 'end'),
     id: peer,
-    name: fc.constantFrom("", "Ana"),
+    name: fc.constantFrom('', 'Ana'),
     mute: flag,
-    why: fc.constantFrom("", "Colgó"),
+    why: fc.constantFrom('', 'Colgó'),
   }),
   fc.record({
-    type: fc.constant("igp"),
+    type: fc.constant('igp'),
     id: mid,
     by: peer,
     name: text,
@@ -111,10 +106,10 @@ const wellFormed: fc.Arbitrary<Record<string, unknown>> = fc.oneof(
     liked: flag,
     mine: flag,
   }),
-  fc.record({ type: fc.constant("igend") }),
-  fc.record({ type: fc.constant("igl"), id: mid, likes: mid, liked: flag }),
+  fc.record({ type: fc.constant('igend') }),
+  fc.record({ type: fc.constant('igl'), id: mid, likes: mid, liked: flag }),
   fc.record({
-    type: fc.constant("olx"),
+    type: fc.constant('olx'),
     id: mid,
     by: peer,
     name: text,
@@ -123,14 +118,14 @@ const wellFormed: fc.Arbitrary<Record<string, unknown>> = fc.oneof(
     ts,
     mine: flag,
   }),
-  fc.record({ type: fc.constant("olxend") }),
+  fc.record({ type: fc.constant('olxend') }),
   fc.record({
-    type: fc.constant("contact"),
+    type: fc.constant('contact'),
     id: peer,
-    name: fc.constantFrom("", " Bea ", "Ana"),
+    name: fc.constantFrom('', ' Bea ', 'Ana'),
   }),
   fc.record({
-    type: fc.constant("message"),
+    type: fc.constant('message'),
     fromId: peer,
     from: text,
     text,
@@ -138,7 +133,7 @@ const wellFormed: fc.Arbitrary<Record<string, unknown>> = fc.oneof(
     ts,
   }),
   fc.record({
-    type: fc.constant("hist"),
+    type: fc.constant('hist'),
     mid,
     text,
     ts,
@@ -147,54 +142,54 @@ const wellFormed: fc.Arbitrary<Record<string, unknown>> = fc.oneof(
     peer,
     me: flag,
   }),
-  fc.record({ type: fc.constant("histend") }),
-  fc.record({ type: fc.constant("ack"), toId: peer, text, mid }),
+  fc.record({ type: fc.constant('histend') }),
+  fc.record({ type: fc.constant('ack'), toId: peer, text, mid }),
   fc.record({
-    type: fc.constant("sms"),
+    type: fc.constant('sms'),
     mid,
-    from: fc.constantFrom("", "Banco"),
+    from: fc.constantFrom('', 'Banco'),
     text,
     ts,
   }),
 );
 
 type Step =
-  | { kind: "good"; e: Record<string, unknown> }
-  | { kind: "send"; peer: number; text: string }
-  | { kind: "event"; e: { type: unknown; rest: Record<string, unknown> } }
-  | { kind: "junk"; v: unknown }
+  | { kind: 'good'; e: Record<string, unknown> }
+  | { kind: 'send'; peer: number; text: string }
+  | { kind: 'event'; e: { type: unknown; rest: Record<string, unknown> } }
+  | { kind: 'junk'; v: unknown }
   | {
-      kind: "burst";
-      type: "message" | "sms" | "call" | "delete" | "hist";
+      kind: 'burst';
+      type: 'message' | 'sms' | 'call' | 'delete' | 'hist';
       n: number;
     }
-  | { kind: "op"; op: number; a: number; s: string }
-  | { kind: "wait"; ms: number };
+  | { kind: 'op'; op: number; a: number; s: string }
+  | { kind: 'wait'; ms: number };
 
 const step: fc.Arbitrary<Step> = fc.oneof(
   {
     weight: 10,
-    arbitrary: wellFormed.map((e) => ({ kind: "good" as const, e })),
+    arbitrary: wellFormed.map((e) => ({ kind: 'good' as const, e })),
   },
   {
     weight: 2,
-    arbitrary: fc.record({ kind: fc.constant("send" as const), peer, text }),
+    arbitrary: fc.record({ kind: fc.constant('send' as const), peer, text }),
   },
-  { weight: 8, arbitrary: event.map((e) => ({ kind: "event" as const, e })) },
+  { weight: 8, arbitrary: event.map((e) => ({ kind: 'event' as const, e })) },
   {
     weight: 1,
-    arbitrary: fc.anything().map((v) => ({ kind: "junk" as const, v })),
+    arbitrary: fc.anything().map((v) => ({ kind: 'junk' as const, v })),
   },
   {
     weight: 1,
     arbitrary: fc.record({
-      kind: fc.constant("burst" as const),
+      kind: fc.constant('burst' as const),
       type: fc.constantFrom(
-        "message" as const,
-        "sms" as const,
-        "call" as const,
-        "delete" as const,
-        "hist" as const,
+        'message' as const,
+        'sms' as const,
+        'call' as const,
+        'delete' as const,
+        'hist' as const,
       ),
       n: fc.integer({ min: 1, max: 450 }),
     }),
@@ -202,17 +197,15 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   {
     weight: 4,
     arbitrary: fc.record({
-      kind: fc.constant("op" as const),
+      kind: fc.constant('op' as const),
       op: fc.integer({ min: 0, max: 15 }),
       a: fc.integer({ min: -1, max: 12 }),
-      s: fc.constantFrom("", "  ", "hola", "Banco", "x".repeat(120)),
+      s: fc.constantFrom('', '  ', 'hola', 'Banco', 'x'.repeat(120)),
     }),
   },
   {
     weight: 2,
-    arbitrary: fc
-      .integer({ min: 0, max: 12_000 })
-      .map((ms) => ({ kind: "wait" as const, ms })),
+    arbitrary: fc.integer({ min: 0, max: 12_000 }).map((ms) => ({ kind: 'wait' as const, ms })),
   },
 );
 
@@ -221,41 +214,39 @@ let midSeq = 1_000_000;
 async function run(f: Fixture, s: Step): Promise<void> {
   const st: PhoneStore = f.store;
   switch (s.kind) {
-    case "good":
+    case 'good':
       await st.handle({ ...s.e });
       return;
-    case "send":
+    case 'send':
       await st.sendText(s.peer, s.text);
       return;
-    case "event":
+    case 'event':
       await st.handle({ ...s.e.rest, type: s.e.type });
       return;
-    case "junk":
+    case 'junk':
       await st.handle(s.v);
       return;
-    case "wait":
+    case 'wait':
       await tick(s.ms);
       return;
-    case "burst":
+    case 'burst':
       for (let i = 0; i < s.n; i++) {
         const mid = midSeq++;
-        if (s.type === "message")
-          st.handle({ type: "message", fromId: 3, text: "m", mid, ts: i + 1 });
-        else if (s.type === "sms")
-          st.handle({ type: "sms", mid, text: "s", ts: i + 1 });
-        else if (s.type === "hist")
-          st.handle({ type: "hist", peer: 4, text: "h", mid, ts: i + 1 });
-        else if (s.type === "call") {
-          st.handle({ type: "call", st: "ring", id: 6 });
-          st.handle({ type: "call", st: "end" });
+        if (s.type === 'message')
+          st.handle({ type: 'message', fromId: 3, text: 'm', mid, ts: i + 1 });
+        else if (s.type === 'sms') st.handle({ type: 'sms', mid, text: 's', ts: i + 1 });
+        else if (s.type === 'hist') st.handle({ type: 'hist', peer: 4, text: 'h', mid, ts: i + 1 });
+        else if (s.type === 'call') {
+          st.handle({ type: 'call', st: 'ring', id: 6 });
+          st.handle({ type: 'call', st: 'end' });
         } else {
-          st.handle({ type: "message", fromId: 3, text: "d", mid, ts: i + 1 });
+          st.handle({ type: 'message', fromId: 3, text: 'd', mid, ts: i + 1 });
           const m = st.messages.list(3)?.at(-1);
           if (m) st.deleteMessage(3, m);
         }
       }
       return;
-    case "op": {
+    case 'op': {
       const p = s.a;
       const ops: (() => unknown)[] = [
         () => st.sendText(p, s.s),
@@ -287,8 +278,7 @@ async function run(f: Fixture, s: Step): Promise<void> {
 function checkBounds(f: Fixture, afterHistory: boolean): void {
   const st = f.store;
   for (const [peer, list] of st.messages) {
-    if (afterHistory || !st.histPeers.has(peer))
-      expect(list.length).toBeLessThanOrEqual(300);
+    if (afterHistory || !st.histPeers.has(peer)) expect(list.length).toBeLessThanOrEqual(300);
   }
   if (afterHistory) expect(st.sms.length).toBeLessThanOrEqual(200);
   expect(st.calls.length).toBeLessThanOrEqual(100);
@@ -297,14 +287,13 @@ function checkBounds(f: Fixture, afterHistory: boolean): void {
   expect(f.notifications.items.length).toBeLessThanOrEqual(30);
 }
 
-const HELD = new Set(["contact", "message", "hist", "histend", "ack", "sms"]);
+const HELD = new Set(['contact', 'message', 'hist', 'histend', 'ack', 'sms']);
 
 /** What an event can visibly change: a notification, a list that grows, a notice, an id taken in. */
 function footprint(f: Fixture): string {
   const st = f.store;
   let msgs = 0;
-  for (const list of st.messages.values())
-    msgs += list.length + list.filter((m) => m.acked).length;
+  for (const list of st.messages.values()) msgs += list.length + list.filter((m) => m.acked).length;
   return [
     st.version,
     st.igIncoming.length,
@@ -333,8 +322,8 @@ function trackEffects(f: Fixture, reached: Set<string>): void {
   };
   const handle = st.handle.bind(st);
   st.handle = (e: unknown) => {
-    const type = isPlainObject(e) && typeof e.type === "string" ? e.type : "";
-    if (HELD.has(type) || type === "") return handle(e);
+    const type = isPlainObject(e) && typeof e.type === 'string' ? e.type : '';
+    if (HELD.has(type) || type === '') return handle(e);
     const before = footprint(f);
     const done = handle(e);
     const check = () => {
@@ -346,24 +335,23 @@ function trackEffects(f: Fixture, reached: Set<string>): void {
   };
 }
 
-it("random and malformed events and operations never throw, and the store keeps its bounds", async () => {
+it('random and malformed events and operations never throw, and the store keeps its bounds', async () => {
   const reached = new Set<string>();
   await fc.assert(
     fc.asyncProperty(fc.array(step, { maxLength: 60 }), async (steps) => {
       const f = makeStore();
       trackEffects(f, reached);
       f.store.start();
-      if (steps.length % 3 === 0)
-        await f.store.handle({ type: "profile", id: 71 });
+      if (steps.length % 3 === 0) await f.store.handle({ type: 'profile', id: 71 });
       if (steps.length % 2 === 0) f.installSink();
       for (const s of steps) {
         await run(f, s);
         await tick(0);
         checkBounds(f, false);
       }
-      await f.store.handle({ type: "profile", id: 77 });
+      await f.store.handle({ type: 'profile', id: 77 });
       await tick(10_000);
-      await f.store.handle({ type: "histend" });
+      await f.store.handle({ type: 'histend' });
       await tick(30_000);
       checkBounds(f, true);
       expect(f.store.switching).toBe(false);
@@ -372,19 +360,19 @@ it("random and malformed events and operations never throw, and the store keeps 
     { numRuns: 100 },
   );
   expect([...reached].filter((t) => TYPES.includes(t)).sort()).toEqual(
-    TYPES.filter((t) => t !== "bogus" && t !== "").sort(),
+    TYPES.filter((t) => t !== 'bogus' && t !== '').sort(),
   );
 }, 60_000);
 
-it("a file written after random traffic reads back to the same file", async () => {
+it('a file written after random traffic reads back to the same file', async () => {
   await fc.assert(
     fc.asyncProperty(fc.array(step, { maxLength: 40 }), async (steps) => {
       const f = makeStore();
-      await f.store.handle({ type: "profile", id: 77 });
+      await f.store.handle({ type: 'profile', id: 77 });
       for (const s of steps) await run(f, s);
-      await f.store.handle({ type: "profile", id: 77 });
+      await f.store.handle({ type: 'profile', id: 77 });
       await tick(15_000);
-      f.store.handle({ type: "histend" });
+      f.store.handle({ type: 'histend' });
       await f.store.writeNow();
       await tick(0);
       const written = f.file(f.store.accountId);

@@ -1,17 +1,14 @@
-import { phoneBridge } from "../bridge/PhoneBridge";
-import type { LmId } from "../bridge/values";
-import { phoneFileSystem, type FileSystem } from "../lumora/fileSystem";
-import { lmDocsDir } from "../lumora/lmDocsDir";
-import { lmHaptic, type HapticKind } from "../lumora/lmHaptic";
-import {
-  lmNotifications,
-  type LmNotifications,
-} from "../lumora/LmNotifications";
-import { Listenable } from "../lumora/listenable";
-import { lmNowTs, lmStr } from "../lumora/lmText";
-import type { AccountData } from "./accountFile";
-import { AccountSession } from "./accountSession";
-import type { CallSnapshot } from "./callEngine";
+import { phoneBridge } from '../bridge/PhoneBridge';
+import type { LmId } from '../bridge/values';
+import { phoneFileSystem, type FileSystem } from '../lumora/fileSystem';
+import { lmDocsDir } from '../lumora/lmDocsDir';
+import { lmHaptic, type HapticKind } from '../lumora/lmHaptic';
+import { lmNotifications, type LmNotifications } from '../lumora/LmNotifications';
+import { Listenable } from '../lumora/listenable';
+import { lmNowTs, lmStr } from '../lumora/lmText';
+import type { AccountData } from './accountFile';
+import { AccountSession } from './accountSession';
+import type { CallSnapshot } from './callEngine';
 import {
   addMsg,
   applyChat,
@@ -19,7 +16,7 @@ import {
   messagesOf,
   refreshPreview,
   type ChatEffects,
-} from "./chatApply";
+} from './chatApply';
 import {
   decodeEvent,
   isChatRecord,
@@ -29,19 +26,11 @@ import {
   type ChatRecord,
   type EventRecord,
   type PostRecord,
-} from "./chatEvents";
-import { ChatBurst } from "./chatIntake";
-import { CurrentCall } from "./currentCall";
-import {
-  adFrom,
-  adToPublish,
-  applyLike,
-  Board,
-  postFrom,
-  postToPublish,
-  toggleLike,
-} from "./feed";
-import { Conversations, SeenMids } from "./lazyMessages";
+} from './chatEvents';
+import { ChatBurst } from './chatIntake';
+import { CurrentCall } from './currentCall';
+import { adFrom, adToPublish, applyLike, Board, postFrom, postToPublish, toggleLike } from './feed';
+import { Conversations, SeenMids } from './lazyMessages';
 import {
   contactsSorted,
   deleteChat,
@@ -53,7 +42,7 @@ import {
   smsUnread,
   togglePin,
   unreadTotal,
-} from "./messaging";
+} from './messaging';
 import {
   WhatsappChat,
   WhatsappMessage,
@@ -61,11 +50,11 @@ import {
   type IgPost,
   type OlxAd,
   type SmsMsg,
-} from "./records";
-import { NO_CONNECTION, StoreHost, type StoreBridge } from "./storeHost";
-import { tel, type CallState } from "./telCommands";
+} from './records';
+import { NO_CONNECTION, StoreHost, type StoreBridge } from './storeHost';
+import { tel, type CallState } from './telCommands';
 
-export { MESSAGES_PER_CHAT, SMS_LIMIT } from "./chatApply";
+export { MESSAGES_PER_CHAT, SMS_LIMIT } from './chatApply';
 export const CALL_LOG_LIMIT = 100;
 export {
   BURST_CHARS_LIMIT,
@@ -74,13 +63,13 @@ export {
   HELD_CHARS_LIMIT,
   HELD_LIMIT,
   HOLD_FLUSH_MS,
-} from "./chatIntake";
-export { DIAL_GUARD_MS, END_CLEAR_MS } from "./currentCall";
-export { BOARD_LIMIT, BOARD_TIMEOUT_MS } from "./feed";
-export { DELETED_LIMIT, PIN_LIMIT } from "./messaging";
-export { SAVE_DELAY_MS, SAVE_MAX_WAIT_MS } from "./saveSchedule";
-export { NO_CONNECTION, type StoreBridge } from "./storeHost";
-export { LOAD_SLICE_MS } from "./accountStorage";
+} from './chatIntake';
+export { DIAL_GUARD_MS, END_CLEAR_MS } from './currentCall';
+export { BOARD_LIMIT, BOARD_TIMEOUT_MS } from './feed';
+export { DELETED_LIMIT, PIN_LIMIT } from './messaging';
+export { SAVE_DELAY_MS, SAVE_MAX_WAIT_MS } from './saveSchedule';
+export { NO_CONNECTION, type StoreBridge } from './storeHost';
+export { LOAD_SLICE_MS } from './accountStorage';
 
 export const START_DELAY_MS = 1500;
 export const OPENED_RETRY_MS = 1600;
@@ -90,7 +79,7 @@ export interface PhoneStoreDeps {
   fs: FileSystem;
   /** The host's files directory. */
   docsDir: () => Promise<string>;
-  notifications: Pick<LmNotifications, "push" | "dnd">;
+  notifications: Pick<LmNotifications, 'push' | 'dnd'>;
   haptic?: (kind: HapticKind) => void;
 }
 
@@ -105,7 +94,7 @@ export type StoreEvent = Record<string, unknown>;
  * callEngine), the feed and classifieds (feed's boards), and the host's calls and sounds (storeHost).
  */
 export class PhoneStore extends Listenable implements AccountData {
-  myName = "";
+  myName = '';
   readonly chats = new Map<LmId, WhatsappChat>();
   /** A loaded file's conversations are decoded when first needed. */
   readonly messages = new Conversations();
@@ -127,7 +116,7 @@ export class PhoneStore extends Listenable implements AccountData {
   started = false;
 
   private readonly io: StoreHost;
-  private readonly notices: Pick<LmNotifications, "push" | "dnd">;
+  private readonly notices: Pick<LmNotifications, 'push' | 'dnd'>;
   private readonly session: AccountSession;
   private readonly burst: ChatBurst;
   private readonly call: CurrentCall;
@@ -149,12 +138,7 @@ export class PhoneStore extends Listenable implements AccountData {
       refreshPreview: (peer) => this.refreshPreview(peer),
       changed: () => this.notify(),
     });
-    this.io = new StoreHost(
-      deps.bridge,
-      deps.notifications,
-      deps.haptic ?? lmHaptic,
-      () => this,
-    );
+    this.io = new StoreHost(deps.bridge, deps.notifications, deps.haptic ?? lmHaptic, () => this);
     this.burst = new ChatBurst({
       apply: (r, fx) => applyChat(this, r, fx),
       save: () => this.save(),
@@ -166,9 +150,8 @@ export class PhoneStore extends Listenable implements AccountData {
       tel: (line) => this.io.tel(line),
       playLoop: (asset) => this.playLoop(asset),
       stopLoop: () => this.stopLoop(),
-      notice: (body, title) => this.notices.push("phone", body, title),
-      log: (peer, name, kind, duration) =>
-        this.logCall(peer, name, kind, duration),
+      notice: (body, title) => this.notices.push('phone', body, title),
+      log: (peer, name, kind, duration) => this.logCall(peer, name, kind, duration),
       nameFor: (peer, name) => this.nameFor(peer, name),
       tell: (text) => this.toSink(text),
       ownId: () => this.accountId,
@@ -181,10 +164,7 @@ export class PhoneStore extends Listenable implements AccountData {
   start(): void {
     if (this.started) return;
     this.started = true;
-    setTimeout(
-      () => void this.io.call((b) => b.requestWhatsappContacts()),
-      START_DELAY_MS,
-    );
+    setTimeout(() => void this.io.call((b) => b.requestWhatsappContacts()), START_DELAY_MS);
   }
 
   /** Path of the current account's file; none without an account. */
@@ -285,26 +265,26 @@ export class PhoneStore extends Listenable implements AccountData {
 
   private onRecord(r: EventRecord): void | Promise<void> {
     switch (r.type) {
-      case "profile":
+      case 'profile':
         return this.onProfile(r);
-      case "notice":
+      case 'notice':
         return this.onNotice(r.text);
-      case "call":
+      case 'call':
         return this.onCall(r);
-      case "igp":
+      case 'igp':
         this.ig.add(postFrom(r));
         return;
-      case "igend":
+      case 'igend':
         this.ig.end();
         return;
-      case "igl":
+      case 'igl':
         applyLike(this.igPosts, r);
         this.notify();
         return;
-      case "olx":
+      case 'olx':
         this.olx.add(adFrom(r));
         return;
-      case "olxend":
+      case 'olxend':
         this.olx.end();
         return;
       default:
@@ -314,15 +294,12 @@ export class PhoneStore extends Listenable implements AccountData {
 
   async onProfile(event: StoreEvent | EventRecord): Promise<void> {
     try {
-      const r = decodeEvent(
-        isRecord(event) ? event : { ...event, type: "profile" },
-      );
-      if (r?.type !== "profile") return;
-      if (r.name !== "") this.myName = r.name;
+      const r = decodeEvent(isRecord(event) ? event : { ...event, type: 'profile' });
+      if (r?.type !== 'profile') return;
+      if (r.name !== '') this.myName = r.name;
       // events that came before the profile belong to the account they came for
       this.burst.finish();
-      if (r.id > 0 && !this.session.wants(r.id))
-        await this.session.switchTo(r.id);
+      if (r.id > 0 && !this.session.wants(r.id)) await this.session.switchTo(r.id);
     } catch {
       // nothing may escape to the channel
     } finally {
@@ -331,15 +308,15 @@ export class PhoneStore extends Listenable implements AccountData {
   }
 
   private onNotice(text: string): void {
-    if (text === "") return;
+    if (text === '') return;
     if (this.noticeSink) this.toSink(text);
-    else this.notices.push("whatsapp", text, "Lumora Phone");
+    else this.notices.push('whatsapp', text, 'Lumora Phone');
   }
 
   /** The post of an "igp" event; null when the event is skipped (an id beyond 64 bits). */
   igFrom(e: StoreEvent | PostRecord): IgPost | null {
-    const r = decodeEvent(isRecord(e) ? e : { ...e, type: "igp" });
-    return r?.type === "igp" ? postFrom(r) : null;
+    const r = decodeEvent(isRecord(e) ? e : { ...e, type: 'igp' });
+    return r?.type === 'igp' ? postFrom(r) : null;
   }
 
   /** Applies one chat event (the held kinds) on its own, announced at once. Never throws. */
@@ -368,8 +345,7 @@ export class PhoneStore extends Listenable implements AccountData {
   onPhoneOpened(): void {
     if (this.accountId >= 1) return;
     setTimeout(() => {
-      if (this.accountId < 1)
-        void this.io.call((b) => b.requestWhatsappContacts());
+      if (this.accountId < 1) void this.io.call((b) => b.requestWhatsappContacts());
     }, OPENED_RETRY_MS);
   }
 
@@ -379,14 +355,11 @@ export class PhoneStore extends Listenable implements AccountData {
   async sendText(peer: LmId, text: string): Promise<boolean> {
     try {
       const t = lmStr(text).trim();
-      if (t === "" || peer < 1) return false;
-      this.addMsg(peer, "", new WhatsappMessage(t, true, false, 0, lmNowTs()));
+      if (t === '' || peer < 1) return false;
+      this.addMsg(peer, '', new WhatsappMessage(t, true, false, 0, lmNowTs()));
       this.save();
       this.notify();
-      const ok = await this.io.call(
-        (b) => b.sendWhatsappMessage(peer, t),
-        false,
-      );
+      const ok = await this.io.call((b) => b.sendWhatsappMessage(peer, t), false);
       if (!ok) this.toSink(NO_CONNECTION);
       return ok;
     } catch {
@@ -426,8 +399,8 @@ export class PhoneStore extends Listenable implements AccountData {
 
   togglePin(peer: LmId): void {
     const r = togglePin(this, peer);
-    if (r === "full") this.toSink("Solo puedes fijar 3 chats.");
-    if (r !== "changed") return;
+    if (r === 'full') this.toSink('Solo puedes fijar 3 chats.');
+    if (r !== 'changed') return;
     this.save();
     this.notify();
   }
@@ -455,11 +428,11 @@ export class PhoneStore extends Listenable implements AccountData {
 
   badgeFor(app: string): number {
     switch (app) {
-      case "whatsapp":
+      case 'whatsapp':
         return this.unreadTotal();
-      case "messages":
+      case 'messages':
         return this.smsUnread();
-      case "phone":
+      case 'phone':
         return this.missed;
       default:
         return 0;
@@ -494,8 +467,7 @@ export class PhoneStore extends Listenable implements AccountData {
     const existed = this.chats.has(peer);
     this.ensureContact(peer, name, false);
     const n = lmStr(name).trim();
-    if (!existed && n !== "")
-      void this.io.call((b) => b.addWhatsappContact(peer, n), false);
+    if (!existed && n !== '') void this.io.call((b) => b.addWhatsappContact(peer, n), false);
     this.requestedChat = peer;
     this.notify();
   }
@@ -541,7 +513,7 @@ export class PhoneStore extends Listenable implements AccountData {
     return this.current.answered;
   }
 
-  async dial(peer: LmId, name = ""): Promise<void> {
+  async dial(peer: LmId, name = ''): Promise<void> {
     try {
       await this.call.dial(peer, name);
     } catch {
@@ -551,8 +523,8 @@ export class PhoneStore extends Listenable implements AccountData {
 
   /** A "call" event of the server, or a local end. */
   onCall(event: StoreEvent | CallRecord): void {
-    const r = decodeEvent(isRecord(event) ? event : { ...event, type: "call" });
-    if (r?.type === "call") this.call.onEvent(r);
+    const r = decodeEvent(isRecord(event) ? event : { ...event, type: 'call' });
+    if (r?.type === 'call') this.call.onEvent(r);
   }
 
   accept(): void {
@@ -577,7 +549,7 @@ export class PhoneStore extends Listenable implements AccountData {
     if (this.calls.length > CALL_LOG_LIMIT) this.calls.length = CALL_LOG_LIMIT;
     if (kind === 2) {
       this.missed++;
-      this.notices.push("phone", name, "Llamada perdida");
+      this.notices.push('phone', name, 'Llamada perdida');
     }
     this.save();
   }
@@ -659,9 +631,7 @@ export class PhoneStore extends Listenable implements AccountData {
     try {
       const post = postToPublish(style, lmStr(text));
       if (!post) return false;
-      return await this.ig.publish(() =>
-        this.io.tel(tel.publishPost(post.st, post.line)),
-      );
+      return await this.ig.publish(() => this.io.tel(tel.publishPost(post.st, post.line)));
     } catch {
       return false;
     }
@@ -693,9 +663,7 @@ export class PhoneStore extends Listenable implements AccountData {
     try {
       const ad = adToPublish(price, lmStr(title));
       if (!ad) return false;
-      return await this.olx.publish(() =>
-        this.io.tel(tel.publishAd(ad.price, ad.line)),
-      );
+      return await this.olx.publish(() => this.io.tel(tel.publishAd(ad.price, ad.line)));
     } catch {
       return false;
     }
@@ -722,12 +690,10 @@ export class PhoneStore extends Listenable implements AccountData {
 /** The page's bridge, looked up at each call so that start-up may still put its own in place. */
 const pageBridge: StoreBridge = {
   requestWhatsappContacts: () => phoneBridge().requestWhatsappContacts(),
-  sendWhatsappMessage: (id, text) =>
-    phoneBridge().sendWhatsappMessage(id, text),
+  sendWhatsappMessage: (id, text) => phoneBridge().sendWhatsappMessage(id, text),
   addWhatsappContact: (id, name) => phoneBridge().addWhatsappContact(id, name),
   telCommand: (line) => phoneBridge().telCommand(line),
-  playSound: (asset, loop, volume) =>
-    phoneBridge().playSound(asset, loop, volume),
+  playSound: (asset, loop, volume) => phoneBridge().playSound(asset, loop, volume),
   stopSound: () => phoneBridge().stopSound(),
 };
 

@@ -1,7 +1,7 @@
-import { parseLenientJson } from "../bridge/lenientJson";
-import { isPlainObject, stringifyJson, type LmId } from "../bridge/values";
-import { joinPath } from "../lumora/fileSystem";
-import { lmStr } from "../lumora/lmText";
+import { parseLenientJson } from '../bridge/lenientJson';
+import { isPlainObject, stringifyJson, type LmId } from '../bridge/values';
+import { joinPath } from '../lumora/fileSystem';
+import { lmStr } from '../lumora/lmText';
 import {
   lastMessageOf,
   messageOf,
@@ -11,7 +11,7 @@ import {
   type AccountScan,
   type Conversations,
   type SeenMids,
-} from "./lazyMessages";
+} from './lazyMessages';
 import {
   readDuration,
   readFlag,
@@ -23,7 +23,7 @@ import {
   type CallLog,
   type SmsMsg,
   type WhatsappMessage,
-} from "./records";
+} from './records';
 
 /** What the account file holds; the store implements it. */
 export interface AccountData {
@@ -61,9 +61,8 @@ const flag = (b: boolean): number => (b ? 1 : 0);
 /** A JSON object whose keys keep the given order (ids as keys would otherwise be sorted by the engine). */
 function jsonObject(entries: Iterable<[string, unknown]>): string {
   const parts: string[] = [];
-  for (const [k, v] of entries)
-    parts.push(`${stringifyJson(k)}:${stringifyJson(v)}`);
-  return `{${parts.join(",")}}`;
+  for (const [k, v] of entries) parts.push(`${stringifyJson(k)}:${stringifyJson(v)}`);
+  return `{${parts.join(',')}}`;
 }
 
 /** The "msgs" object; a conversation not decoded since the load is copied from the file when that is the same text. */
@@ -78,16 +77,10 @@ function messagesJson(messages: Conversations): string {
     }
     const list = messages.list(peer)!;
     if (list.length === 0) continue;
-    const rows = list.map((m) => [
-      m.mid,
-      flag(m.mine),
-      m.text,
-      m.ts,
-      flag(m.acked),
-    ]);
+    const rows = list.map((m) => [m.mid, flag(m.mine), m.text, m.ts, flag(m.acked)]);
     parts.push(`${key}:${stringifyJson(rows)}`);
   }
-  return `{${parts.join(",")}}`;
+  return `{${parts.join(',')}}`;
 }
 
 /** The file's text: compact JSON, keys in a fixed order, ids written with all their digits. */
@@ -97,29 +90,23 @@ export function encodeAccount(d: AccountData): string {
     n: c.name,
     t: c.lastTs,
   }));
-  const unread = [...d.unread].map(([p, n]): [string, unknown] => [
-    String(p),
-    n,
-  ]);
-  const cleared = [...d.cleared].map(([p, mid]): [string, unknown] => [
-    String(p),
-    mid,
-  ]);
+  const unread = [...d.unread].map(([p, n]): [string, unknown] => [String(p), n]);
+  const cleared = [...d.cleared].map(([p, mid]): [string, unknown] => [String(p), mid]);
   const sms = d.sms.map((s) => [s.mid, s.from, s.text, s.ts, flag(s.read)]);
   const calls = d.calls.map((c) => [c.id, c.name, c.kind, c.ts, c.duration]);
   const top: [string, string][] = [
-    ["v", String(ACCOUNT_VERSION)],
-    ["chats", stringifyJson(chats)],
-    ["msgs", messagesJson(d.messages)],
-    ["unread", jsonObject(unread)],
-    ["cleared", jsonObject(cleared)],
-    ["sms", stringifyJson(sms)],
-    ["calls", stringifyJson(calls)],
-    ["missed", stringifyJson(d.missed)],
-    ["pin", stringifyJson([...d.pinned])],
-    ["del", stringifyJson(d.deletedMids)],
+    ['v', String(ACCOUNT_VERSION)],
+    ['chats', stringifyJson(chats)],
+    ['msgs', messagesJson(d.messages)],
+    ['unread', jsonObject(unread)],
+    ['cleared', jsonObject(cleared)],
+    ['sms', stringifyJson(sms)],
+    ['calls', stringifyJson(calls)],
+    ['missed', stringifyJson(d.missed)],
+    ['pin', stringifyJson([...d.pinned])],
+    ['del', stringifyJson(d.deletedMids)],
   ];
-  return `{${top.map(([k, text]) => `${stringifyJson(k)}:${text}`).join(",")}}`;
+  return `{${top.map(([k, text]) => `${stringifyJson(k)}:${text}`).join(',')}}`;
 }
 
 function arrayOf(v: unknown): unknown[] {
@@ -143,7 +130,7 @@ export function mergeAccount(
 export const MERGE_STEP = 250;
 
 /** What `mergeAccountSteps` yields where the chat list may be drawn before the merge goes on. */
-export const LIST_READY = "listReady";
+export const LIST_READY = 'listReady';
 
 /**
  * `mergeAccount` in steps: it pauses after about MERGE_STEP messages, so that a large file can be
@@ -167,7 +154,7 @@ export function* mergeAccountSteps(
     let chat = d.chats.get(id);
     if (!chat) {
       const n = lmStr(e.n);
-      chat = new WhatsappChat(id, n === "" ? String(id) : n);
+      chat = new WhatsappChat(id, n === '' ? String(id) : n);
       d.chats.set(id, chat);
     }
     chat.lastTs = Math.max(chat.lastTs, readTs(e.t));
@@ -202,8 +189,7 @@ export function* mergeAccountSteps(
     const claim = (c: (typeof scan.chats)[number]): boolean =>
       seen.claim(text, walkMessages(text, c).spans, scan.midCount);
     const decode = (peer: LmId, c: (typeof scan.chats)[number]): void => {
-      const list =
-        c.lastStart >= 0 ? parseLenientJson(text.slice(c.start, c.end)) : [];
+      const list = c.lastStart >= 0 ? parseLenientJson(text.slice(c.start, c.end)) : [];
       mergeList(peer, list as unknown[]);
     };
     /** A pending chat's time before its last message was shown, for a check that finds a repeat. */
@@ -225,8 +211,7 @@ export function* mergeAccountSteps(
         refreshPreview(peer);
       }
     });
-    if (messages.size > 0 || !seen.adopt(text, scan.inFile, check))
-      check = null;
+    if (messages.size > 0 || !seen.adopt(text, scan.inFile, check)) check = null;
     for (const c of scan.chats) {
       const peer = readId(c.key);
       // a conversation is left as text only when every mid is new, so decoding it later drops none
@@ -236,8 +221,7 @@ export function* mergeAccountSteps(
       if (lazy) messages.setPending(peer, text, c, lastMessageOf(text, c));
       else decode(peer, c);
       let chat = d.chats.get(peer);
-      if (!chat)
-        d.chats.set(peer, (chat = new WhatsappChat(peer, String(peer))));
+      if (!chat) d.chats.set(peer, (chat = new WhatsappChat(peer, String(peer))));
       if (lazy && check) tsBefore.set(peer, chat.lastTs);
       refreshPreview(peer);
       budget -= lazy ? 2 : (c.end - c.start) / 100;
@@ -252,8 +236,7 @@ export function* mergeAccountSteps(
       const peer = readIdOrNull(key);
       if (peer === null || peer < 1 || !Array.isArray(value)) continue;
       const n = mergeList(peer, value as unknown[]);
-      if (!d.chats.has(peer))
-        d.chats.set(peer, new WhatsappChat(peer, String(peer)));
+      if (!d.chats.has(peer)) d.chats.set(peer, new WhatsappChat(peer, String(peer)));
       refreshPreview(peer);
       budget -= n + 1;
       if (budget <= 0) {
@@ -267,8 +250,7 @@ export function* mergeAccountSteps(
     for (const [key, value] of Object.entries(root.unread)) {
       const peer = readIdOrNull(key);
       const n = readInt(value);
-      if (peer !== null && peer > 0 && n > 0)
-        d.unread.set(peer, (d.unread.get(peer) ?? 0) + n);
+      if (peer !== null && peer > 0 && n > 0) d.unread.set(peer, (d.unread.get(peer) ?? 0) + n);
     }
   }
 

@@ -1,15 +1,6 @@
-import {
-  parseQuotedJson,
-  quoteLongIntegers,
-  withinDepth,
-} from "../bridge/lenientJson";
-import {
-  isPlainObject,
-  JSON_MAX_DEPTH,
-  parseJson,
-  type LmId,
-} from "../bridge/values";
-import type { FileSystem } from "../lumora/fileSystem";
+import { parseQuotedJson, quoteLongIntegers, withinDepth } from '../bridge/lenientJson';
+import { isPlainObject, JSON_MAX_DEPTH, parseJson, type LmId } from '../bridge/values';
+import type { FileSystem } from '../lumora/fileSystem';
 import {
   ACCOUNT_VERSION,
   accountFilePath,
@@ -17,9 +8,9 @@ import {
   LIST_READY,
   mergeAccountSteps,
   type AccountData,
-} from "./accountFile";
-import { scanAccountSteps, type AccountScan } from "./lazyMessages";
-import { afterFrame, drawsFrames, nextTask, taskClock } from "./nextTask";
+} from './accountFile';
+import { scanAccountSteps, type AccountScan } from './lazyMessages';
+import { afterFrame, drawsFrames, nextTask, taskClock } from './nextTask';
 
 /** Longest stretch of one task spent merging the account file. */
 export const LOAD_SLICE_MS = 30;
@@ -38,11 +29,7 @@ function decodeRest(scan: AccountScan | null): Record<string, unknown> | null {
   const quoted = quoteLongIntegers(scan.rest, nesting);
   if (quoted === null || nesting.max > JSON_MAX_DEPTH) return null;
   const root = parsedOrUndefined(quoted);
-  if (
-    !isPlainObject(root) ||
-    !isPlainObject(root.msgs) ||
-    Object.keys(root.msgs).length > 0
-  ) {
+  if (!isPlainObject(root) || !isPlainObject(root.msgs) || Object.keys(root.msgs).length > 0) {
     return null;
   }
   return root;
@@ -93,11 +80,7 @@ export class AccountStorage {
    * disk, `reread` merges the file again first and gives the text to write instead (none: leave the
    * file alone); the file is replaced only once it has been read. Never rejects.
    */
-  write(
-    id: LmId,
-    text: string,
-    reread?: () => Promise<string | null>,
-  ): Promise<void> {
+  write(id: LmId, text: string, reread?: () => Promise<string | null>): Promise<void> {
     this.chain = this.chain.then(async () => {
       try {
         const path = await this.path(id);
@@ -160,8 +143,8 @@ export class AccountStorage {
     if (!current()) return;
     if (text !== null) {
       const r = await this.merge(text, d, refreshPreview, current, listReady);
-      if (r === "newer") this.newer = { path, from: path };
-      if (r !== "unreadable") return;
+      if (r === 'newer') this.newer = { path, from: path };
+      if (r !== 'unreadable') return;
       // kept aside as ".bad" by the next write, whatever the copy below holds
       this.unreadable = path;
     }
@@ -178,7 +161,7 @@ export class AccountStorage {
     }
     if (!current()) return;
     const r = await this.merge(tmp, d, refreshPreview, current, listReady);
-    if (r === "newer") this.newer = { path, from: `${path}.tmp` };
+    if (r === 'newer') this.newer = { path, from: `${path}.tmp` };
   }
 
   /**
@@ -191,7 +174,7 @@ export class AccountStorage {
     refreshPreview: (peer: LmId) => void,
     current: () => boolean,
     listReady: () => void,
-  ): Promise<"done" | "newer" | "unreadable"> {
+  ): Promise<'done' | 'newer' | 'unreadable'> {
     const big = text.length > LOAD_SLICE_CHARS;
     // a file of the shape this phone writes keeps its conversations as text until they are needed
     let scan: AccountScan | null = null;
@@ -206,7 +189,7 @@ export class AccountStorage {
         }
         if (taskClock() < end) continue;
         await pause();
-        if (!current()) return "done";
+        if (!current()) return 'done';
         end = taskClock() + SCAN_SLICE_MS;
       }
     }
@@ -221,33 +204,27 @@ export class AccountStorage {
         if (big) {
           // the quoting, the engine's parse and the depth check each take a task of their own
           await pause();
-          if (!current()) return "done";
+          if (!current()) return 'done';
           root = quoted !== null ? parsedOrUndefined(quoted) : undefined;
           if (isPlainObject(root)) {
             if (!shallow) {
               await pause();
-              if (!current()) return "done";
-              if (!withinDepth(root))
-                throw new SyntaxError("JSON: nesting too deep");
+              if (!current()) return 'done';
+              if (!withinDepth(root)) throw new SyntaxError('JSON: nesting too deep');
             }
           } else root = parseJson(text);
         } else root = parseQuotedJson(quoted, text, shallow);
-        if (!isPlainObject(root)) throw new SyntaxError("not an account file");
+        if (!isPlainObject(root)) throw new SyntaxError('not an account file');
       } catch {
-        return "unreadable";
+        return 'unreadable';
       }
     }
     if (scan && big) {
       // the scan took its task's share: the merge, and the chat list drawn after it, get their own
       await pause();
-      if (!current()) return "done";
+      if (!current()) return 'done';
     }
-    const steps = mergeAccountSteps(
-      d,
-      root,
-      refreshPreview,
-      scan && { text, scan },
-    );
+    const steps = mergeAccountSteps(d, root, refreshPreview, scan && { text, scan });
     // the decoding of a large file took its task's share already
     let end = big && !scan ? 0 : taskClock() + LOAD_SLICE_MS;
     for (let r = steps.next(); !r.done; r = steps.next()) {
@@ -255,11 +232,11 @@ export class AccountStorage {
         if (!drawsFrames()) continue;
         listReady();
         await new Promise<void>((ok) => afterFrame(ok));
-        if (!current()) return "done";
+        if (!current()) return 'done';
       } else if (taskClock() < end) continue;
       else await pause();
       end = taskClock() + LOAD_SLICE_MS;
     }
-    return accountVersion(root) > ACCOUNT_VERSION ? "newer" : "done";
+    return accountVersion(root) > ACCOUNT_VERSION ? 'newer' : 'done';
   }
 }

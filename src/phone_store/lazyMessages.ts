@@ -2,10 +2,10 @@
  * A large account file's conversations kept as their text until something needs their messages: the
  * chat list needs only each conversation's last message, so a load decodes little more than that.
  */
-import { parseLenientJson } from "../bridge/lenientJson";
-import { isDigit, isSpace, textEnd, type LmId } from "../bridge/values";
-import { lmStr } from "../lumora/lmText";
-import { readFlag, readId, readTs, WhatsappMessage } from "./records";
+import { parseLenientJson } from '../bridge/lenientJson';
+import { isDigit, isSpace, textEnd, type LmId } from '../bridge/values';
+import { lmStr } from '../lumora/lmText';
+import { readFlag, readId, readTs, WhatsappMessage } from './records';
 
 /** A message as the file writes it, `[mid, mine, text, ts, acked]`, read with the file's lenient rules. */
 export function messageOf(m: unknown[]): WhatsappMessage {
@@ -43,18 +43,17 @@ export interface AccountScan {
   readonly midCount: number;
 }
 
-const INT64_MAX = "9223372036854775807";
+const INT64_MAX = '9223372036854775807';
 /** Keys an object lists first, in ascending order: canonical array indices. */
 const INDEX_MAX = 4294967294;
 
 /** 19 digits that read as at most `max`, digit by digit: `[lower]\d{n}` or the same digit and on. */
 function notAbove(max: string, k = 0): string {
-  if (k === max.length) return "";
+  if (k === max.length) return '';
   const d = max.charCodeAt(k) - 48;
   const low = k === 0 ? 1 : 0;
   const rest = max.length - k - 1;
-  const lower =
-    d > low ? `[${low}-${d - 1}]${rest > 0 ? `\\d{${rest}}` : ""}|` : "";
+  const lower = d > low ? `[${low}-${d - 1}]${rest > 0 ? `\\d{${rest}}` : ''}|` : '';
   return `(?:${lower}${d}${notAbove(max, k + 1)})`;
 }
 
@@ -72,12 +71,12 @@ const MID = `(?:${notAbove(INT64_MAX)}|0|[1-9]\\d{0,17})`;
  */
 const MESSAGE = new RegExp(
   `\\[${MID},[01],"[^"\\\\\\u0000-\\u001f]*(?:\\\\(?:["\\\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\\\\u0000-\\u001f]*)*",(?:0|[1-9]\\d{0,11}),[01]\\]`,
-  "y",
+  'y',
 );
 
 /** The first message of a conversation, then up to 256 more at a time: checked by one match each. */
-const FIRST_MESSAGE = new RegExp(`\\[${MESSAGE.source}`, "y");
-const MORE_MESSAGES = new RegExp(`(?:,${MESSAGE.source}){1,256}`, "y");
+const FIRST_MESSAGE = new RegExp(`\\[${MESSAGE.source}`, 'y');
+const MORE_MESSAGES = new RegExp(`(?:,${MESSAGE.source}){1,256}`, 'y');
 /**
  * Where the text written where a mid is ends, when one starts at `s` (just after a "["): 1 to 19
  * digits, the first not 0, then `,flag,"`; -1 otherwise. A message text that ends in "[123,1," makes
@@ -88,12 +87,7 @@ function midLikeEnd(text: string, s: number): number {
   if (c < 49 || c > 57) return -1;
   // the digit test written out: this runs for every message while the code is still cold
   let e = s + 1;
-  for (
-    let d = text.charCodeAt(e);
-    e - s < 19 && d >= 48 && d <= 57;
-    d = text.charCodeAt(e)
-  )
-    e++;
+  for (let d = text.charCodeAt(e); e - s < 19 && d >= 48 && d <= 57; d = text.charCodeAt(e)) e++;
   const f = text.charCodeAt(e + 1);
   return text.charCodeAt(e) === 44 &&
     (f === 48 || f === 49) &&
@@ -106,10 +100,7 @@ function midLikeEnd(text: string, s: number): number {
  * The mids of a conversation the scan took (plain digits but 0): where each begins and ends in the
  * text (start, end, …), and how many messages it has.
  */
-export function walkMessages(
-  text: string,
-  c: ScannedChat,
-): { spans: number[]; count: number } {
+export function walkMessages(text: string, c: ScannedChat): { spans: number[]; count: number } {
   const spans: number[] = [];
   let count = 0;
   if (c.lastStart < 0) return { spans, count };
@@ -118,7 +109,7 @@ export function walkMessages(
     MESSAGE.lastIndex = i;
     if (!MESSAGE.test(text)) break;
     const ms = i + 1;
-    const me = text.indexOf(",", ms);
+    const me = text.indexOf(',', ms);
     if (me !== ms + 1 || text.charCodeAt(ms) !== 48) spans.push(ms, me);
     count++;
     i = MESSAGE.lastIndex + 1;
@@ -138,7 +129,7 @@ function lastMessageStart(text: string, close: number): number {
     while (text.charCodeAt(o - 1 - bs) === 92) bs++;
     if ((bs & 1) === 0) break;
   }
-  return text.lastIndexOf("[", o);
+  return text.lastIndexOf('[', o);
 }
 
 /**
@@ -156,9 +147,7 @@ export function scanAccount(text: string): AccountScan | null {
 }
 
 /** `scanAccount` in steps: it pauses after each conversation, so a large file can be scanned over tasks. */
-export function* scanAccountSteps(
-  text: string,
-): Generator<void, AccountScan | null, void> {
+export function* scanAccountSteps(text: string): Generator<void, AccountScan | null, void> {
   const n = text.length;
 
   /** The end of the text that opens at `i` (after its closing quote), or -1. */
@@ -212,12 +201,7 @@ export function* scanAccountSteps(
       let ke = ks;
       while (isDigit(text.charCodeAt(ke))) ke++;
       const len = ke - ks;
-      if (
-        text.charCodeAt(ke) !== 34 ||
-        len < 1 ||
-        len > 19 ||
-        text.charCodeAt(ks) === 48
-      )
+      if (text.charCodeAt(ke) !== 34 || len < 1 || len > 19 || text.charCodeAt(ks) === 48)
         return -1;
       const key = text.slice(ks, ke);
       // a repeated key keeps its first place and its last value; a key beyond 64 bits is skipped
@@ -263,13 +247,12 @@ export function* scanAccountSteps(
     const ke = stringEnd(i);
     if (ke < 0) return null;
     // only a key written plainly is recognised; one with escapes may spell "msgs"
-    for (let k = i + 1; k < ke - 1; k++)
-      if (text.charCodeAt(k) === 92) return null;
+    for (let k = i + 1; k < ke - 1; k++) if (text.charCodeAt(k) === 92) return null;
     const key = text.slice(i + 1, ke - 1);
     i = ws(ke);
     if (text.charCodeAt(i) !== 58) return null;
     i = ws(i + 1);
-    if (key === "msgs") {
+    if (key === 'msgs') {
       if (msgsStart >= 0) return null;
       msgsStart = i;
       i = yield* scanMsgs(i);
@@ -286,8 +269,7 @@ export function* scanAccountSteps(
 
   const inFile = chats.slice();
   // the order in which the decoded object lists its keys: array indices first, ascending
-  const isIndex = (c: ScannedChat): boolean =>
-    c.key.length <= 10 && Number(c.key) <= INDEX_MAX;
+  const isIndex = (c: ScannedChat): boolean => c.key.length <= 10 && Number(c.key) <= INDEX_MAX;
   const index = chats.filter(isIndex);
   if (index.length > 0) {
     index.sort((a, b) => Number(a.key) - Number(b.key));
@@ -318,15 +300,15 @@ export function midCandidates(
   const start = scan.msgsStart;
   const end = scan.msgsEnd;
   const table = new MidTable(text, scan.midCount);
-  for (let at = text.indexOf("[", start); at >= 0 && at < end;) {
+  for (let at = text.indexOf('[', start); at >= 0 && at < end;) {
     const s = at + 1;
     const e = midLikeEnd(text, s);
     if (e < 0) {
-      at = text.indexOf("[", s);
+      at = text.indexOf('[', s);
       continue;
     }
     if (e > end) break;
-    at = text.indexOf("[", e + 4);
+    at = text.indexOf('[', e + 4);
     const slot = table.find(s, e);
     if (slot >= 0) return { table, unique: false };
     table.insert(-slot - 1, s);
@@ -353,8 +335,8 @@ export function lastMessageOf(text: string, c: ScannedChat): WhatsappMessage {
   // [mid,f,"text",ts,f]
   const s = c.lastStart;
   const e = c.end - 1;
-  const me = text.indexOf(",", s);
-  const ts = text.lastIndexOf(",", e - 4) + 1;
+  const me = text.indexOf(',', s);
+  const ts = text.lastIndexOf(',', e - 4) + 1;
   const row = [
     text.slice(s + 1, me),
     text.charCodeAt(me + 1) - 48,
@@ -372,11 +354,7 @@ const SUSPECT = /[\\\ud800-\udfff]/g;
  * writer escapes only `"`, `\`, the control characters (short forms where they exist, else lowercase
  * `\u00xx`) and lone surrogates.
  */
-export function writtenAsEncoded(
-  text: string,
-  start: number,
-  end: number,
-): boolean {
+export function writtenAsEncoded(text: string, start: number, end: number): boolean {
   const t = text.slice(start, end);
   SUSPECT.lastIndex = 0;
   let m = SUSPECT.exec(t);
@@ -388,7 +366,7 @@ export function writtenAsEncoded(
       if (x === 117) {
         const hex = t.slice(k + 2, k + 6);
         const code = parseInt(hex, 16);
-        const short = "\b\t\n\f\r".includes(String.fromCharCode(code));
+        const short = '\b\t\n\f\r'.includes(String.fromCharCode(code));
         if (hex !== hex.toLowerCase() || code >= 0x20 || short) return false;
         k += 6;
       } else if (x === 47) return false;
@@ -418,9 +396,7 @@ interface Pending {
 }
 
 /** The place a pending conversation holds in the map, so the order of the entries stays the file's. */
-const PENDING: WhatsappMessage[] = Object.freeze(
-  [],
-) as unknown as WhatsappMessage[];
+const PENDING: WhatsappMessage[] = Object.freeze([]) as unknown as WhatsappMessage[];
 
 function decodeList(p: Pending): WhatsappMessage[] {
   try {
@@ -506,12 +482,7 @@ export class Conversations {
   }
 
   /** Keeps `peer`'s conversation as [start, end) of `text`; `last` is its last message, decoded. */
-  setPending(
-    peer: LmId,
-    text: string,
-    chat: ScannedChat,
-    last: WhatsappMessage,
-  ): void {
+  setPending(peer: LmId, text: string, chat: ScannedChat, last: WhatsappMessage): void {
     this.lists.set(peer, PENDING);
     const { start, end } = chat;
     this.pending.set(peer, {
@@ -553,8 +524,7 @@ export class Conversations {
         continue;
       }
       const p = this.pending.get(peer)!;
-      if (p.count < 0)
-        p.count = walkMessages(p.text, { key: "", ...p, lastStart: 0 }).count;
+      if (p.count < 0) p.count = walkMessages(p.text, { key: '', ...p, lastStart: 0 }).count;
       n += p.count;
     }
     return n;
@@ -627,15 +597,13 @@ export class MidTable {
       this.insert(-slot - 1, s);
     }
     if (k === spans.length) return true;
-    for (let j = 0; j < k; j += 2)
-      this.remove(this.find(spans[j]!, spans[j + 1]!));
+    for (let j = 0; j < k; j += 2) this.remove(this.find(spans[j]!, spans[j + 1]!));
     return false;
   }
 
   private static low(text: string, s: number, e: number): number {
     let lo = 0;
-    for (let k = e > s + 9 ? e - 9 : s; k < e; k++)
-      lo = lo * 10 + text.charCodeAt(k) - 48;
+    for (let k = e > s + 9 ? e - 9 : s; k < e; k++) lo = lo * 10 + text.charCodeAt(k) - 48;
     return lo;
   }
 
@@ -659,18 +627,14 @@ export class MidTable {
   findId(mid: LmId): number {
     if (this.size === 0) return -1;
     const digits = String(mid);
-    const lo = typeof mid === "number" ? mid % LOW : Number(mid % LOW_BIG);
+    const lo = typeof mid === 'number' ? mid % LOW : Number(mid % LOW_BIG);
     const text = this.text;
     const slots = this.slots;
     const mask = slots.length - 1;
     for (let h = this.first(lo < 0 ? 0 : lo); ; h = (h + 1) & mask) {
       const p = slots[h]! - 1;
       if (p === -1) return -1;
-      if (
-        p >= 0 &&
-        text.startsWith(digits, p) &&
-        !isDigit(text.charCodeAt(p + digits.length))
-      ) {
+      if (p >= 0 && text.startsWith(digits, p) && !isDigit(text.charCodeAt(p + digits.length))) {
         return h;
       }
     }
@@ -757,10 +721,7 @@ export class SeenMids {
       this.table = new MidTable(text, expected);
     }
     this.missed = undefined;
-    return this.table.claim(
-      spans,
-      this.ids.size > 0 && ((d) => this.ids.has(readId(d))),
-    );
+    return this.table.claim(spans, this.ids.size > 0 && ((d) => this.ids.has(readId(d))));
   }
 
   /**
