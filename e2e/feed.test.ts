@@ -384,7 +384,10 @@ describe('composer', () => {
     const { p, app, field } = await composer();
     await field.fill(text);
     expect(await app.locator('.ig-counter').textContent()).toBe(counter);
-    expect(await topShare(app).evaluate((el) => getComputedStyle(el).opacity)).toBe('0.4');
+    // not ready: drawn in the faint text colour, not the share blue
+    expect(await topShare(app).evaluate((el) => getComputedStyle(el).color)).toBe(
+      'rgba(17, 17, 17, 0.6)',
+    );
     await press(wide(app));
     await expect.poll(() => app.getByRole('alert').textContent()).toBe(error);
     // the top button gives the same answer; typing clears it
@@ -400,7 +403,9 @@ describe('composer', () => {
     const text = 'á'.repeat(50);
     await field.fill(`  ${text}\n`);
     expect(await app.locator('.ig-counter').textContent()).toBe('0 restantes');
-    expect(await topShare(app).evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    expect(await topShare(app).evaluate((el) => getComputedStyle(el).color)).toBe(
+      'rgb(0, 116, 217)',
+    );
     expect(await app.locator('.ig-preview').textContent()).toBe(text);
     await press(app.getByRole('radio', { name: 'Fondo 6' }));
     expect(await app.getByRole('radio', { checked: true }).getAttribute('aria-label')).toBe(
