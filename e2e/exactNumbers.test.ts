@@ -2,7 +2,7 @@
 // past 2^53 keep every digit, and a call's length from a file is bounded.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { LosslessNumber, stringifyJson } from '../src/bridge/values';
+import { LosslessNumber, writeWireJson } from '../src/bridge/values';
 import { openBoard } from './boardHost';
 import { unlock } from './shellDrive';
 import { openTaxi, taxiReport } from './taxiDrive';
@@ -86,7 +86,7 @@ describe('amounts past 2^53 keep every digit', () => {
     await p.waitForCall('requestBankData');
     await p.send(
       'onBankData',
-      stringifyJson({
+      writeWireJson({
         player: 'Alex',
         balance: BIG,
         cash: -BIG,
@@ -113,7 +113,7 @@ describe('amounts past 2^53 keep every digit', () => {
     await tap(p.page, p.page.getByRole('button', { name: 'VERIFICAR ESTACIÓN' }));
     await p.waitForCall('requestBikeRental');
     // one dollar short, which a double cannot tell: 2^53 + 1 and 2^53 + 2 both round to 2^53 + 2
-    await p.send('onBikeRentalOpened', stringifyJson({ price: BIG + 1n, cash: BIG }));
+    await p.send('onBikeRentalOpened', writeWireJson({ price: BIG + 1n, cash: BIG }));
     const button = p.page.locator('.bi-main');
     await expect
       .poll(() => button.textContent())

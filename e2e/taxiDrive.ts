@@ -1,12 +1,12 @@
 /** Drives the taxi app: ride reports, game data, points of the map and a two-finger pinch. */
 import type { CDPSession, Page } from 'playwright-core';
-import { stringifyJson } from '../src/bridge/values';
+import { writeWireJson } from '../src/bridge/values';
 import { screenBox, unlock } from './shellDrive';
 import type { Point } from './touch';
 import { openPhone, type PhoneOptions, type TestPhone } from './testHost';
 
 export async function taxiReport(phone: TestPhone, report: Record<string, unknown>): Promise<void> {
-  await phone.send('onTaxiEvent', stringifyJson(report));
+  await phone.send('onTaxiEvent', writeWireJson(report));
 }
 
 export async function gameData(

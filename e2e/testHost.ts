@@ -6,7 +6,7 @@
 import { afterAll, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { BridgeEndpoint, ChannelError } from '../src/bridge/channel';
-import { stringifyJson } from '../src/bridge/values';
+import { writeWireJson } from '../src/bridge/values';
 // @ts-expect-error plain ES module without types
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 
@@ -177,7 +177,7 @@ export class TestPhone {
 
   /** Sends one "onWhatsappEvent"; give a string to control the exact JSON text. */
   event(obj: unknown): Promise<HostReply> {
-    return this.send('onWhatsappEvent', typeof obj === 'string' ? obj : stringifyJson(obj));
+    return this.send('onWhatsappEvent', typeof obj === 'string' ? obj : writeWireJson(obj));
   }
 
   async readFile(path: string): Promise<string | null> {

@@ -25,7 +25,11 @@ import {
   REPLY_TIMEOUT_MS,
   type IncomingHandler,
 } from '../src/bridge/channel';
-import { LosslessNumber, parseJson, stringifyJson } from '../src/bridge/values';
+import { LosslessNumber, readWireJson, writeWireJson } from '../src/bridge/values';
+
+/** The phone's readWireJson and writeWireJson, under the names this module has always given them. */
+const parseJson = readWireJson;
+const stringifyJson = writeWireJson;
 
 export {
   CHANNEL_NAME,

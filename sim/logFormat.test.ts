@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { stringifyJson } from '../src/bridge/values';
+import { writeWireJson } from '../src/bridge/values';
 import { maskRaw, prettyValue, readEnvelope, summary } from './logFormat';
 
-const bankCall = stringifyJson({
+const bankCall = writeWireJson({
   channel: 'com.vorlin.online/phone',
   type: 'call',
   id: 9,
   method: 'sendBankAction',
-  arg: { action: 'withdraw', data: stringifyJson({ amount: 500, pin: 1234, target: 0 }) },
+  arg: { action: 'withdraw', data: writeWireJson({ amount: 500, pin: 1234, target: 0 }) },
 });
 
 describe('traffic log texts', () => {

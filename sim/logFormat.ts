@@ -1,5 +1,5 @@
 // Turns channel texts into readable log entries. Pure, so it can be tested without a page.
-import { isLosslessNumber, isPlainObject, parseJson } from '../src/bridge/values';
+import { isLosslessNumber, isPlainObject, readWireJson } from '../src/bridge/values';
 
 export const MASK = '••••';
 const SECRET_KEY = /^pin$/i;
@@ -20,7 +20,7 @@ function parseMaybe(text: string): unknown {
   const t = text.trim();
   if (!(t.startsWith('{') || t.startsWith('['))) return undefined;
   try {
-    return parseJson(t);
+    return readWireJson(t);
   } catch {
     return undefined;
   }
@@ -77,7 +77,7 @@ export interface Envelope {
 export function readEnvelope(text: string): Envelope | null {
   let v: unknown;
   try {
-    v = parseJson(text);
+    v = readWireJson(text);
   } catch {
     return null;
   }

@@ -1,4 +1,9 @@
-import { isLosslessNumber, isPlainObject, parseJson, stringifyJson } from '../../src/bridge/values';
+import {
+  isLosslessNumber,
+  isPlainObject,
+  readWireJson,
+  writeWireJson,
+} from '../../src/bridge/values';
 import { mapArg, textArg, type ServerContext, type Wallet } from './context';
 
 interface Movement {
@@ -85,7 +90,7 @@ export class BankServer {
       p.ok = ok === true;
     }
     p.history = this.history.map((h) => ({ ...h }));
-    return stringifyJson(p);
+    return writeWireJson(p);
   }
 
   /** "requestBankData": the whole account as "onBankData". */
@@ -100,7 +105,7 @@ export class BankServer {
     const dataText = textArg(m.data, 'data');
     let data: unknown = null;
     try {
-      data = parseJson(dataText);
+      data = readWireJson(dataText);
     } catch {
       // answered below like any refused action
     }

@@ -1,4 +1,4 @@
-import { stringifyJson } from '../../src/bridge/values';
+import { writeWireJson } from '../../src/bridge/values';
 import type { ServerContext, Wallet } from './context';
 
 export const BIKE_PRICE = 150;
@@ -25,7 +25,7 @@ export class BikeServer {
       if (!this.atStation) {
         this.ctx.push(
           'onBikeRentalResult',
-          stringifyJson({
+          writeWireJson({
             ok: false,
             cash: this.wallet.cash,
             message: 'No estás en una estación de alquiler.',
@@ -35,7 +35,7 @@ export class BikeServer {
       }
       this.ctx.push(
         'onBikeRentalOpened',
-        stringifyJson({ price: BIKE_PRICE, cash: this.wallet.cash }),
+        writeWireJson({ price: BIKE_PRICE, cash: this.wallet.cash }),
       );
     }, 700);
   }
@@ -45,7 +45,7 @@ export class BikeServer {
     if (!this.answers) return;
     this.ctx.timers.setTimeout(() => {
       const result = (ok: boolean, message: string) =>
-        this.ctx.push('onBikeRentalResult', stringifyJson({ ok, cash: this.wallet.cash, message }));
+        this.ctx.push('onBikeRentalResult', writeWireJson({ ok, cash: this.wallet.cash, message }));
       if (!this.atStation) return result(false, 'Acércate a la estación para alquilar.');
       if (this.rented) return result(false, 'Ya tienes una bici alquilada.');
       if (this.wallet.cash < BIKE_PRICE)

@@ -1,5 +1,5 @@
 import { ChannelError } from '../../src/bridge/channel';
-import { stringifyJson, type LmId } from '../../src/bridge/values';
+import { writeWireJson, type LmId } from '../../src/bridge/values';
 import {
   between,
   idArg,
@@ -206,7 +206,7 @@ export class ChatServer {
   }
 
   private event(obj: Record<string, unknown>): void {
-    this.ctx.push('onWhatsappEvent', stringifyJson(obj));
+    this.ctx.push('onWhatsappEvent', writeWireJson(obj));
   }
 
   private later(ms: number, fn: () => void): void {

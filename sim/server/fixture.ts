@@ -1,4 +1,4 @@
-import { parseJson } from '../../src/bridge/values';
+import { readWireJson } from '../../src/bridge/values';
 import { realTimers, type ServerContext } from './context';
 
 export interface Pushed {
@@ -26,7 +26,7 @@ export function recordingContext(random = () => 0.3): {
       .map(
         (p) =>
           JSON.parse(
-            JSON.stringify(parseJson(p.arg as string), (_k, v) =>
+            JSON.stringify(readWireJson(p.arg as string), (_k, v) =>
               v && typeof v === 'object' && 'isLosslessNumber' in v ? v.value : v,
             ),
           ) as Record<string, unknown>,

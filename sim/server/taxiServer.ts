@@ -1,4 +1,4 @@
-import { stringifyJson } from '../../src/bridge/values';
+import { writeWireJson } from '../../src/bridge/values';
 import { between, mapArg, pick, realArg, type ServerContext } from './context';
 import { distance, onMap } from './world';
 
@@ -88,7 +88,7 @@ export class TaxiServer {
   }
 
   private report(status: string, extra: Record<string, unknown> = {}): void {
-    this.ctx.push('onTaxiEvent', stringifyJson({ status, ...extra }));
+    this.ctx.push('onTaxiEvent', writeWireJson({ status, ...extra }));
   }
 
   private tripKeys(r: Ride): Record<string, unknown> {

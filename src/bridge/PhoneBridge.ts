@@ -4,7 +4,7 @@ import {
   isNumberLike,
   isPlainObject,
   numberOf,
-  parseJsonFast,
+  readWireJson,
   type LmId,
 } from './values';
 
@@ -40,7 +40,7 @@ export class PhoneBridge {
   private targets: PhoneTargets | null = null;
   /**
    * Reads an event's text straight into what the store takes, where the text is laid out as it knows;
-   * undefined leaves the text to the exact reader. The store puts its own here once it is there.
+   * undefined leaves the text to readWireJson. The store puts its own here once it is there.
    */
   eventReader: ((text: string) => object | undefined) | null = null;
 
@@ -93,7 +93,7 @@ export class PhoneBridge {
   /** The event of every burst: thousands a second, so no closure and no copy of it each. */
   private whatsappEvent(text: string): void {
     try {
-      const event = this.eventReader?.(text) ?? parseJsonFast(text);
+      const event = this.eventReader?.(text) ?? readWireJson(text);
       if (isPlainObject(event)) this.targets?.whatsappEvent(event);
     } catch {
       // swallowed: a bad event is lost, the phone goes on

@@ -94,7 +94,7 @@ describe('reading envelopes', () => {
     ['a repeated id, the last plain', `{${head},"id":7.0,"method":"m","id":8}`, '8'],
     ['spaces', `{ ${head.replace(/:/g, ': ')}, "id": 7, "method": "m" }`, '7'],
     ['an object argument', `{${head},"id":7,"method":"m","arg":{"x":[1,2]}}`, '7'],
-  ])('%s is answered as the exact reader would', (_what, text, answered) => {
+  ])('%s is answered as readWireJson reads it', (_what, text, answered) => {
     const out: string[] = [];
     const e = new BridgeEndpoint((t) => void out.push(t));
     e.setHandler(() => 'ok');
@@ -152,13 +152,13 @@ describe('calls with a text argument', () => {
     )
     .map(([head, id, method, arg, tail]) => `${head}${id},"method":${method},"arg":${arg}${tail}`);
 
-  it('are taken exactly as the exact reader takes the same text', () => {
+  it("are taken exactly as readWireJson's slow path reads the same text", () => {
     fc.assert(
       fc.property(text, (t) => {
         const quick = recorder();
         const exact = recorder();
         quick.e.receive(t);
-        // white space before the envelope means the same and always goes through the exact reader
+        // white space before the envelope means the same and always goes through readWireJson's slow path
         exact.e.receive(` ${t}`);
         expect(quick.seen).toEqual(exact.seen);
         expect(quick.out).toEqual(exact.out);

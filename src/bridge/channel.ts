@@ -4,9 +4,9 @@ import {
   engineObject,
   isPlainObject,
   normId,
-  parseJsonFast,
-  stringifyJson,
-  isDigit,
+  readWireJson,
+  writeWireJson,
+  isIntegerLossless,
   isLosslessNumber,
   type LmId,
 } from './values';
@@ -185,17 +185,15 @@ export class BridgeEndpoint {
   }
 
   private take(text: unknown): void {
-    if (typeof text !== 'string' || this.takeCall(text)) return;
-    let msg: unknown = flatEnvelope(text);
+    if (typeof text !== 'string') return;
+    let msg: unknown;
     let whole = true;
-    if (msg === undefined) {
-      try {
-        msg = parseJsonFast(text);
-      } catch {
-        // too deep to decode: the envelope alone still lets its call be answered or settled
-        msg = envelopeOnly(text);
-        whole = false;
-      }
+    try {
+      msg = readWireJson(text);
+    } catch {
+      // too deep to decode: the envelope alone still lets its call be answered or settled
+      msg = envelopeOnly(text);
+      whole = false;
     }
     if (!isPlainObject(msg) || msg.channel !== CHANNEL_NAME) return;
     this.tap?.('in', text);
@@ -232,41 +230,6 @@ export class BridgeEndpoint {
       default:
         return;
     }
-  }
-
-  /**
-   * The usual call, as a compact writer lays it out: this channel, a plain id, a plain method name
-   * and a text argument, in that order and nothing else. Its argument is read alone, without the
-   * envelope around it, and the call is answered as the exact reader would have it. False for any
-   * other text, which the exact reader then takes.
-   */
-  private takeCall(text: string): boolean {
-    if (!text.startsWith(CALL_HEAD)) return false;
-    const at = CALL_HEAD.length;
-    // 1 to 15 digits without a leading 0: a safe positive integer, written as an id must be
-    let end = at;
-    while (end - at <= 15 && isDigit(text.charCodeAt(end))) end++;
-    if (end === at || end - at > 15 || text.charCodeAt(at) === 48) return false;
-    if (!text.startsWith(METHOD_KEY, end)) return false;
-    const from = end + METHOD_KEY.length;
-    let to = from;
-    for (; to < text.length; to++) {
-      const c = text.charCodeAt(to);
-      if (c === 34) break;
-      // an escape or a control character: the exact reader decides
-      if (c < 32 || c === 92) return false;
-    }
-    if (!text.startsWith(ARG_KEY, to) || text.charCodeAt(text.length - 1) !== 125) return false;
-    let arg: unknown;
-    try {
-      arg = JSON.parse(text.slice(to + ARG_KEY.length, text.length - 1));
-    } catch {
-      return false;
-    }
-    if (typeof arg !== 'string') return false;
-    this.tap?.('in', text);
-    this.dispatchCall(Number(text.slice(at, end)), text.slice(from, to), arg, true);
-    return true;
   }
 
   /** One call of the other side: a text argument goes straight to its method's text handler. */
@@ -350,43 +313,17 @@ export class BridgeEndpoint {
   }
 
   private emit(send: (text: string) => void, envelope: Record<string, unknown>): void {
-    const text = stringifyJson(envelope);
+    const text = writeWireJson(envelope);
     this.tap?.('out', text);
     send(text);
   }
 }
 
-const CALL_HEAD = `{"channel":${JSON.stringify(CHANNEL_NAME)},"type":"call","id":`;
-const METHOD_KEY = ',"method":"';
-const ARG_KEY = '","arg":';
 const RESULT_HEAD = `{"channel":${JSON.stringify(CHANNEL_NAME)},"type":"result","id":`;
-/**
- * The engine's parse of an envelope whose fields are all texts, flags or null, with a plain integer
- * id: the usual call, whose argument is a JSON text, and the usual reply. It reads those exactly as
- * the exact reader does. Anything else (an object, a number, an id written 1.0) is undefined and goes
- * to the exact reader.
- */
-function flatEnvelope(text: string): unknown {
-  const o = engineObject(text);
-  if (o === undefined) return undefined;
-  for (const k in o) {
-    const v = o[k];
-    if (typeof v === 'object' && v !== null) return undefined;
-    if (typeof v === 'number' && k !== 'id') return undefined;
-  }
-  const id = o.id;
-  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) return undefined;
-  // the id must stand as written digits (a compact writer's "id":7, or ,): 7.0 and 7e0 are not ids
-  const at = text.lastIndexOf(`"id":${id}`);
-  if (at < 0) return undefined;
-  const next = text.charCodeAt(at + 5 + String(id).length);
-  return next === 44 || next === 125 ? o : undefined;
-}
-
 /** Stands for an argument too deep to decode; handlers see it as an argument of the wrong kind. */
 export const UNDECODABLE: unique symbol = Symbol('undecodable');
 
-/** The envelope fields of a text our decoder refused (too deep); the engine's parser has no depth limit. */
+/** The envelope fields of a text readWireJson refused (too deep); JSON.parse has no depth limit. */
 function envelopeOnly(text: string): unknown {
   const raw = engineObject(text);
   if (raw === undefined) return null;
@@ -399,8 +336,11 @@ const INT64_MAX = 2n ** 63n - 1n;
 /** A positive 64-bit integer; a longer one is no id (it would be another's, wrapped). */
 function readId(v: unknown): LmId | null {
   if (typeof v === 'number' && Number.isSafeInteger(v) && v > 0) return v;
-  if (isLosslessNumber(v) && /^\d+$/.test(v.value)) {
-    const n = BigInt(v.value);
+  if (isLosslessNumber(v) && isIntegerLossless(v) && v.value.charCodeAt(0) !== 45) {
+    const digits = v.value;
+    // a short id (the usual one) is read without a bigint
+    if (digits.length <= 15) return digits.charCodeAt(0) === 48 ? null : Number(digits);
+    const n = BigInt(digits);
     return n > 0n && n <= INT64_MAX ? normId(n) : null;
   }
   return null;

@@ -1,57 +1,75 @@
 /**
- * The lenient reader of the phone's own files, apart from the channel's values so that it loads with
- * the store and not with the first page.
+ * readFileJson, the lenient reader of the phone's own files, apart from the channel's values so that
+ * it loads with the store and not with the first page.
  */
-import { isDigit, isSpace, JSON_MAX_DEPTH, parseJson } from './values';
+import { isDigit, isSpace, JSON_MAX_DEPTH, LosslessNumber, parseJsonWith } from './values';
 
 /**
- * Decodes JSON for readers that take a number, a LosslessNumber and a text of digits alike (lmId,
- * lmInt, lmStr): every integer stays exact, as a number, as its digits in a text (16 digits or more)
- * or as a LosslessNumber. Same failures and limits as parseJson, at about the engine's speed: long
- * integers are quoted and the engine's parser does the rest. A text where that could go wrong (one
- * with a real or a negative zero outside its texts) is read by parseJson instead.
+ * How readFileJson gives numbers: an integer of up to 15 digits as a number, a longer one as the text
+ * of its digits (lmId, lmInt and the file's other readers take both alike), a real or "-0" as a
+ * LosslessNumber. Every integer stays exact either way.
  */
-export function parseLenientJson(text: string): unknown {
+function fileNumber(literal: string, integer: boolean): unknown {
+  if (!integer || literal === '-0') return new LosslessNumber(literal);
+  const digits = literal.charCodeAt(0) === 45 ? literal.length - 1 : literal.length;
+  return digits >= 16 ? literal : Number(literal);
+}
+
+/**
+ * readFileJson: the lenient reader, for the account files (accountStorage.ts, accountFile.ts, the
+ * conversations lazyMessages.ts decodes on first use) and the notes file. Strict JSON, numbers as
+ * fileNumber gives them; same failures and limits as readWireJson. Its fast path, at about the
+ * engine's speed for the 6.5 MB account: long integers are quoted in one pass and JSON.parse does the
+ * rest. A text where that could go wrong (a real or a "-0" outside its texts) takes the slow path.
+ */
+export function readFileJson(text: string): unknown {
+  const steps = readFileJsonSteps(text);
+  for (;;) {
+    const r = steps.next();
+    if (r.done) return r.value;
+  }
+}
+
+/** readFileJson without its fast path: the property tests hold the reader to it. */
+export function readFileJsonSlow(text: string): unknown {
+  return parseJsonWith(text, fileNumber);
+}
+
+/**
+ * readFileJson in steps, so that a long text can be decoded over tasks: it pauses after the quoting
+ * and, when the quoting saw nesting beyond the limit, after the parse. Same value and failures.
+ */
+export function* readFileJsonSteps(text: string): Generator<void, unknown, void> {
   const nesting = { max: 0 };
-  return parseQuotedJson(quoteLongIntegers(text, nesting), text, nesting.max <= JSON_MAX_DEPTH);
-}
-
-/**
- * The first half of parseLenientJson (so a long text can be decoded over two tasks): the text with its
- * long integers quoted, or null when it must go to parseJson.
- */
-export function quoteLongIntegers(text: string, nesting?: { max: number }): string | null {
-  return quoteLong(text, nesting);
-}
-
-/**
- * The second half of parseLenientJson: `quoted` as quoteLongIntegers gave it for `text`; `shallow`
- * when its scan found no nesting beyond the limit, which spares the walk over the decoded value.
- */
-export function parseQuotedJson(quoted: string | null, text: string, shallow = false): unknown {
+  const quoted = quoteLong(text, nesting);
   if (quoted !== null) {
+    yield;
     let v: unknown;
     try {
       v = JSON.parse(quoted);
     } catch {
       v = undefined;
     }
+    // a bare number or text is read by the slow path, whose reading of it is the model
     if (typeof v === 'object' && v !== null) {
-      if (!shallow && !withinDepth(v)) throw new SyntaxError('JSON: nesting too deep');
+      if (nesting.max > JSON_MAX_DEPTH) {
+        yield;
+        if (!withinDepth(v)) throw new SyntaxError('JSON: nesting too deep');
+      }
       return v;
     }
   }
-  return parseJson(text);
+  return readFileJsonSlow(text);
 }
 
 /** True when no container of the value lies deeper than JSON_MAX_DEPTH. */
-export function withinDepth(root: object): boolean {
+function withinDepth(root: object): boolean {
   const stack: object[] = [root];
   const depths: number[] = [1];
   while (stack.length > 0) {
     const c = stack.pop()!;
     const d = depths.pop()!;
-    // as in parseJson, an empty container may sit one level below the deepest that holds something
+    // as in the parser, an empty container may sit one level below the deepest that holds something
     if (d > JSON_MAX_DEPTH && (Array.isArray(c) ? c.length > 0 : Object.keys(c).length > 0)) {
       return false;
     }
@@ -77,11 +95,12 @@ export function withinDepth(root: object): boolean {
 }
 
 /**
- * The text with its long integers (16 digits or more) quoted, or null when a real
- * or a negative zero stands outside its texts. One pass that skips each text whole (indexOf finds its
- * end), so digits, dots and colons inside messages cost nothing and change nothing.
+ * The text with its long integers (16 digits or more) quoted, or null when a real or a "-0" stands
+ * outside its texts; `nesting.max` gets the deepest nesting of containers. One pass that skips each
+ * text whole (indexOf finds its end), so digits, dots and colons inside messages cost nothing and
+ * change nothing.
  */
-function quoteLong(text: string, nesting?: { max: number }): string | null {
+function quoteLong(text: string, nesting: { max: number }): string | null {
   const n = text.length;
   let depth = 0;
   let out = '';
@@ -109,7 +128,7 @@ function quoteLong(text: string, nesting?: { max: number }): string | null {
       const first = text.charCodeAt(i);
       while (i < n && isDigit(text.charCodeAt(i))) i++;
       const next = text.charCodeAt(i);
-      // a real, or a negative zero: the exact reader decides
+      // a real, or a negative zero: the slow path decides
       if (next === 46 || next === 101 || next === 69) return null;
       if (c === 45 && first === 48) return null;
       if (i - start - (c === 45 ? 1 : 0) >= 16 && first !== 48 && valueStart(before)) {
@@ -124,7 +143,7 @@ function quoteLong(text: string, nesting?: { max: number }): string | null {
     } else {
       if (!isSpace(c)) before = c;
       if (c === 91 || c === 123) {
-        if (++depth > (nesting?.max ?? n)) nesting!.max = depth;
+        if (++depth > nesting.max) nesting.max = depth;
       } else if (c === 93 || c === 125) depth--;
       i++;
     }

@@ -1,18 +1,24 @@
 import fc from 'fast-check';
 import { LosslessNumber, parse, stringify } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
-import { decodeValue, isLosslessNumber, parseJson, parseJsonFast, stringifyJson } from './values';
-import { parseLenientJson, quoteLongIntegers } from './lenientJson';
+import {
+  decodeValue,
+  isIntegerLossless,
+  isLosslessNumber,
+  readWireJson,
+  readWireJsonSlow,
+  writeWireJson,
+} from './values';
 
-describe('parseJson', () => {
+describe('readWireJson', () => {
   it.each([
     '{"a":[1,2.0,-3e5,"x\\u0041\\n"],"b":{},"c":[],"d":true,"e":null,"f":false}',
     ' [ 1 , {"k" : "v"} ] ',
     '"abcdefghijklmnopqrstu"',
     '12345678901234567890',
     '{"__proto__":{"x":1}}',
-  ])('reads %s as the lossless reader does', (text) => {
-    expect(JSON.stringify(parseJson(text))).toBe(JSON.stringify(parse(text)));
+  ])("reads %s as lossless-json's parse does", (text) => {
+    expect(JSON.stringify(readWireJson(text))).toBe(JSON.stringify(parse(text)));
   });
 
   it.each([
@@ -28,17 +34,17 @@ describe('parseJson', () => {
     '{"a":1}x',
     '-',
   ])('rejects %j', (bad) => {
-    expect(() => parseJson(bad)).toThrow(SyntaxError);
+    expect(() => readWireJson(bad)).toThrow(SyntaxError);
   });
 
   it('gives a repeated key its last value, as JSON.parse does', () => {
-    const v = parseJson('{"type":"message","text":"a","text":"b","fromId":9223372036854775807}');
+    const v = readWireJson('{"type":"message","text":"a","text":"b","fromId":9223372036854775807}');
     expect(v).toMatchObject({ type: 'message', text: 'b' });
     expect(decodeValue(v)).toMatchObject({ fromId: 9223372036854775807n });
   });
 
   it('keeps "__proto__" an own key and pollutes nothing', () => {
-    const v = parseJson('{"__proto__":{"polluted":1}}') as Record<string, unknown>;
+    const v = readWireJson('{"__proto__":{"polluted":1}}') as Record<string, unknown>;
     expect(Object.getPrototypeOf(v)).toBe(Object.prototype);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(Object.keys(v)).toEqual(['__proto__']);
@@ -46,81 +52,24 @@ describe('parseJson', () => {
 
   it('fails, never overflows, on deep nesting', () => {
     for (const depth of [600, 3000, 100_000]) {
-      expect(() => parseJson('['.repeat(depth) + ']'.repeat(depth))).toThrow(SyntaxError);
+      expect(() => readWireJson('['.repeat(depth) + ']'.repeat(depth))).toThrow(SyntaxError);
     }
-    expect(Array.isArray(parseJson('['.repeat(512) + ']'.repeat(512)))).toBe(true);
+    expect(Array.isArray(readWireJson('['.repeat(512) + ']'.repeat(512)))).toBe(true);
   });
 
   it('keeps integers and reals apart', () => {
-    const [a, b] = parseJson('[3,3.0]') as unknown[];
+    const [a, b] = readWireJson('[3,3.0]') as unknown[];
     expect(isLosslessNumber(a) && a.value).toBe('3');
     expect(isLosslessNumber(b) && b.value).toBe('3.0');
   });
 });
 
-describe('parseLenientJson', () => {
+describe("readWireJson's fast path", () => {
   const big = '9223372036854775807';
-  it.each([
-    [`{"a":[${big},1,0,-5],"b":{"c":-${big}}}`, { a: [big, 1, 0, -5], b: { c: `-${big}` } }],
-    ['{"n":1234567890123456}', { n: '1234567890123456' }],
-    ['{"a":1,"a":2,"__proto__":3}', { a: 2, ['__proto__']: 3 }],
-  ])('reads %s exactly', (text, want) => {
-    expect(parseLenientJson(text)).toEqual(want);
-  });
-
-  it.each([`{"t":"x, ${big}, y","id":${big}}`, `{"t":"[${big}]","id":${big}}`])(
-    'keeps a long number inside a text as it was sent: %s',
-    (text) => {
-      const v = parseLenientJson(text) as Record<string, unknown>;
-      expect(v.t).toBe((JSON.parse(text) as { t: string }).t);
-      expect(stringifyJson(v.id).replace(/"/g, '')).toBe(big);
-    },
-  );
-
-  it.each([
-    [`{"t":"a las 8:30.5","id":${big}}`, `{"t":"a las 8:30.5","id":"${big}"}`],
-    [
-      `{"t":"x\\\\","u":"\\"${big}\\"","id": ${big} }`,
-      `{"t":"x\\\\","u":"\\"${big}\\"","id": "${big}" }`,
-    ],
-    [`[${big}.5]`, null],
-    [`[1,-0]`, null],
-    [`{"a":[1e3,"${big}"]}`, null],
-    [`{${big}:1}`, `{${big}:1}`],
-  ])('quotes the long integers outside texts only: %s', (text, want) => {
-    expect(quoteLongIntegers(text)).toBe(want);
-  });
-
-  it('reads reals and negative zero as the exact reader does', () => {
-    for (const text of ['{"r":3.0,"i":3}', '{"z":-0}', '{"e":1e5}']) {
-      expect(parseLenientJson(text)).toEqual(parseJson(text));
-    }
-  });
-
-  it.each(['{"a":1,}', `{${big}:1}`, `[-0${big}]`, '{"a":"\u0001"}', `[${big}`, '[1]x'])(
-    'rejects %j',
-    (bad) => {
-      expect(() => parseLenientJson(bad)).toThrow(SyntaxError);
-    },
-  );
-
-  it('fails, never overflows, on deep nesting, as parseJson does', () => {
-    for (const depth of [514, 3000, 100_000]) {
-      expect(() => parseLenientJson('['.repeat(depth) + ']'.repeat(depth))).toThrow(SyntaxError);
-      expect(() => parseLenientJson(`{"a":${'['.repeat(depth)}${']'.repeat(depth)}}`)).toThrow(
-        SyntaxError,
-      );
-    }
-    expect(Array.isArray(parseLenientJson('['.repeat(512) + ']'.repeat(512)))).toBe(true);
-  });
-});
-
-describe('parseJsonFast', () => {
-  const big = '9223372036854775807';
-  // the same tree, a short integer being a number or a LosslessNumber
+  // the same tree, each number with its literal and whether it is known to be an integer
   const shape = (x: unknown) =>
     JSON.stringify(x, (_k, v: unknown) =>
-      isLosslessNumber(v) ? (/^-?\d{1,15}$/.test(v.value) ? Number(v.value) : `#${v.value}`) : v,
+      isLosslessNumber(v) ? `#${v.value}${String(isIntegerLossless(v))}` : v,
     );
   const inner = JSON.stringify(`{"fromId":${big},"text":"a, ${big}, b"}`);
   it.each([
@@ -143,13 +92,15 @@ describe('parseJsonFast', () => {
     `{"k":${big}0,"j":-${big}}`,
     '{"k":-0}',
     '{"k":0,"j":-1}',
-  ])('reads %s as parseJson does', (text) => {
-    const fast = parseJsonFast(text);
-    expect(stringifyJson(decodeValue(fast))).toBe(stringifyJson(decodeValue(parseJson(text))));
-    expect(shape(fast)).toBe(shape(parseJson(text)));
+  ])('reads %s as its slow path does', (text) => {
+    const fast = readWireJson(text);
+    expect(writeWireJson(decodeValue(fast))).toBe(
+      writeWireJson(decodeValue(readWireJsonSlow(text))),
+    );
+    expect(shape(fast)).toBe(shape(readWireJsonSlow(text)));
   });
 
-  it('reads any flat object as parseJson does', () => {
+  it('reads any flat object as its slow path does', () => {
     const keys = fc.constantFrom('k', 'id', 'a"k', 'k\\', '__proto__', 'ts');
     const num = fc.oneof(
       fc.integer().map(String),
@@ -168,37 +119,36 @@ describe('parseJsonFast', () => {
     fc.assert(
       fc.property(fc.array(pair, { maxLength: 6 }), (pairs) => {
         const text = `{${pairs.join(',')}}`;
-        expect(shape(parseJsonFast(text))).toBe(shape(parseJson(text)));
+        expect(shape(readWireJson(text))).toBe(shape(readWireJsonSlow(text)));
       }),
       { numRuns: 400 },
     );
   });
 
   it('keeps a long integer a LosslessNumber and "__proto__" an own key', () => {
-    const v = parseJsonFast(`{"__proto__":${big},"n":5}`) as Record<string, unknown>;
+    const v = readWireJson(`{"__proto__":${big},"n":5}`) as Record<string, unknown>;
     expect(Object.getPrototypeOf(v)).toBe(Object.prototype);
     expect(isLosslessNumber(v.__proto__) && v.__proto__.value).toBe(big);
-    expect(v.n).toBe(5);
+    expect(isLosslessNumber(v.n) && v.n.value).toBe('5');
   });
 
   it.each(['', '[1,]', `{${big}:1}`, '{"a":"\u0001"}', '[1]x'])('rejects %j', (bad) => {
-    expect(() => parseJsonFast(bad)).toThrow(SyntaxError);
+    expect(() => readWireJson(bad)).toThrow(SyntaxError);
   });
 
   it('fails on nesting beyond the limit', () => {
     for (const depth of [514, 5000]) {
-      expect(() => parseJsonFast('['.repeat(depth) + ']'.repeat(depth))).toThrow(SyntaxError);
-      expect(() => parseJsonFast(`{"a":${'['.repeat(depth)}${']'.repeat(depth)}}`)).toThrow(
+      expect(() => readWireJson('['.repeat(depth) + ']'.repeat(depth))).toThrow(SyntaxError);
+      expect(() => readWireJson(`{"a":${'['.repeat(depth)}${']'.repeat(depth)}}`)).toThrow(
         SyntaxError,
       );
     }
-    // as parseJson: an empty list may sit below the 512th level
-    expect(Array.isArray(parseJsonFast('['.repeat(513) + ']'.repeat(513)))).toBe(true);
-    expect(Array.isArray(parseJson('['.repeat(513) + ']'.repeat(513)))).toBe(true);
+    // an empty list may sit below the 512th level
+    expect(Array.isArray(readWireJson('['.repeat(513) + ']'.repeat(513)))).toBe(true);
   });
 });
 
-describe('stringifyJson', () => {
+describe('writeWireJson', () => {
   const big = 9_223_372_036_854_775_807n;
   it.each<[string, unknown]>([
     ['an envelope', { channel: 'c', type: 'result', id: 3, value: null }],
@@ -209,6 +159,6 @@ describe('stringifyJson', () => {
     ['a toJSON', { toJSON: () => ({ x: 1n }) }],
     ['nothing', undefined],
   ])('writes %s as the library does', (_what, v) => {
-    expect(stringifyJson(v)).toBe(stringify(v) ?? 'null');
+    expect(writeWireJson(v)).toBe(stringify(v) ?? 'null');
   });
 });

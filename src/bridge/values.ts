@@ -3,6 +3,11 @@ import { isLosslessNumber, LosslessNumber } from 'lossless-json';
 /** Ids (accounts, peers, mids, posts, ads): a number when safe, a bigint beyond, so === and Map keys work. */
 export type LmId = number | bigint;
 
+/**
+ * The number class of readWireJson and writeWireJson. Kept from the library on purpose: the host module
+ * (host/lumora-host.ts) hands it to host developers as its public type for exact numbers, and its
+ * valueOf refuses to round a long integer silently. Nothing else of the library is used.
+ */
 export { LosslessNumber, isLosslessNumber };
 
 const SAFE_MIN = BigInt(Number.MIN_SAFE_INTEGER);
@@ -15,15 +20,41 @@ export function normId(v: bigint): LmId {
 /** Deepest nesting a decoded text may have; deeper texts fail as invalid, so no walk over them overflows. */
 export const JSON_MAX_DEPTH = 512;
 
+/** A character code of JSON's digits and of its white space, for the scans over JSON texts. */
+export const isDigit = (c: number): boolean => c >= 48 && c <= 57;
+export const isSpace = (c: number): boolean => c === 32 || c === 10 || c === 13 || c === 9;
+
+/** What a reader makes of a number literal of the text; `integer` when it has no fraction and no exponent. */
+export type NumberReading = (literal: string, integer: boolean) => unknown;
+
+/** A number literal the reader found written as an integer (no fraction, no exponent). */
+class IntegerDigits extends LosslessNumber {}
+
+/** A LosslessNumber made without the library's check of the digits, which the reader has just done. */
+function lossless(literal: string, integer: boolean): LosslessNumber {
+  const n = Object.create(
+    integer ? IntegerDigits.prototype : LosslessNumber.prototype,
+  ) as LosslessNumber;
+  n.value = literal;
+  n.isLosslessNumber = true;
+  return n;
+}
+
+/** True when a LosslessNumber is an integer (no fraction, no exponent); readWireJson's are known. */
+export function isIntegerLossless(v: LosslessNumber): boolean {
+  return v instanceof IntegerDigits || /^-?\d+$/.test(v.value);
+}
+
 const NUMBER_RE = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
 
 /**
- * Decodes JSON with every number kept as its text (LosslessNumber), so 64-bit integers stay exact and
- * an integer (3) stays distinguishable from a real (3.0). A repeated key takes its last value, as with
- * JSON.parse. Throws a SyntaxError on invalid JSON and on nesting beyond JSON_MAX_DEPTH.
- * One pass without recursion; strings are copied whole, so the cost is about the size of the text.
+ * The one strict JSON parser behind both readers (readWireJson here, readFileJson in lenientJson.ts),
+ * their slow path: each number literal goes to `number`. A repeated key takes its last value in its
+ * first place, as with JSON.parse. Throws a SyntaxError on invalid JSON and on nesting beyond
+ * JSON_MAX_DEPTH. One pass without recursion; strings are copied whole, so the cost is about the size
+ * of the text.
  */
-export function parseJson(text: string): unknown {
+export function parseJsonWith(text: string, number: NumberReading): unknown {
   const n = text.length;
   let i = 0;
   const stack: (Record<string, unknown> | unknown[])[] = [];
@@ -106,8 +137,14 @@ export function parseJson(text: string): unknown {
       NUMBER_RE.lastIndex = i;
       const m = NUMBER_RE.exec(text);
       if (!m) fail('bad number');
-      i += m![0].length;
-      value = new LosslessNumber(m![0]);
+      const literal = m![0];
+      let integer = true;
+      for (let k = literal.length - 1; k > 0 && integer; k--) {
+        const d = literal.charCodeAt(k);
+        if (d === 46 || d === 101 || d === 69) integer = false;
+      }
+      i += literal.length;
+      value = number(literal, integer);
     } else if (text.startsWith('true', i)) {
       i += 4;
       value = true;
@@ -146,47 +183,34 @@ export function parseJson(text: string): unknown {
   }
 }
 
-/** Below this every integer the engine's parser reads is exact. */
-const SMALL = 1e15;
-/** A character code of JSON's digits and of its white space, for the scans over JSON texts. */
-export const isDigit = (c: number): boolean => c >= 48 && c <= 57;
-export const isSpace = (c: number): boolean => c === 32 || c === 10 || c === 13 || c === 9;
-
-/** A long integer the quick reader found written as plain digits (an optional "-", no leading 0). */
-class PlainDigits extends LosslessNumber {}
-
-/** Made without the library's check of the digits, which the walk has just done. */
-function plainDigits(digits: string): LosslessNumber {
-  const n = Object.create(PlainDigits.prototype) as LosslessNumber;
-  n.value = digits;
-  n.isLosslessNumber = true;
-  return n;
-}
-
-/** True when a LosslessNumber is an integer (no fraction, no exponent); the quick reader's are known. */
-export function isIntegerLossless(v: LosslessNumber): boolean {
-  return v instanceof PlainDigits || /^-?\d+$/.test(v.value);
-}
-
 /**
- * parseJson at about the engine's speed for the usual small texts (the channel's envelopes and the
- * chat events, flat objects): the same values, except that an integer of at most 15 digits may come
- * back as a plain number (exact all the same; decodeValue and the lenient readers take both). A long
- * integer stays a LosslessNumber. Any other text goes to parseJson.
+ * readWireJson: the exact reader, for the host channel's texts (channel.ts: envelopes; PhoneBridge:
+ * the event and data texts inside them) and for the files written back as they were read (LmStore's
+ * preferences). Strict JSON; every number comes back as a LosslessNumber holding its literal, so
+ * 64-bit integers (and longer) stay exact and an integer (3) stays distinguishable from a real (3.0).
+ * A repeated key takes its last value; invalid JSON and nesting beyond JSON_MAX_DEPTH throw a
+ * SyntaxError. The usual flat object (an envelope, an event) is read by the engine's JSON.parse and a
+ * check of its layout; anything else by the parser above.
  */
-export function parseJsonFast(text: string): unknown {
+export function readWireJson(text: string): unknown {
   const flat = flatObject(text);
-  return flat !== undefined ? flat : parseJson(text);
+  return flat !== undefined ? flat : parseJsonWith(text, lossless);
+}
+
+/** readWireJson without its fast path: the property tests hold the reader to it. */
+export function readWireJsonSlow(text: string): unknown {
+  return parseJsonWith(text, lossless);
 }
 
 /**
- * The usual event, an object of texts, flags and integers, read by the engine's parser alone. A walk
- * over the text as a compact writer lays it out, each key and value where the decoded object says it
- * must stand, finds every number where it was written, so a long integer gets its exact digits back
- * and a real or a negative zero is noticed. Undefined wherever the text is laid out otherwise
- * (nesting, white space, a real, a repeated key): parseJsonFast decides.
+ * readWireJson's fast path: a flat object of texts, flags, null and integers, parsed by JSON.parse. A
+ * walk over the text as writeWireJson lays it out, each key and value where the decoded object says it
+ * must stand, finds every number where it was written, so it gets its exact literal back. Undefined
+ * wherever the text is laid out otherwise (nesting, white space, a real, "-0", an escaped key, a
+ * repeated key): the parser decides.
  */
 function flatObject(text: string): unknown {
+  if (text.charCodeAt(0) !== 123) return undefined;
   const r = engineObject(text);
   if (r === undefined) return undefined;
   let pos = 1;
@@ -201,7 +225,7 @@ function flatObject(text: string): unknown {
     pos += 2;
     const v = r[k];
     if (typeof v === 'string') {
-      pos = stringEnd(text, pos, v.length);
+      pos = stringEnd(text, pos, v);
       if (pos < 0) return undefined;
     } else if (typeof v === 'number') {
       let i = pos;
@@ -211,7 +235,7 @@ function flatObject(text: string): unknown {
       while (isDigit(text.charCodeAt(i))) i++;
       // only a plain integer: "1.5", "1e3" and "-0" are not
       if (i === pos + (neg ? 1 : 0) || (neg && first === 48)) return undefined;
-      if (Math.abs(v) >= SMALL) r[k] = plainDigits(text.slice(pos, i));
+      r[k] = lossless(text.slice(pos, i), true);
       pos = i;
     } else if (v === true || v === false || v === null) {
       const word = v === null ? 'null' : v ? 'true' : 'false';
@@ -225,7 +249,7 @@ function flatObject(text: string): unknown {
   return pos === text.length && text.charCodeAt(pos - 1) === 125 ? r : undefined;
 }
 
-/** The engine's parse of a text that holds an object; undefined for anything else. */
+/** JSON.parse of a text that holds an object; undefined for anything else. */
 export function engineObject(text: string): Record<string, unknown> | undefined {
   let o: unknown;
   try {
@@ -250,10 +274,10 @@ export function textEnd(text: string, open: number): number {
   }
 }
 
-/** Where a text value of `length` decoded units that starts at `at` ends (after its quote); -1 if unsure. */
-function stringEnd(text: string, at: number, length: number): number {
+/** Where the text value `v`, written from `at` on, ends (after its quote); -1 if unsure. */
+function stringEnd(text: string, at: number, v: string): number {
   if (text.charCodeAt(at) !== 34) return -1;
-  const end = at + length + 1;
+  const end = at + v.length + 1;
   // written as it is, with no escape: the closing quote stands right after it
   if (text.charCodeAt(end) === 34 && text.charCodeAt(end - 1) !== 92) return end + 1;
   // escapes make the written text longer
@@ -295,15 +319,16 @@ export function isPlainObject(v: unknown): v is Record<string, unknown> {
   );
 }
 
-/** Compact JSON: bigints and LosslessNumbers are written as their exact digits. */
-export function stringifyJson(value: unknown): string {
+/**
+ * writeWireJson: the compact writer, of the channel's envelopes and of every file the phone writes.
+ * JSON without white space; bigints and LosslessNumbers are written as their exact digits, so what
+ * readWireJson read is written back as it was. The same text as lossless-json's stringify (without
+ * its options), smaller in the first JS and quicker on the 10,000 replies of a burst.
+ */
+export function writeWireJson(value: unknown): string {
   return write(value) ?? 'null';
 }
 
-/**
- * The library's stringify without its replacer, indent and number-writer options: the same text for
- * every value, smaller in the first JS and quicker on the 10,000 replies of a burst.
- */
 function write(v: unknown): string | undefined {
   if (
     typeof v === 'boolean' ||
@@ -401,8 +426,10 @@ export function decodeValue(v: unknown): unknown {
 
 function plainNumbers(v: unknown): unknown {
   if (isLosslessNumber(v)) {
-    if (isIntegerLossless(v)) return normId(BigInt(v.value));
-    return Number(v.value);
+    const s = v.value;
+    if (!isIntegerLossless(v)) return Number(s);
+    // up to 15 characters, sign included, a double holds it exactly ("-0" reads as 0, as a bigint does)
+    return s.length <= 15 ? Number(s) || 0 : normId(BigInt(s));
   }
   if (Array.isArray(v)) return v.map(plainNumbers);
   if (isPlainObject(v)) {

@@ -1,4 +1,4 @@
-import { LosslessNumber, parseJson, isPlainObject } from '../bridge/values';
+import { LosslessNumber, readWireJson, isPlainObject } from '../bridge/values';
 
 /** A 64-bit integer that a double cannot hold: a host that reads it through a double changes it. */
 export const BIG_ID = 9007199254740993n;
@@ -43,7 +43,7 @@ function whatsappType(type: string) {
   return (_m: string, arg: unknown) => {
     if (typeof arg !== 'string') return false;
     try {
-      const e = parseJson(arg);
+      const e = readWireJson(arg);
       return isPlainObject(e) && e.type === type;
     } catch {
       return false;

@@ -11,8 +11,8 @@ import {
   isLosslessNumber,
   isNumberLike,
   isPlainObject,
-  parseJson,
-  stringifyJson,
+  readWireJson,
+  writeWireJson,
 } from '../bridge/values';
 
 /** How a call of the page ended. */
@@ -26,7 +26,7 @@ export function describe(v: unknown): string {
   if (typeof v === 'bigint') return v.toString();
   let text: string;
   try {
-    text = typeof v === 'string' ? JSON.stringify(v) : stringifyJson(v);
+    text = typeof v === 'string' ? JSON.stringify(v) : writeWireJson(v);
   } catch {
     text = String(v);
   }
@@ -109,7 +109,7 @@ export function checkEnvelopeText(text: unknown): {
     return { faults: [`un mensaje que no es un texto (${typeof text})`], envelope: null };
   let msg: unknown;
   try {
-    msg = parseJson(text);
+    msg = readWireJson(text);
   } catch {
     return { faults: [`un mensaje que no es JSON: ${describe(text)}`], envelope: null };
   }
@@ -191,7 +191,7 @@ function checkJsonText(method: string, arg: unknown): { faults: string[]; invali
     };
   let obj: unknown;
   try {
-    obj = parseJson(arg);
+    obj = readWireJson(arg);
   } catch {
     return {
       faults: [`"${method}": el texto no es JSON (${describe(arg)}): el teléfono lo descarta`],

@@ -1,6 +1,6 @@
 import { BridgeEndpoint, CHANNEL_NAME, ChannelError, InvalidArgument } from '../bridge/channel';
 import { CONFORMANCE_REPORT_METHOD, phoneToHost } from '../bridge/hostMethods';
-import { stringifyJson } from '../bridge/values';
+import { writeWireJson } from '../bridge/values';
 import { BIG_ID, CALL_CASES, type CallCase, type CaseContext } from './cases';
 import {
   checkEnvelopeText,
@@ -357,7 +357,7 @@ export class ConformanceRun {
     r.done = true;
     this.tally();
     this.changed();
-    if (sendReport) await this.callOnce(CONFORMANCE_REPORT_METHOD, stringifyJson(r));
+    if (sendReport) await this.callOnce(CONFORMANCE_REPORT_METHOD, writeWireJson(r));
     return r;
   }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BridgeEndpoint, CHANNEL_NAME } from '../bridge/channel';
 import { PhoneBridge } from '../bridge/PhoneBridge';
-import { parseJson, stringifyJson } from '../bridge/values';
+import { readWireJson, writeWireJson } from '../bridge/values';
 import { MemoryFileSystem } from './fileSystem';
 import { DocsDir } from './lmDocsDir';
 
@@ -9,11 +9,11 @@ import { DocsDir } from './lmDocsDir';
 function setup(reply: Record<string, unknown>) {
   let asked = 0;
   const endpoint: BridgeEndpoint = new BridgeEndpoint((text) => {
-    const env = parseJson(text) as Record<string, unknown>;
+    const env = readWireJson(text) as Record<string, unknown>;
     if (env.type !== 'call') return;
     asked++;
     void Promise.resolve().then(() =>
-      endpoint.receive(stringifyJson({ channel: CHANNEL_NAME, id: env.id, ...reply })),
+      endpoint.receive(writeWireJson({ channel: CHANNEL_NAME, id: env.id, ...reply })),
     );
   });
   const fs = new MemoryFileSystem();

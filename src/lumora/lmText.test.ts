@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { parseJson, parseJsonFast } from '../bridge/values';
+import { readWireJson, readWireJsonSlow } from '../bridge/values';
 import {
   LM_TEXT_LIMIT,
   lmCut,
@@ -50,9 +50,9 @@ describe('plain texts', () => {
     [lmMoney(-2500), '$-2.500'],
     [lmMoney(9007199254740993n), '$9.007.199.254.740.993'],
     [lmMoney(-9223372036854775808n), '$-9.223.372.036.854.775.808'],
-    [lmMoney(lmWhole(parseJson('9007199254740993'))), '$9.007.199.254.740.993'],
-    [lmMoney(lmWhole(parseJson('1e21'))), '$0'],
-    [lmMoney(lmWhole(parseJson('1e15'))), '$1.000.000.000.000.000'],
+    [lmMoney(lmWhole(readWireJson('9007199254740993'))), '$9.007.199.254.740.993'],
+    [lmMoney(lmWhole(readWireJson('1e21'))), '$0'],
+    [lmMoney(lmWhole(readWireJson('1e15'))), '$1.000.000.000.000.000'],
     [lmInitial('   ana'), 'A'],
     [lmInitial(''), '?'],
     [lmInitial(' \n '), '?'],
@@ -93,24 +93,24 @@ describe('lenient reading', () => {
     [undefined, 0],
     [null, 0],
     [Number.NaN, 0],
-    [parseJson('42'), 42],
-    [parseJson('12.9'), 12],
-    [parseJson('"12"'), 12],
+    [readWireJson('42'), 42],
+    [readWireJson('12.9'), 12],
+    [readWireJson('"12"'), 12],
   ])('lmInt(%j) is %i', (value, n) => {
     expect(lmInt(value)).toBe(n);
   });
 
   it('reads ids exactly to 64 bits', () => {
-    expect(lmId(parseJson('9007199254740993'))).toBe(9007199254740993n);
+    expect(lmId(readWireJson('9007199254740993'))).toBe(9007199254740993n);
     expect(lmId('5501')).toBe(5501);
-    expect(lmId(parseJson('-9223372036854775808'))).toBe(-(2n ** 63n));
+    expect(lmId(readWireJson('-9223372036854775808'))).toBe(-(2n ** 63n));
   });
 
-  it('reads the ids, counts and texts of a quickly read event as those of the exact reader', () => {
+  it("reads the ids, counts and texts of an event read by readWireJson's fast path as those of its slow path", () => {
     const text =
       '{"a":9007199254740993,"b":-9223372036854775808,"c":18446744073709551621,"d":1000000000000000}';
-    const fast = parseJsonFast(text) as Record<string, unknown>;
-    const exact = parseJson(text) as Record<string, unknown>;
+    const fast = readWireJson(text) as Record<string, unknown>;
+    const exact = readWireJsonSlow(text) as Record<string, unknown>;
     for (const k of ['a', 'b', 'c', 'd']) {
       expect([lmId(fast[k]), lmInt(fast[k]), lmStr(fast[k])]).toEqual([
         lmId(exact[k]),
@@ -136,7 +136,7 @@ describe('lenient reading', () => {
     ['-7.9', -7],
     ['"18446744073709551619"', null],
   ])('the 64-bit reading of %s is %s', (json, expected) => {
-    for (const v of [parseJson(json), parseJsonFast(json)]) {
+    for (const v of [readWireJson(json), readWireJsonSlow(json)]) {
       expect(lmInt64(v)).toBe(expected);
       expect(lmId(v)).toBe(expected ?? 0);
       expect(lmWhole(v)).toBe(expected ?? 0);
@@ -150,8 +150,8 @@ describe('lenient reading', () => {
     ['hola', 'hola'],
     [12, '12'],
     [false, 'false'],
-    [parseJson('1.50'), '1.50'],
-    [parseJson('{"n":9007199254740993,"r":[1.50]}'), '{"n":9007199254740993,"r":[1.50]}'],
+    [readWireJson('1.50'), '1.50'],
+    [readWireJson('{"n":9007199254740993,"r":[1.50]}'), '{"n":9007199254740993,"r":[1.50]}'],
   ])('lmStr(%j) is %j', (value, text) => {
     expect(lmStr(value)).toBe(text);
   });

@@ -2,7 +2,7 @@ import {
   isLosslessNumber,
   isIntegerLossless,
   normId,
-  stringifyJson,
+  writeWireJson,
   type LmId,
 } from '../bridge/values';
 import { MONTHS } from './lmDateNames';
@@ -208,7 +208,7 @@ export function lmStr(v: unknown): string {
   if (typeof v === 'object') {
     try {
       // lossless, so numbers inside keep the digits they were sent with
-      return stringifyJson(v);
+      return writeWireJson(v);
     } catch {
       return '';
     }

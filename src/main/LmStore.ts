@@ -1,4 +1,4 @@
-import { isPlainObject, parseJson, stringifyJson } from '../bridge/values';
+import { isPlainObject, readWireJson, writeWireJson } from '../bridge/values';
 import { joinPath, phoneFileSystem, type FileSystem } from '../lumora/fileSystem';
 import { lmDocsDir } from '../lumora/lmDocsDir';
 
@@ -42,7 +42,7 @@ export class LmStore {
   private async readMap(path: string): Promise<Record<string, unknown> | null> {
     try {
       if (!(await this.fs.exists(path))) return null;
-      const value = parseJson(await this.fs.readText(path));
+      const value = readWireJson(await this.fs.readText(path));
       return isPlainObject(value) ? { ...value } : null;
     } catch {
       return null;
@@ -52,7 +52,7 @@ export class LmStore {
   async save(map: Record<string, unknown>): Promise<void> {
     try {
       const path = await this.resolve();
-      await this.fs.writeText(path, stringifyJson(map));
+      await this.fs.writeText(path, writeWireJson(map));
       if (this.fromCopy) {
         this.fromCopy = false;
         await this.fs.remove(`${path}.tmp`);

@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BridgeEndpoint, CHANNEL_NAME } from '../bridge/channel';
 import { hostileText, monsters, NUMBERS, prototypeNames } from '../bridge/hostileJson';
 import { PhoneBridge } from '../bridge/PhoneBridge';
-import { LosslessNumber, parseJson, stringifyJson } from '../bridge/values';
+import { LosslessNumber, readWireJson, writeWireJson } from '../bridge/values';
 import { MemoryFileSystem } from '../lumora/fileSystem';
 import { BankController } from '../phone_apps/bank/BankController';
 import { BikeRental } from '../phone_apps/bike/BikeRental';
@@ -57,12 +57,12 @@ function phone() {
   const replies = new Map<string, string[]>();
   let strays = 0;
   const endpoint: BridgeEndpoint = new BridgeEndpoint((text) => {
-    const env = parseJson(text) as Record<string, unknown>;
+    const env = readWireJson(text) as Record<string, unknown>;
     if (env.type === 'call') {
       // the phone's own calls: answered at once, as a plain host would
       const id = env.id;
       queueMicrotask(() =>
-        endpoint.receive(stringifyJson({ channel: CHANNEL_NAME, type: 'result', id, value: null })),
+        endpoint.receive(writeWireJson({ channel: CHANNEL_NAME, type: 'result', id, value: null })),
       );
       return;
     }
@@ -118,7 +118,7 @@ function phone() {
         method,
       };
       if (arg !== undefined) env.arg = arg;
-      endpoint.receive(stringifyJson(env));
+      endpoint.receive(writeWireJson(env));
       return id;
     },
     raw(text: string) {
@@ -132,14 +132,14 @@ type Phone = ReturnType<typeof phone>;
 const texts = (p: Phone, peer: number) => p.store.messagesOf(peer).map((m) => m.text);
 
 async function seed(p: Phone): Promise<void> {
-  p.call('onWhatsappEvent', stringifyJson({ type: 'profile', id: ME, name: 'Yo' }));
+  p.call('onWhatsappEvent', writeWireJson({ type: 'profile', id: ME, name: 'Yo' }));
   for (const [mid, text] of [
     [1, 'semilla uno'],
     [2, 'semilla dos'],
   ] as const)
     p.call(
       'onWhatsappEvent',
-      stringifyJson({
+      writeWireJson({
         type: 'message',
         fromId: 77,
         from: 'Ana',
@@ -243,7 +243,7 @@ describe('host calls', () => {
           checkBounds(p);
           expect(prototypeNames()).toBe(before);
           // what was stored before the storm is still there, in memory or, after a switch, in its file
-          p.call('onWhatsappEvent', stringifyJson({ type: 'profile', id: ME, name: 'Yo' }));
+          p.call('onWhatsappEvent', writeWireJson({ type: 'profile', id: ME, name: 'Yo' }));
           await vi.advanceTimersByTimeAsync(12_000);
           expect(texts(p, 77)).toEqual(expect.arrayContaining(['semilla uno', 'semilla dos']));
         },

@@ -6,7 +6,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonValue, monsters, NUMBERS, prototypeNames, TEXTS } from '../bridge/hostileJson';
-import { parseJson } from '../bridge/values';
+import { readWireJson } from '../bridge/values';
 import { MemoryFileSystem } from '../lumora/fileSystem';
 import { NotesStore } from '../phone_store/NotesStore';
 import {
@@ -94,7 +94,7 @@ const accountText = fc
 
 function parses(text: string): boolean {
   try {
-    parseJson(text);
+    readWireJson(text);
     return true;
   } catch {
     return false;
@@ -141,9 +141,9 @@ async function accountCase(text: string): Promise<void> {
   expect(parses(after)).toBe(true);
   const readable =
     parses(text) &&
-    typeof parseJson(text) === 'object' &&
-    !Array.isArray(parseJson(text)) &&
-    parseJson(text) !== null;
+    typeof readWireJson(text) === 'object' &&
+    !Array.isArray(readWireJson(text)) &&
+    readWireJson(text) !== null;
   if (!readable) expect(fs.files.get(`${FILE}.bad`)).toBe(text);
 }
 
@@ -250,11 +250,11 @@ describe('notes file', () => {
           ]);
         }
         expect(store.notes.map((n) => n.text)).toContain('escrita antes de leer');
-        const saved = parseJson(fs.files.get(path)!) as { text: string }[];
+        const saved = readWireJson(fs.files.get(path)!) as { text: string }[];
         expect(saved.map((n) => n.text)).toContain('escrita antes de leer');
         let readable = false;
         try {
-          readable = Array.isArray(parseJson(text));
+          readable = Array.isArray(readWireJson(text));
         } catch {
           readable = false;
         }

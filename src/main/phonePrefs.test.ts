@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson } from '../bridge/values';
+import { readWireJson } from '../bridge/values';
 import {
   applyPrefs,
   brightnessVeil,
@@ -12,7 +12,7 @@ import {
 } from './phonePrefs';
 
 const read = (text: string) =>
-  applyPrefs(DEFAULT_PREFS, parseJson(text) as Record<string, unknown>);
+  applyPrefs(DEFAULT_PREFS, readWireJson(text) as Record<string, unknown>);
 
 describe('reading the preferences file', () => {
   it.each([

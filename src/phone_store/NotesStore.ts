@@ -1,4 +1,5 @@
-import { isPlainObject, parseJson, stringifyJson, type LmId } from '../bridge/values';
+import { readFileJson } from '../bridge/lenientJson';
+import { isPlainObject, writeWireJson, type LmId } from '../bridge/values';
 import { joinPath, phoneFileSystem, type FileSystem } from '../lumora/fileSystem';
 import { lmDocsDir } from '../lumora/lmDocsDir';
 import { Listenable } from '../lumora/listenable';
@@ -205,7 +206,7 @@ export class NotesStore extends Listenable {
         await this.fs.rename(path, `${path}.bad`);
         this.unreadable = false;
       }
-      await this.fs.writeText(tmp, stringifyJson(data));
+      await this.fs.writeText(tmp, writeWireJson(data));
       await this.fs.rename(tmp, path);
     } catch {
       // the next change tries again
@@ -215,7 +216,7 @@ export class NotesStore extends Listenable {
 
 /** The notes of a file's text; SyntaxError when it is not a whole notes file. */
 function notesOf(text: string): unknown[] {
-  const data = parseJson(text);
+  const data = readFileJson(text);
   if (!Array.isArray(data)) throw new SyntaxError('not a notes file');
   return data;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mergeAccount, mergeAccountSteps } from './accountFile';
 import { PhoneStore } from './PhoneStore';
-import { parseLenientJson } from '../bridge/lenientJson';
+import { readFileJson } from '../bridge/lenientJson';
 import {
   type Fixture,
   largeAccountText,
@@ -128,7 +128,7 @@ describe('loading a large account file', () => {
   it('merges in steps to the same memory as at once', () => {
     const a = makeStore().store;
     const b = makeStore().store;
-    const root = parseLenientJson(big);
+    const root = readFileJson(big);
     mergeAccount(a, root, (p) => a.refreshPreview(p));
     let pauses = 0;
     const steps = mergeAccountSteps(b, root, (p) => b.refreshPreview(p));

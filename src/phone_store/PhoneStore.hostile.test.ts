@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { stringifyJson } from '../bridge/values';
+import { writeWireJson } from '../bridge/values';
 import { LM_TEXT_LIMIT } from '../lumora/lmText';
 import { BOARD_LIMIT, HELD_CHARS_LIMIT, HELD_LIMIT } from './PhoneStore';
 import { DOCS, makeStore, NOW_TS, tick, withFakeClock, wire } from './storeFixture';
@@ -139,7 +139,7 @@ describe('times beyond the Date range', () => {
   it.each([9e15, 1e300, 2 ** 62])('a message at %d is read as arriving now', async (ts) => {
     const f = makeStore();
     await f.profile(7);
-    await f.ev(wire(stringifyJson({ type: 'message', fromId: 5, text: 'hola', mid: 1, ts })));
+    await f.ev(wire(writeWireJson({ type: 'message', fromId: 5, text: 'hola', mid: 1, ts })));
     const m = f.store.messagesOf(5)[0]!;
     expect(m.ts).toBe(NOW_TS);
     expect(m.time).not.toContain('NaN');

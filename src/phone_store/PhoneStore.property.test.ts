@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { expect, it } from 'vitest';
-import { isPlainObject, LosslessNumber, parseJson, stringifyJson } from '../bridge/values';
+import { isPlainObject, LosslessNumber, readWireJson, writeWireJson } from '../bridge/values';
 import type { PhoneStore } from './PhoneStore';
 import { WHATSAPP_EVENTS } from '../bridge/hostMethods';
 import { type Fixture, makeStore, tick, withFakeClock } from './storeFixture';
@@ -383,9 +383,9 @@ it('a file written after random traffic reads back to the same file', async () =
       await g.store.writeNow();
       await tick(0);
       // reading sorts the SMS by time (a live SMS always goes first); everything else comes back as written
-      const expected = parseJson(written) as { sms: LosslessNumber[][] };
+      const expected = readWireJson(written) as { sms: LosslessNumber[][] };
       expected.sms.sort((a, b) => Number(b[3]) - Number(a[3]));
-      expect(g.file(f.store.accountId)).toBe(stringifyJson(expected));
+      expect(g.file(f.store.accountId)).toBe(writeWireJson(expected));
     }),
     { numRuns: 80 },
   );

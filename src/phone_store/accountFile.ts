@@ -1,5 +1,5 @@
-import { parseLenientJson } from '../bridge/lenientJson';
-import { isPlainObject, stringifyJson, type LmId } from '../bridge/values';
+import { readFileJson } from '../bridge/lenientJson';
+import { isPlainObject, writeWireJson, type LmId } from '../bridge/values';
 import { joinPath } from '../lumora/fileSystem';
 import { lmStr } from '../lumora/lmText';
 import {
@@ -61,7 +61,7 @@ const flag = (b: boolean): number => (b ? 1 : 0);
 /** A JSON object whose keys keep the given order (ids as keys would otherwise be sorted by the engine). */
 function jsonObject(entries: Iterable<[string, unknown]>): string {
   const parts: string[] = [];
-  for (const [k, v] of entries) parts.push(`${stringifyJson(k)}:${stringifyJson(v)}`);
+  for (const [k, v] of entries) parts.push(`${writeWireJson(k)}:${writeWireJson(v)}`);
   return `{${parts.join(',')}}`;
 }
 
@@ -69,7 +69,7 @@ function jsonObject(entries: Iterable<[string, unknown]>): string {
 function messagesJson(messages: Conversations): string {
   const parts: string[] = [];
   for (const peer of messages.keys()) {
-    const key = stringifyJson(String(peer));
+    const key = writeWireJson(String(peer));
     const raw = messages.rawOf(peer);
     if (raw !== undefined) {
       parts.push(`${key}:${raw}`);
@@ -78,7 +78,7 @@ function messagesJson(messages: Conversations): string {
     const list = messages.list(peer)!;
     if (list.length === 0) continue;
     const rows = list.map((m) => [m.mid, flag(m.mine), m.text, m.ts, flag(m.acked)]);
-    parts.push(`${key}:${stringifyJson(rows)}`);
+    parts.push(`${key}:${writeWireJson(rows)}`);
   }
   return `{${parts.join(',')}}`;
 }
@@ -96,17 +96,17 @@ export function encodeAccount(d: AccountData): string {
   const calls = d.calls.map((c) => [c.id, c.name, c.kind, c.ts, c.duration]);
   const top: [string, string][] = [
     ['v', String(ACCOUNT_VERSION)],
-    ['chats', stringifyJson(chats)],
+    ['chats', writeWireJson(chats)],
     ['msgs', messagesJson(d.messages)],
     ['unread', jsonObject(unread)],
     ['cleared', jsonObject(cleared)],
-    ['sms', stringifyJson(sms)],
-    ['calls', stringifyJson(calls)],
-    ['missed', stringifyJson(d.missed)],
-    ['pin', stringifyJson([...d.pinned])],
-    ['del', stringifyJson(d.deletedMids)],
+    ['sms', writeWireJson(sms)],
+    ['calls', writeWireJson(calls)],
+    ['missed', writeWireJson(d.missed)],
+    ['pin', writeWireJson([...d.pinned])],
+    ['del', writeWireJson(d.deletedMids)],
   ];
-  return `{${top.map(([k, text]) => `${stringifyJson(k)}:${text}`).join(',')}}`;
+  return `{${top.map(([k, text]) => `${writeWireJson(k)}:${text}`).join(',')}}`;
 }
 
 function arrayOf(v: unknown): unknown[] {
@@ -189,7 +189,7 @@ export function* mergeAccountSteps(
     const claim = (c: (typeof scan.chats)[number]): boolean =>
       seen.claim(text, walkMessages(text, c).spans, scan.midCount);
     const decode = (peer: LmId, c: (typeof scan.chats)[number]): void => {
-      const list = c.lastStart >= 0 ? parseLenientJson(text.slice(c.start, c.end)) : [];
+      const list = c.lastStart >= 0 ? readFileJson(text.slice(c.start, c.end)) : [];
       mergeList(peer, list as unknown[]);
     };
     /** A pending chat's time before its last message was shown, for a check that finds a repeat. */

@@ -1,5 +1,5 @@
-import { parseQuotedJson, quoteLongIntegers, withinDepth } from '../bridge/lenientJson';
-import { isPlainObject, JSON_MAX_DEPTH, parseJson, type LmId } from '../bridge/values';
+import { readFileJson, readFileJsonSteps } from '../bridge/lenientJson';
+import { isPlainObject, type LmId } from '../bridge/values';
 import type { FileSystem } from '../lumora/fileSystem';
 import {
   ACCOUNT_VERSION,
@@ -25,22 +25,16 @@ const SCAN_SLICE_MS = 40;
 /** The file's text but for its conversations, decoded; null when it must be decoded whole. */
 function decodeRest(scan: AccountScan | null): Record<string, unknown> | null {
   if (!scan) return null;
-  const nesting = { max: 0 };
-  const quoted = quoteLongIntegers(scan.rest, nesting);
-  if (quoted === null || nesting.max > JSON_MAX_DEPTH) return null;
-  const root = parsedOrUndefined(quoted);
+  let root: unknown;
+  try {
+    root = readFileJson(scan.rest);
+  } catch {
+    return null;
+  }
   if (!isPlainObject(root) || !isPlainObject(root.msgs) || Object.keys(root.msgs).length > 0) {
     return null;
   }
   return root;
-}
-
-function parsedOrUndefined(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
 }
 
 /**
@@ -197,23 +191,18 @@ export class AccountStorage {
     if (root === null) {
       scan = null;
       try {
-        // the quoting's scan also tells the nesting, which mostly spares the walk of the depth check
-        const nesting = { max: 0 };
-        const quoted = quoteLongIntegers(text, nesting);
-        const shallow = nesting.max <= JSON_MAX_DEPTH;
-        if (big) {
-          // the quoting, the engine's parse and the depth check each take a task of their own
+        // a big file's steps (the quoting, the parse, a depth check) each take a task of their own
+        const steps = readFileJsonSteps(text);
+        for (;;) {
+          const r = steps.next();
+          if (r.done) {
+            root = r.value;
+            break;
+          }
+          if (!big) continue;
           await pause();
           if (!current()) return 'done';
-          root = quoted !== null ? parsedOrUndefined(quoted) : undefined;
-          if (isPlainObject(root)) {
-            if (!shallow) {
-              await pause();
-              if (!current()) return 'done';
-              if (!withinDepth(root)) throw new SyntaxError('JSON: nesting too deep');
-            }
-          } else root = parseJson(text);
-        } else root = parseQuotedJson(quoted, text, shallow);
+        }
         if (!isPlainObject(root)) throw new SyntaxError('not an account file');
       } catch {
         return 'unreadable';

@@ -4,7 +4,7 @@
  */
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
-import { parseJson } from '../bridge/values';
+import { readWireJson } from '../bridge/values';
 import { FaultyDisk } from './faultyDisk';
 import { DOCS, storeOnDisk, tick, withFakeClock } from './storeFixture';
 
@@ -43,7 +43,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
 function fileTexts(fs: FaultyDisk, account: number): string[] {
   const text = fs.disk.files.get(`${DOCS}/lumora_chats_${account}.json`);
   if (text === undefined) return [];
-  const msgs = (parseJson(text) as { msgs: Record<string, unknown[][]> }).msgs;
+  const msgs = (readWireJson(text) as { msgs: Record<string, unknown[][]> }).msgs;
   return Object.values(msgs).flatMap((list) => list.map((m) => String(m[2])));
 }
 

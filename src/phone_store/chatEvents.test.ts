@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { parseLenientJson } from '../bridge/lenientJson';
-import { parseJson, parseJsonFast } from '../bridge/values';
+import { readFileJson } from '../bridge/lenientJson';
+import { readWireJson } from '../bridge/values';
 import { LM_TEXT_LIMIT } from '../lumora/lmText';
 import { applyChat } from './chatApply';
 import { chatState, recordedEffects } from './chatState.fixture';
@@ -44,8 +44,8 @@ describe('event decoders', () => {
     ['{"type":"igl","id":4,"likes":-3,"liked":1}', { type: 'igl', id: 4, likes: 0, liked: true }],
     ['{"type":"olxend","x":1}', { type: 'olxend' }],
   ])('reads %s into its record, the same from either decoder', (text, want) => {
-    expect({ ...decodeEvent(parseJson(text)) }).toEqual(want);
-    expect({ ...decodeEvent(parseLenientJson(text)) }).toEqual(want);
+    expect({ ...decodeEvent(readWireJson(text)) }).toEqual(want);
+    expect({ ...decodeEvent(readFileJson(text)) }).toEqual(want);
   });
 
   it.each([
@@ -129,7 +129,7 @@ describe('the live message read straight from its text', () => {
         quick++;
         let parsed: unknown;
         try {
-          parsed = parseJsonFast(t);
+          parsed = readWireJson(t);
         } catch {
           parsed = undefined;
         }
@@ -165,7 +165,7 @@ describe('the live message read straight from its text', () => {
     ['no text', '{"type":"message","fromId":5,"from":"Ana","text":"","mid":1,"ts":1}', false],
   ])('%s: read straight %s, and the same as the decoder', (_what, t, straight) => {
     expect(quickMessage(t) !== undefined).toBe(straight);
-    if (straight) expect(quickMessage(t)).toEqual(decodeEvent(parseJsonFast(t)));
+    if (straight) expect(quickMessage(t)).toEqual(decodeEvent(readWireJson(t)));
   });
 });
 

@@ -227,17 +227,19 @@ const decoders: Record<string, (e: Raw) => EventRecord | null> = {
 };
 
 /**
- * The live message as a compact writer lays it out, in the order its keys are listed: its texts
- * written without escapes, its numbers plain integers.
+ * The live message as writeWireJson lays it out, in the order its keys are listed: its texts written
+ * without escapes, its numbers plain integers.
  */
 const MESSAGE_TEXT =
   // eslint-disable-next-line no-control-regex -- a JSON text holds no raw control character
   /^\{"type":"message","fromId":(0|-?[1-9]\d*),"from":"([^"\\\x00-\x1f]*)","text":"([^"\\\x00-\x1f]*)","mid":(0|-?[1-9]\d*),"ts":(0|-?[1-9]\d*)\}$/;
 
 /**
- * The record of a live message read straight from its text: the record decodeEvent makes of the same
- * text once parsed, without the parse. Undefined for any other text, and for one decodeEvent would
- * make nothing of, which the exact reader then takes.
+ * decodeEvent's fast path for the event of every burst: the record of a live message read straight
+ * from its text, the one decodeEvent(readWireJson(text)) makes, without the parse (a third of the
+ * time, for ids beyond 2^53). Undefined for any other text, and for one decodeEvent would make
+ * nothing of: PhoneBridge then reads it with readWireJson. The store installs it as the bridge's
+ * eventReader; the tests hold it to decodeEvent(readWireJson(text)) over arbitrary message texts.
  */
 export function quickMessage(text: string): EventRecord | undefined {
   const m = MESSAGE_TEXT.exec(text);

@@ -6,7 +6,7 @@
  */
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
-import { parseJson } from '../bridge/values';
+import { readWireJson } from '../bridge/values';
 import { FaultyDisk, type FaultStep } from './faultyDisk';
 import { NotesStore } from './NotesStore';
 import { PhoneStore } from './PhoneStore';
@@ -48,7 +48,8 @@ const texts = (s: PhoneStore, peer: number) => s.messagesOf(peer).map((m) => m.t
 const fileTexts = (fs: FaultyDisk, peer: number): string[] => {
   const text = fs.disk.files.get(FILE);
   if (text === undefined) return [];
-  const msgs = (parseJson(text) as { msgs: Record<string, unknown[][]> }).msgs[String(peer)] ?? [];
+  const msgs =
+    (readWireJson(text) as { msgs: Record<string, unknown[][]> }).msgs[String(peer)] ?? [];
   return msgs.map((m) => String(m[2]));
 };
 
@@ -56,7 +57,7 @@ const fileTexts = (fs: FaultyDisk, peer: number): string[] => {
 const startTexts = (fs: FaultyDisk, peer: number): string[] => {
   if (fs.disk.files.has(FILE)) return fileTexts(fs, peer);
   try {
-    const root = parseJson(fs.disk.files.get(`${FILE}.tmp`) ?? '') as {
+    const root = readWireJson(fs.disk.files.get(`${FILE}.tmp`) ?? '') as {
       msgs: Record<string, unknown[][]>;
     };
     return (root.msgs[String(peer)] ?? []).map((m) => String(m[2]));
@@ -192,7 +193,7 @@ describe('notes file under disk faults', () => {
           store.update(n, 'último');
           store.close(n);
           await tick(700);
-          const saved = parseJson(fs.disk.files.get(NOTES)!) as { text: string }[];
+          const saved = readWireJson(fs.disk.files.get(NOTES)!) as { text: string }[];
           expect(saved.map((s) => s.text).sort()).toEqual(
             [...bodies.map((b) => `x${b}`), 'último'].sort(),
           );
@@ -225,7 +226,9 @@ describe('a file that could not be read', () => {
     notes.close(n);
     await store.handle({ type: 'message', fromId: 77, from: 'P', text: 'nuevo', mid: 6 });
     await tick(1300);
-    const saved = (parseJson(fs.disk.files.get(NOTES)!) as { text: string }[]).map((s) => s.text);
+    const saved = (readWireJson(fs.disk.files.get(NOTES)!) as { text: string }[]).map(
+      (s) => s.text,
+    );
     expect(fileTexts(fs, 77)).toEqual(['viejo', 'nuevo']);
     expect(saved.sort()).toEqual(['guardada', 'nueva']);
   });

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BridgeEndpoint, CHANNEL_NAME, REPLY_TIMEOUT_MS } from '../bridge/channel';
 import { hostileText, jsonValue, prototypeNames } from '../bridge/hostileJson';
 import { PhoneBridge } from '../bridge/PhoneBridge';
-import { parseJson } from '../bridge/values';
+import { readWireJson } from '../bridge/values';
 import { MemoryFileSystem } from '../lumora/fileSystem';
 import { DocsDir } from '../lumora/lmDocsDir';
 import { PhoneStore } from './PhoneStore';
@@ -64,7 +64,7 @@ const reply = (id: number): fc.Arbitrary<string[]> =>
 
 function wired(plan: (id: number) => string[]) {
   const endpoint: BridgeEndpoint = new BridgeEndpoint((text) => {
-    const env = parseJson(text) as Record<string, unknown>;
+    const env = readWireJson(text) as Record<string, unknown>;
     if (env.type !== 'call') return;
     const out = plan(Number(env.id));
     queueMicrotask(() => {

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { BridgeEndpoint, CHANNEL_NAME } from '../bridge/channel';
 import { PhoneBridge } from '../bridge/PhoneBridge';
-import { stringifyJson } from '../bridge/values';
+import { writeWireJson } from '../bridge/values';
 import { quickMessage } from './chatEvents';
 import { makeStore, tick, withFakeClock, type Fixture } from './storeFixture';
 
@@ -25,7 +25,7 @@ async function onChannel(): Promise<{ f: Fixture; send: (event: string) => Promi
   let id = 0;
   const send = async (event: string) => {
     endpoint.receive(
-      stringifyJson({
+      writeWireJson({
         channel: CHANNEL_NAME,
         type: 'call',
         id: ++id,

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { LmId } from '../bridge/values';
-import { parseLenientJson } from '../bridge/lenientJson';
+import { readFileJson } from '../bridge/lenientJson';
 import { MemoryFileSystem } from '../lumora/fileSystem';
 import { encodeAccount, LIST_READY, mergeAccountSteps } from './accountFile';
 import { AccountStorage } from './accountStorage';
@@ -322,7 +322,7 @@ describe('a lazy load against the whole decode', () => {
         const lazy = lazyState();
         const steps = mergeAccountSteps(
           lazy,
-          parseLenientJson(scan.rest),
+          readFileJson(scan.rest),
           (peer) => refreshPreview(lazy, peer),
           { text, scan },
         );

@@ -2,7 +2,7 @@
  * A large account file's conversations kept as their text until something needs their messages: the
  * chat list needs only each conversation's last message, so a load decodes little more than that.
  */
-import { parseLenientJson } from '../bridge/lenientJson';
+import { readFileJson } from '../bridge/lenientJson';
 import { isDigit, isSpace, textEnd, type LmId } from '../bridge/values';
 import { lmStr } from '../lumora/lmText';
 import { readFlag, readId, readTs, WhatsappMessage } from './records';
@@ -30,7 +30,7 @@ export interface ScannedChat {
 }
 
 export interface AccountScan {
-  /** The file's text with "msgs" emptied, for the engine's parser. */
+  /** The file's text with "msgs" emptied, for readFileJson. */
   readonly rest: string;
   /** The conversations in the order the decoded object lists its keys. */
   readonly chats: ScannedChat[];
@@ -153,7 +153,7 @@ export function* scanAccountSteps(text: string): Generator<void, AccountScan | n
   /** The end of the text that opens at `i` (after its closing quote), or -1. */
   const stringEnd = (i: number): number => textEnd(text, i);
 
-  /** The end of any value at `i`, not checked (the engine's parser reads it), or -1. */
+  /** The end of any value at `i`, not checked (readFileJson reads it), or -1. */
   const skipValue = (i: number): number => {
     const c0 = text.charCodeAt(i);
     if (c0 === 34) return stringEnd(i);
@@ -327,9 +327,9 @@ function sameDigits(text: string, p: number, s: number, e: number): boolean {
 }
 
 /**
- * The last message of a scanned conversation, read as the lenient decode of the whole file reads it:
+ * The last message of a scanned conversation, read as readFileJson of the whole file reads it:
  * the mid as its digits (what a long integer decodes to; readId gives a short one the same id), the
- * text by the engine's parser.
+ * text by JSON.parse.
  */
 export function lastMessageOf(text: string, c: ScannedChat): WhatsappMessage {
   // [mid,f,"text",ts,f]
@@ -400,7 +400,7 @@ const PENDING: WhatsappMessage[] = Object.freeze([]) as unknown as WhatsappMessa
 
 function decodeList(p: Pending): WhatsappMessage[] {
   try {
-    const arr = parseLenientJson(p.text.slice(p.start, p.end));
+    const arr = readFileJson(p.text.slice(p.start, p.end));
     if (Array.isArray(arr)) return arr.map((m) => messageOf(m as unknown[]));
   } catch {
     // the scan checked this text; nothing is expected here

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { BridgeEndpoint, CHANNEL_NAME } from '../bridge/channel';
 import { PhoneBridge } from '../bridge/PhoneBridge';
-import { decodeValue, parseJson, stringifyJson } from '../bridge/values';
+import { decodeValue, readWireJson, writeWireJson } from '../bridge/values';
 import { MemoryFileSystem, type FileSystem } from '../lumora/fileSystem';
 import { LmNotifications } from '../lumora/LmNotifications';
 import { lmNow } from '../lumora/lmText';
@@ -56,7 +56,7 @@ export function makeStore() {
   const calls: HostCall[] = [];
   const replies = new Map<string, HostReply>();
   const endpoint = new BridgeEndpoint((text) => {
-    const env = parseJson(text) as Record<string, unknown>;
+    const env = readWireJson(text) as Record<string, unknown>;
     const method = String(env.method);
     calls.push({ method, arg: decodeValue(env.arg ?? null) });
     const reply = replies.get(method) ?? 'ok';
@@ -69,7 +69,7 @@ export function makeStore() {
             id: env.id,
             code: reply === 'error' ? 'boom' : 'notImplemented',
           };
-    void Promise.resolve().then(() => endpoint.receive(stringifyJson(out)));
+    void Promise.resolve().then(() => endpoint.receive(writeWireJson(out)));
   });
   const bridge = new PhoneBridge(endpoint);
   const fs = new MemoryFileSystem();
@@ -129,7 +129,7 @@ export async function tick(ms = 0): Promise<void> {
 
 /** Events decoded the way the channel decodes them: numbers kept as their text. */
 export function wire(json: string): StoreEvent {
-  return parseJson(json) as StoreEvent;
+  return readWireJson(json) as StoreEvent;
 }
 
 /** An account file of `chats` chats × `perChat` messages, ids and mids from `base` up (beyond 2^53). */

@@ -1,5 +1,5 @@
 import { phoneBridge, type CallOutcome } from '../bridge/PhoneBridge';
-import { isPlainObject, parseJson } from '../bridge/values';
+import { isPlainObject, readWireJson } from '../bridge/values';
 import { Listenable } from '../lumora/listenable';
 import { lmNotifications } from '../lumora/LmNotifications';
 import { lmField, lmJoinFields, lmStr } from '../lumora/lmText';
@@ -89,7 +89,7 @@ export class TaxiService extends Listenable {
   handleEvent(text: string): void {
     let report: unknown;
     try {
-      report = parseJson(text);
+      report = readWireJson(text);
     } catch {
       return;
     }

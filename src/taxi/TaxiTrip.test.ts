@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson } from '../bridge/values';
+import { readWireJson } from '../bridge/values';
 import { asInt, TaxiTrip } from './TaxiTrip';
 
-const decoded = (json: string) => parseJson(json) as Record<string, unknown>;
+const decoded = (json: string) => readWireJson(json) as Record<string, unknown>;
 
 describe('TaxiTrip.fromJson', () => {
   it.each([
@@ -64,7 +64,7 @@ describe('asInt', () => {
     ['{"a":1}', 0],
     ['null', 0],
   ])('%s reads as %i', (json, n) => {
-    expect(asInt(parseJson(json))).toBe(n);
+    expect(asInt(readWireJson(json))).toBe(n);
   });
 
   it('reads plain numbers and an absent value', () => {

@@ -1,6 +1,6 @@
 // The ride's figures shown whole (speed, estimate) keep every digit past 2^53.
 import { describe, expect, it } from 'vitest';
-import { parseJson } from '../bridge/values';
+import { readWireJson } from '../bridge/values';
 import { asInt, asInt64, TaxiTrip } from './TaxiTrip';
 import { taxiMoney } from './taxiFormat';
 
@@ -15,13 +15,13 @@ describe('exact figures of a ride report', () => {
     ['1e21', 0],
     ['"18446744073709551619"', 0],
   ])('%s reads as %s', (json, n) => {
-    expect(asInt64(parseJson(json))).toBe(n);
-    expect(asInt(parseJson(json))).toBe(Number(n));
+    expect(asInt64(readWireJson(json))).toBe(n);
+    expect(asInt(readWireJson(json))).toBe(Number(n));
   });
 
   it('shows the speed and the estimate with all their digits', () => {
     const t = TaxiTrip.fromJson(
-      parseJson('{"kmh":9007199254740993,"est":9007199254740993}') as Record<string, unknown>,
+      readWireJson('{"kmh":9007199254740993,"est":9007199254740993}') as Record<string, unknown>,
     );
     expect([`${t.kmh} km/h`, taxiMoney(t.est)]).toEqual([
       '9007199254740993 km/h',

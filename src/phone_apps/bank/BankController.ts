@@ -1,6 +1,6 @@
 // The open bank screen's state holder: runs each event through bankStep and carries out its effects.
 import type { PhoneBridge } from '../../bridge/PhoneBridge';
-import { stringifyJson } from '../../bridge/values';
+import { writeWireJson } from '../../bridge/values';
 import { Listenable } from '../../lumora/listenable';
 import { bankStep, initialBankState, type BankEvent, type BankState } from './bankModel';
 
@@ -61,7 +61,7 @@ export class BankController extends Listenable {
       this.notify();
     }
     for (const fx of effects) {
-      if (fx.kind === 'send') void this.host.sendBankAction(fx.action, stringifyJson(fx.data));
+      if (fx.kind === 'send') void this.host.sendBankAction(fx.action, writeWireJson(fx.data));
       else this.startBannerTimer(fx.text);
     }
   }

@@ -1,5 +1,11 @@
 // The bank screen's rules without React: its state as small unions and one pure step per event.
-import { isLosslessNumber, isPlainObject, normId, parseJson, type LmId } from '../../bridge/values';
+import {
+  isLosslessNumber,
+  isPlainObject,
+  normId,
+  readWireJson,
+  type LmId,
+} from '../../bridge/values';
 import { lmWhole, type LmInt64 } from '../../lumora/lmText';
 
 export interface BankTransaction {
@@ -167,7 +173,7 @@ export interface PayloadResult {
 export function applyBankPayload(s0: BankState, json: string): PayloadResult {
   let p: unknown;
   try {
-    p = parseJson(json);
+    p = readWireJson(json);
   } catch {
     return { state: s0, complete: false };
   }

@@ -1,7 +1,7 @@
 // The bike rental dialogue with the host: check the station, then rent. The server decides the price,
 // the payment and the delivery; the phone only shows what it is told and guards each wait for 8 s.
 import type { PhoneBridge } from '../../bridge/PhoneBridge';
-import { isLosslessNumber, isPlainObject, parseJson } from '../../bridge/values';
+import { isLosslessNumber, isPlainObject, readWireJson } from '../../bridge/values';
 import { Listenable } from '../../lumora/listenable';
 import { lmWhole, type LmInt64 } from '../../lumora/lmText';
 
@@ -50,7 +50,7 @@ const isNumber = (v: unknown): boolean => typeof v === 'number' || isLosslessNum
 
 function objectOf(json: string): Record<string, unknown> | null {
   try {
-    const v = parseJson(json);
+    const v = readWireJson(json);
     return isPlainObject(v) ? v : null;
   } catch {
     return null;
