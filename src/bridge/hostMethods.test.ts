@@ -1,22 +1,35 @@
-// The reference for host developers (docs/host-protocol.md) against the method list and the phone's code:
-// a method, event, key or file added on one side only fails here.
+// The reference for host developers (docs/host-protocol.md) against the method list and the record
+// declarations the phone decodes with: a method, event, key or file added on one side only fails here.
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { HOST_TO_PHONE, PHONE_FILES, PHONE_TO_HOST } from './hostMethods';
 import {
-  HOST_TO_PHONE,
-  PHONE_FILES,
-  PHONE_TO_HOST,
-  TAXI_KEYS,
-  TAXI_STATUSES,
-  WHATSAPP_EVENTS,
-} from './hostMethods';
+  ACCOUNT_FILE_DECL,
+  BANK_ACTION_DECLS,
+  BANK_MOVEMENT_DECL,
+  BANK_PAYLOAD_DECL,
+  BIKE_OPENED_DECL,
+  BIKE_RESULT_DECL,
+  CHAT_EVENT_TYPES,
+  FILE_CALL_DECL,
+  FILE_CHAT_DECL,
+  FILE_MESSAGE_DECL,
+  FILE_SMS_DECL,
+  keysOf,
+  NOTE_DECL,
+  PREFS_DECL,
+  TAXI_REPORT_DECL,
+  WHATSAPP_EVENT_DECLS,
+  type Kind,
+  type RecordDecl,
+} from './records';
 
 const root = resolve(import.meta.dirname, '../..');
 const source = (path: string) => readFileSync(resolve(root, path), 'utf8');
 const doc = source('docs/host-protocol.md');
 
-/** The rows of the first table after the heading, as trimmed cells (the header row dropped). */
+/** The rows of a table after the heading, as trimmed cells (the header row dropped). */
 function table(heading: string, nth = 0): string[][] {
   const lines = doc.split('\n');
   const at = lines.findIndex((l) => /^#+ /.test(l) && l.replace(/^#+ /, '') === heading);
@@ -109,34 +122,52 @@ describe('host → phone methods', () => {
   });
 });
 
+/** The word of each kind in the documents' Type columns. */
+const KIND_WORD: Record<Kind, string> = {
+  id: 'id',
+  integer: 'integer',
+  time: 'time',
+  amount: 'integer',
+  flag: 'flag',
+  text: 'text',
+  rounded: 'integer',
+  rounded64: 'integer',
+  roundedFlag: 'integer',
+  number: 'number',
+  real: 'real',
+  string: 'text',
+  bool: 'bool',
+  list: 'list',
+  map: 'map',
+};
+
+/** A declaration's keys, each with the word of its kind, in order. */
+const declared = (d: RecordDecl, leave: readonly string[] = []) =>
+  keysOf(d)
+    .filter((k) => !leave.includes(k))
+    .map((k) => [k, KIND_WORD[d.fields[k]!.kind]]);
+
+/** A table's key column (unquoted) with the first word of its type column, in order. */
+const documented = (rows: string[][], key: number, type: number) =>
+  rows.map((r) => [unquote(r[key] ?? ''), /^\w+/.exec(r[type] ?? '')?.[0] ?? '']);
+
 describe('events of "onWhatsappEvent"', () => {
   const rows = table('Events of "onWhatsappEvent"');
 
-  it('the table gives every type with its keys', () => {
+  it('the table gives every declared type with its keys, in order, and the held ones', () => {
     const fromDoc = Object.fromEntries(rows.map((r) => [unquote(r[0] ?? ''), quoted(r[1] ?? '')]));
-    expect(fromDoc).toEqual(WHATSAPP_EVENTS);
+    const fromDecl = Object.fromEntries(
+      Object.entries(WHATSAPP_EVENT_DECLS).map(([type, d]) => [type, keysOf(d)]),
+    );
+    expect(fromDoc).toEqual(fromDecl);
+    const held = rows.filter((r) => r[3] === 'yes').map((r) => unquote(r[0] ?? ''));
+    expect(sorted(held)).toEqual(sorted(CHAT_EVENT_TYPES));
   });
 
-  it('the types and keys are those the store decodes, and the held ones are those it holds', () => {
-    const events = source('src/phone_store/chatEvents.ts');
-    // the decoder table: one entry a type, reading the keys of the raw event `e`
-    const table = /const decoders[^\n]*\{\n([\s\S]*?)\n\};/.exec(events)?.[1] ?? '';
-    const decoded: Record<string, string[]> = {};
-    let type = '';
-    for (const line of table.split('\n')) {
-      const head = /^ {2}(\w+): /.exec(line);
-      if (head) type = head[1] ?? '';
-      decoded[type] = [...(decoded[type] ?? []), ...matches(line, /\be\.(\w+)/g)];
-    }
-    const read = Object.fromEntries(Object.entries(decoded).map(([t, keys]) => [t, sorted(keys)]));
-    const listed = Object.fromEntries(
-      Object.entries(WHATSAPP_EVENTS).map(([t, keys]) => [t, sorted(keys)]),
-    );
-    expect(read).toEqual(listed);
-    const held = matches(/CHAT_TYPES = new Set\(\[([^\]]*)\]/.exec(events)?.[1] ?? '', /'(\w+)'/g);
-    expect(sorted(held)).toEqual(
-      sorted(rows.filter((r) => r[3] === 'yes').map((r) => unquote(r[0] ?? ''))),
-    );
+  it('the states of a call are the ones declared', () => {
+    const call = rows.find((r) => unquote(r[0] ?? '') === 'call')?.[2] ?? '';
+    const states = /"st" is ([^;]+);/.exec(call)?.[1] ?? '';
+    expect(quoted(states)).toEqual(WHATSAPP_EVENT_DECLS.call?.fields.st?.known);
   });
 });
 
@@ -152,18 +183,12 @@ describe('command lines of "telCommand"', () => {
 });
 
 describe('reports of "onTaxiEvent"', () => {
-  it('the tables give every status and key, as the taxi service reads them', () => {
+  it('the tables give every declared status and key with its type, in order', () => {
     const statuses = table('Reports of "onTaxiEvent"', 0).map((r) => unquote(r[0] ?? ''));
-    const keys = table('Reports of "onTaxiEvent"', 1).map((r) => unquote(r[0] ?? ''));
-    expect(statuses).toEqual(TAXI_STATUSES);
-    expect(keys).toEqual(TAXI_KEYS);
-    const service = source('src/taxi/TaxiService.ts');
-    expect(sorted(matches(service, /case '(\w+)':/g))).toEqual(sorted(TAXI_STATUSES));
-    const read = [
-      ...matches(source('src/taxi/TaxiTrip.ts'), /\bmap\.(\w+)/g),
-      ...matches(service, /\breport\.(\w+)/g),
-    ].filter((k) => k !== 'status');
-    expect(sorted(read)).toEqual(sorted(TAXI_KEYS));
+    expect(statuses).toEqual(TAXI_REPORT_DECL.fields.status?.known);
+    expect(documented(table('Reports of "onTaxiEvent"', 1), 0, 1)).toEqual(
+      declared(TAXI_REPORT_DECL, ['status']),
+    );
   });
 });
 
@@ -200,42 +225,51 @@ describe('transports and envelope', () => {
 });
 
 describe('bank and bike payloads', () => {
-  /** The body of one function of a source text, up to the next top-level function. */
-  const fn = (text: string, name: string) => {
-    const at = text.indexOf(`function ${name}(`);
-    if (at < 0) throw new Error(`no function ${name}`);
-    const next = text.indexOf('\nexport function ', at + 1);
-    return text.slice(at, next < 0 ? undefined : next);
-  };
-
-  it('the bank tables give every payload key and action the bank screen uses', () => {
-    const model = source('src/phone_apps/bank/bankModel.ts');
+  it('the bank tables give every declared payload key, movement key and action with its data', () => {
     const [payload, actions] = [table('Bank', 0), table('Bank', 1)];
-    expect(sorted(payload.map((r) => unquote(r[0] ?? '')))).toEqual(
-      sorted(matches(fn(model, 'applyBankPayload'), /\bp\.(\w+)/g)),
-    );
+    expect(documented(payload, 0, 1)).toEqual(declared(BANK_PAYLOAD_DECL));
     const history = payload.find((r) => unquote(r[0] ?? '') === 'history')?.[2] ?? '';
-    expect(sorted(quoted(history))).toEqual(sorted(matches(fn(model, 'movement'), /\bo\.(\w+)/g)));
-    const wire = /ACTION_WIRE[^{]*\{([^}]*)\}/.exec(model)?.[1] ?? '';
-    expect(sorted(actions.map((r) => unquote(r[0] ?? '')))).toEqual(
-      sorted([...matches(model, /action: '(\w+)'/g), ...matches(wire, /: '(\w+)'/g)]),
+    expect(quoted(history)).toEqual(keysOf(BANK_MOVEMENT_DECL));
+    expect(actions.map((r) => [unquote(r[0] ?? ''), quoted(r[1] ?? '')])).toEqual(
+      Object.entries(BANK_ACTION_DECLS).map(([action, d]) => [action, keysOf(d)]),
     );
-    const dataKeys = matches(model, /data: \{([^}]*)\}/g).flatMap((d) =>
-      matches(d, /(\w+)(?::|,|\s*$)/g),
-    );
-    expect(sorted(actions.flatMap((r) => quoted(r[1] ?? '')))).toEqual(sorted(dataKeys));
   });
 
-  it('the bike table gives every key of both payloads', () => {
-    const bike = source('src/phone_apps/bike/BikeRental.ts');
+  it('the bike table gives every declared key of both payloads with its type', () => {
     const rows = table('Bike');
-    const keysOf = (payload: string) =>
-      sorted(rows.filter((r) => unquote(r[0] ?? '') === payload).map((r) => unquote(r[1] ?? '')));
-    expect(keysOf('onBikeRentalOpened')).toEqual(
-      sorted(matches(fn(bike, 'applyOpened'), /\bp\.(\w+)/g)),
-    );
-    expect(keysOf('onBikeRentalResult')).toEqual(
-      sorted(matches(fn(bike, 'applyResult'), /\bp\.(\w+)/g)),
-    );
+    const of = (payload: string) =>
+      documented(
+        rows.filter((r) => unquote(r[0] ?? '') === payload),
+        1,
+        2,
+      );
+    expect(of('onBikeRentalOpened')).toEqual(declared(BIKE_OPENED_DECL));
+    expect(of('onBikeRentalResult')).toEqual(declared(BIKE_RESULT_DECL));
+  });
+});
+
+describe('file entries', () => {
+  it("the account file's tables give every declared key and entry, in order, with its type", () => {
+    const at = (nth: number) => table('Account file', nth);
+    expect(documented(at(0), 0, 1)).toEqual(declared(ACCOUNT_FILE_DECL));
+    expect(documented(at(1), 0, 1)).toEqual(declared(FILE_CHAT_DECL));
+    // positional entries: the position column counts from 0
+    for (const [nth, d] of [
+      [2, FILE_MESSAGE_DECL],
+      [3, FILE_SMS_DECL],
+      [4, FILE_CALL_DECL],
+    ] as const) {
+      const rows = at(nth);
+      expect(
+        rows.map((r) => r[0]),
+        d.name,
+      ).toEqual(keysOf(d).map((_, i) => String(i)));
+      expect(documented(rows, 1, 2), d.name).toEqual(declared(d));
+    }
+  });
+
+  it('the notes and preferences tables give every declared key, in order, with its type', () => {
+    expect(documented(table('Notes file'), 0, 1)).toEqual(declared(NOTE_DECL));
+    expect(documented(table('Preferences file'), 0, 1)).toEqual(declared(PREFS_DECL));
   });
 });

@@ -3,6 +3,7 @@
  * for game-client developers (docs/host-protocol.md) and the conformance page are checked against it,
  * and a test checks it against the methods the phone really calls and dispatches.
  */
+import { keysOf, TAXI_REPORT_DECL, WHATSAPP_EVENT_DECLS } from './records';
 
 /** The kind of a call's argument. `jsonText` is a text holding one JSON object. */
 export type ArgKind = 'none' | 'text' | 'jsonText' | 'integer' | 'bytes' | 'map';
@@ -91,53 +92,20 @@ export const HOST_TO_PHONE: readonly HostToPhone[] = Object.freeze([
   h('openApp', 'text'),
 ]);
 
-/** The events of "onWhatsappEvent": "type" and the other keys of each. */
-export const WHATSAPP_EVENTS: Readonly<Record<string, readonly string[]>> = Object.freeze({
-  profile: ['id', 'name'],
-  notice: ['text'],
-  call: ['st', 'id', 'name', 'mute', 'why'],
-  igp: ['id', 'by', 'name', 'text', 'st', 'ts', 'likes', 'liked', 'mine'],
-  igend: [],
-  igl: ['id', 'likes', 'liked'],
-  olx: ['id', 'by', 'name', 'title', 'price', 'ts', 'mine'],
-  olxend: [],
-  contact: ['id', 'name'],
-  message: ['fromId', 'from', 'text', 'mid', 'ts'],
-  hist: ['mid', 'text', 'ts', 'kind', 'name', 'peer', 'me'],
-  histend: [],
-  ack: ['toId', 'text', 'mid'],
-  sms: ['mid', 'from', 'text', 'ts'],
-});
+/** The events of "onWhatsappEvent": "type" and the other keys of each, as declared. */
+export const WHATSAPP_EVENTS: Readonly<Record<string, readonly string[]>> = Object.freeze(
+  Object.fromEntries(
+    Object.entries(WHATSAPP_EVENT_DECLS).map(([type, d]) => [type, Object.freeze(keysOf(d))]),
+  ),
+);
 
 /** The "status" values of "onTaxiEvent". */
-export const TAXI_STATUSES: readonly string[] = Object.freeze([
-  'searching',
-  'arriving',
-  'pickup',
-  'in_trip',
-  'completed',
-  'cancelled',
-  'busy',
-  'error',
-  'idle',
-]);
+export const TAXI_STATUSES: readonly string[] = TAXI_REPORT_DECL.fields.status?.known ?? [];
 
 /** The keys of an "onTaxiEvent" report besides "status". */
-export const TAXI_KEYS: readonly string[] = Object.freeze([
-  'fare',
-  'est',
-  'dist',
-  'left',
-  'kmh',
-  'secs',
-  'route',
-  'eta',
-  'wait',
-  'dest',
-  'driver',
-  'plate',
-  'reason',
-]);
+export const TAXI_KEYS: readonly string[] = Object.freeze(
+  keysOf(TAXI_REPORT_DECL).filter((k) => k !== 'status'),
+);
 
 /** The files the phone keeps in the host's files directory; "<id>" is the decimal account id. */
 export const PHONE_FILES: readonly string[] = Object.freeze([

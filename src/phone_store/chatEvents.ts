@@ -1,10 +1,13 @@
+import { CHAT_EVENT_TYPES, WHATSAPP_EVENT_DECLS } from '../bridge/records';
 import { isPlainObject, type LmId } from '../bridge/values';
-import { lmCut, lmFlag, lmInt64, lmStr, lmWhole } from '../lumora/lmText';
-import { readIdOrNull, readInt, readTs, type IgPost, type OlxAd } from './records';
+import { decodeRecord } from '../lumora/lmRecord';
+import { lmCut, lmInt64, lmStr } from '../lumora/lmText';
+import { readIdOrNull, readTs, type IgPost, type OlxAd } from './records';
 
 /**
- * The host's events, each read once by a pure decoder into a typed record the store then applies.
- * Texts are cut as they are read, so no received text is kept longer than any player could send.
+ * The host's events, each read once into a typed record the store then applies, by the declaration of
+ * its type (bridge/records.ts). Texts are cut as they are read, so no received text is kept longer
+ * than any player could send.
  */
 
 export interface ContactRecord {
@@ -156,75 +159,23 @@ export function isRecord(v: unknown): v is EventRecord {
   return v instanceof MessageRec || (typeof v === 'object' && v !== null && DECODED.has(v));
 }
 
-const decoders: Record<string, (e: Raw) => EventRecord | null> = {
-  contact: (e) => ({ type: 'contact', id: id(e.id), name: text(e.name) }),
-  message: (e) => {
-    const fromId = id(e.fromId);
-    const t = text(e.text);
-    // nothing about such a message is taken in, not even its id
-    if (fromId < 1 || t === '') return null;
-    return new MessageRec(fromId, text(e.from), t, id(e.mid), readTs(e.ts));
-  },
-  hist: (e) => ({
-    type: 'hist',
-    mid: id(e.mid),
-    text: text(e.text),
-    ts: readTs(e.ts),
-    sms: readInt(e.kind) === 1,
-    name: text(e.name),
-    peer: id(e.peer),
-    me: lmFlag(e.me),
-  }),
-  histend: () => ({ type: 'histend' }),
-  ack: (e) => ({ type: 'ack', toId: id(e.toId), text: text(e.text), mid: id(e.mid) }),
-  sms: (e) => ({
-    type: 'sms',
-    mid: id(e.mid),
-    text: text(e.text),
-    ts: readTs(e.ts),
-    from: text(e.from),
-  }),
-  profile: (e) => ({ type: 'profile', id: id(e.id), name: text(e.name).trim() }),
-  notice: (e) => ({ type: 'notice', text: text(e.text) }),
-  call: (e) => ({
-    type: 'call',
-    st: text(e.st),
-    id: id(e.id),
-    name: text(e.name),
-    mute: lmFlag(e.mute),
-    why: text(e.why),
-  }),
-  igp: (e) => ({
-    type: 'igp',
-    id: id(e.id),
-    by: id(e.by),
-    name: text(e.name),
-    text: text(e.text),
-    st: readInt(e.st),
-    ts: readTs(e.ts),
-    likes: readInt(e.likes),
-    liked: lmFlag(e.liked),
-    mine: lmFlag(e.mine),
-  }),
-  igl: (e) => ({
-    type: 'igl',
-    id: id(e.id),
-    likes: Math.max(0, readInt(e.likes)),
-    liked: lmFlag(e.liked),
-  }),
-  olx: (e) => ({
-    type: 'olx',
-    id: id(e.id),
-    by: id(e.by),
-    name: text(e.name),
-    title: text(e.title),
-    price: lmWhole(e.price),
-    ts: readTs(e.ts),
-    mine: lmFlag(e.mine),
-  }),
-  igend: () => ({ type: 'igend' }),
-  olxend: () => ({ type: 'olxend' }),
-};
+/**
+ * The live message, the event of every burst, read by hand: the same record the declaration gives
+ * (a test holds the two equal), without the walk over the declared fields.
+ */
+function message(e: Raw): EventRecord | null {
+  const fromId = id(e.fromId);
+  const t = text(e.text);
+  // nothing about such a message is taken in, not even its id
+  if (fromId < 1 || t === '') return null;
+  return new MessageRec(fromId, text(e.from), t, id(e.mid), readTs(e.ts));
+}
+
+/** Any other event: its declared keys, with its type. */
+function declared(type: string, e: Raw): EventRecord | null {
+  const r = decodeRecord(WHATSAPP_EVENT_DECLS[type]!, e);
+  return r === null ? null : ({ type, ...r } as unknown as EventRecord);
+}
 
 /**
  * The live message as writeWireJson lays it out, in the order its keys are listed: its texts written
@@ -261,15 +212,16 @@ export function decodeEvent(raw: unknown): EventRecord | null {
   try {
     if (!isPlainObject(raw)) return null;
     const type = lmStr(raw.type);
-    const decode = Object.prototype.hasOwnProperty.call(decoders, type) ? decoders[type]! : null;
-    const r = decode ? decode(raw) : null;
-    return r === null || r instanceof MessageRec ? r : mark(r);
+    if (type === 'message') return message(raw);
+    if (!Object.prototype.hasOwnProperty.call(WHATSAPP_EVENT_DECLS, type)) return null;
+    const r = declared(type, raw);
+    return r === null ? null : mark(r);
   } catch {
     return null;
   }
 }
 
-const CHAT_TYPES = new Set(['contact', 'message', 'hist', 'histend', 'ack', 'sms']);
+const CHAT_TYPES = new Set(CHAT_EVENT_TYPES);
 
 export function isChatRecord(r: EventRecord): r is ChatRecord {
   return CHAT_TYPES.has(r.type);
