@@ -1,10 +1,9 @@
-import { phoneBridge, type CallOutcome } from '../bridge/PhoneBridge';
+import type { CallOutcome } from '../bridge/PhoneBridge';
 import { isPlainObject, readWireJson } from '../bridge/values';
 import { Listenable } from '../lumora/listenable';
-import { lmNotifications } from '../lumora/LmNotifications';
-import { lmField, lmJoinFields, lmStr } from '../lumora/lmText';
+import { lmField, lmJoinFields } from '../lumora/lmText';
 import { taxiEta, taxiMoney } from './taxiFormat';
-import { TaxiTrip } from './TaxiTrip';
+import { TaxiTrip, taxiReport } from './TaxiTrip';
 
 export { TaxiTrip, asInt } from './TaxiTrip';
 
@@ -59,10 +58,6 @@ export class TaxiService extends Listenable {
     super();
   }
 
-  static get instance(): TaxiService {
-    return taxiService();
-  }
-
   get phase(): TaxiPhase {
     return this._phase;
   }
@@ -103,7 +98,8 @@ export class TaxiService extends Listenable {
   }
 
   private apply(report: Record<string, unknown>): void {
-    const status = lmStr(report.status);
+    const r = taxiReport(report);
+    const status = r.status as string;
     this.cancelGuard();
     const before = this._phase;
     switch (status) {
@@ -113,7 +109,7 @@ export class TaxiService extends Listenable {
         this.setNotice(null);
         return;
       case 'arriving': {
-        const trip = TaxiTrip.fromJson(report);
+        const trip = TaxiTrip.of(r);
         this._trip = trip;
         if (before === TaxiPhase.arriving) {
           this._arrivalBaseline = Math.max(this._arrivalBaseline, trip.left);
@@ -133,7 +129,7 @@ export class TaxiService extends Listenable {
         return;
       }
       case 'pickup': {
-        const trip = TaxiTrip.fromJson(report);
+        const trip = TaxiTrip.of(r);
         this._trip = trip;
         this._phase = TaxiPhase.pickup;
         if (before !== TaxiPhase.pickup) {
@@ -145,11 +141,11 @@ export class TaxiService extends Listenable {
         return;
       }
       case 'in_trip':
-        this._trip = TaxiTrip.fromJson(report);
+        this._trip = TaxiTrip.of(r);
         this._phase = TaxiPhase.inTrip;
         return;
       case 'completed': {
-        const trip = TaxiTrip.fromJson(report);
+        const trip = TaxiTrip.of(r);
         this._trip = trip;
         this._phase = TaxiPhase.completed;
         if (before !== TaxiPhase.completed) {
@@ -159,10 +155,8 @@ export class TaxiService extends Listenable {
       }
       case 'cancelled': {
         // without a fare the last trip stays, so the cancelled view shows what was charged so far
-        if (Object.prototype.hasOwnProperty.call(report, 'fare'))
-          this._trip = TaxiTrip.fromJson(report);
-        const reason = report.reason;
-        this._cancelReason = reason === null || reason === undefined ? 'exit' : lmStr(reason);
+        if (Object.prototype.hasOwnProperty.call(report, 'fare')) this._trip = TaxiTrip.of(r);
+        this._cancelReason = r.reason as string;
         this._phase = TaxiPhase.cancelled;
         return;
       }
@@ -312,19 +306,4 @@ export class TaxiService extends Listenable {
 /** World coordinates travel as reals. */
 function real(v: number): number {
   return Number.isFinite(v) ? v : 0;
-}
-
-let shared: TaxiService | null = null;
-
-/** The single taxi service; it looks the bridge and the notification centre up when it needs them. */
-export function taxiService(): TaxiService {
-  shared ??= new TaxiService(
-    { callWithOutcome: (method, arg) => phoneBridge().callWithOutcome(method, arg) },
-    { push: (app, body, title) => lmNotifications().push(app, body, title) },
-  );
-  return shared;
-}
-
-export function setTaxiService(service: TaxiService | null): void {
-  shared = service;
 }

@@ -1,47 +1,12 @@
-import { isLosslessNumber } from '../bridge/values';
-import { lmStr } from '../lumora/lmText';
+import { TAXI_REPORT_DECL } from '../bridge/records';
+import { decodeRecord, type Decoded } from '../lumora/lmRecord';
 
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
+// the rounded integers of the ride reports, read as the report's declaration says
+export { asInt, asInt64 } from '../lumora/lmRecord';
 
-/**
- * Lenient integer of a ride report: numbers round to the nearest integer (halves away from zero),
- * texts parse as an integer (sign, surrounding blanks, 0x for hexadecimal); anything else is 0.
- */
-export function asInt(value: unknown): number {
-  if (typeof value === 'number') return Number(fit(roundNumber(value)));
-  return Number(asInt64(value));
-}
-
-/** `asInt` exact to 64 bits (a number when safe, a bigint beyond), for the figures shown whole. */
-export function asInt64(value: unknown): number | bigint {
-  if (isLosslessNumber(value)) {
-    // an integer keeps its digits; a real goes through a double
-    if (/^-?\d+$/.test(value.value)) return fit(BigInt(value.value));
-    return fit(roundNumber(Number(value.value)));
-  }
-  if (typeof value === 'number') return fit(roundNumber(value));
-  if (typeof value === 'bigint') return fit(value);
-  if (typeof value !== 'string') return 0;
-  const m = /^\s*([+-]?)(?:0[xX]([0-9a-fA-F]+)|(\d+))\s*$/.exec(value);
-  if (!m) return 0;
-  const magnitude = m[2] !== undefined ? BigInt('0x' + m[2]) : BigInt(m[3] ?? '0');
-  return fit(m[1] === '-' ? -magnitude : magnitude);
-}
-
-/** A whole value within 64 bits, as a number when safe; beyond 64 bits it reads as 0. */
-function fit(v: number | bigint): number | bigint {
-  if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
-  const b = BigInt(v);
-  if (b < INT64_MIN || b > INT64_MAX) return 0;
-  return b >= -MAX_SAFE && b <= MAX_SAFE ? Number(b) : b;
-}
-
-const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
-
-function roundNumber(n: number): number {
-  if (!Number.isFinite(n)) return 0;
-  return Math.sign(n) * Math.round(Math.abs(n)) || 0;
+/** A ride report's declared keys; a report that is no object reads as one with none of them. */
+export function taxiReport(map: unknown): Decoded {
+  return decodeRecord(TAXI_REPORT_DECL, map) ?? decodeRecord(TAXI_REPORT_DECL, {})!;
 }
 
 /** One state of the ride as the host reported it. Amounts in cents, distances in metres, times in seconds. */
@@ -66,19 +31,24 @@ export class TaxiTrip {
   ) {}
 
   static fromJson(map: Record<string, unknown>): TaxiTrip {
+    return TaxiTrip.of(taxiReport(map));
+  }
+
+  /** The trip of a decoded report. */
+  static of(r: Decoded): TaxiTrip {
     return new TaxiTrip(
-      asInt(map.fare),
-      asInt64(map.est),
-      asInt(map.dist),
-      asInt(map.left),
-      asInt64(map.kmh),
-      asInt(map.secs),
-      asInt(map.route),
-      asInt(map.eta),
-      asInt(map.wait),
-      asInt(map.dest) === 1,
-      lmStr(map.driver),
-      lmStr(map.plate),
+      r.fare as number,
+      r.est as number | bigint,
+      r.dist as number,
+      r.left as number,
+      r.kmh as number | bigint,
+      r.secs as number,
+      r.route as number,
+      r.eta as number,
+      r.wait as number,
+      r.dest as boolean,
+      r.driver as string,
+      r.plate as string,
     );
   }
 }
