@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { openPhone, type TestPhone } from './testHost';
 import { longPress, swipe, tap, unlockByTouch } from './touch';
+import { iconOf } from './shellDrive';
 
 let phone: TestPhone | null = null;
 afterEach(async () => {
@@ -23,8 +24,7 @@ async function start(events: unknown[] = []): Promise<TestPhone> {
 }
 
 async function openByTap(p: TestPhone, name: string, id: string): Promise<Locator> {
-  const icon = p.page.getByRole('button', { name: new RegExp(`^${name}(, \\d+)?$`) });
-  await tap(p.page, icon.filter({ visible: true }).first());
+  await tap(p.page, iconOf(p.page, name));
   const app = p.page.getByTestId(`app-${id}`);
   await app.waitFor();
   return app;
