@@ -1,12 +1,8 @@
 // The bank screen's rules without React: its state as small unions and one pure step per event.
-import {
-  isLosslessNumber,
-  isPlainObject,
-  normId,
-  readWireJson,
-  type LmId,
-} from '../../bridge/values';
-import { lmWhole, type LmInt64 } from '../../lumora/lmText';
+import { BANK_PAYLOAD_DECL } from '../../bridge/records';
+import { normId, readWireJson, type LmId } from '../../bridge/values';
+import { decodePrefix } from '../../lumora/lmRecord';
+import type { LmInt64 } from '../../lumora/lmText';
 
 export interface BankTransaction {
   readonly desc: string;
@@ -134,32 +130,6 @@ export function pinValue(entry: string): number {
   return Number.parseInt(entry, 10);
 }
 
-const isNumber = (v: unknown): boolean => typeof v === 'number' || isLosslessNumber(v);
-const absent = (v: unknown): boolean => v === undefined || v === null;
-
-/** Thrown inside the payload reader when a key has a value of the wrong kind: the rest is skipped. */
-class WrongKind extends Error {}
-
-function text(v: unknown): string | undefined {
-  if (absent(v)) return undefined;
-  if (typeof v !== 'string') throw new WrongKind();
-  return v;
-}
-
-function flag(v: unknown): boolean | undefined {
-  if (absent(v)) return undefined;
-  if (typeof v !== 'boolean') throw new WrongKind();
-  return v;
-}
-
-function movement(o: Record<string, unknown>): BankTransaction {
-  return {
-    desc: text(o.desc) ?? '',
-    amount: isNumber(o.amount) ? lmWhole(o.amount) : 0,
-    date: text(o.date) ?? '',
-  };
-}
-
 export interface PayloadResult {
   readonly state: BankState;
   /** Every key was read and the overlays were decided. */
@@ -167,8 +137,9 @@ export interface PayloadResult {
 }
 
 /**
- * Applies one "onBankData" or "onBankUpdate" text. Keys in a fixed order; a key of the wrong kind for
- * "player", "hasPin", "msg", "ok" or a movement's "desc"/"date" stops there, keeping what came before.
+ * Applies one "onBankData" or "onBankUpdate" text, read by its declaration: keys in a fixed order; a
+ * key of the wrong kind for "player", "hasPin", "msg", "ok" or a movement's "desc"/"date" stops
+ * there, keeping what came before.
  */
 export function applyBankPayload(s0: BankState, json: string): PayloadResult {
   let p: unknown;
@@ -177,28 +148,20 @@ export function applyBankPayload(s0: BankState, json: string): PayloadResult {
   } catch {
     return { state: s0, complete: false };
   }
-  if (!isPlainObject(p)) return { state: s0, complete: false };
+  const read = decodePrefix(BANK_PAYLOAD_DECL, p);
+  if (read === null) return { state: s0, complete: false };
+  const r = read.record;
   let s = s0;
-  try {
-    const player = text(p.player);
-    if (player !== undefined) s = { ...s, player };
-    if (isNumber(p.cash)) s = { ...s, cash: lmWhole(p.cash) };
-    if (isNumber(p.balance)) s = { ...s, balance: lmWhole(p.balance) };
-    const hasPin = flag(p.hasPin);
-    if (hasPin !== undefined) s = { ...s, hasPin };
-    const msg = text(p.msg);
-    if (msg !== undefined) {
-      s = { ...s, msg };
-      s = { ...s, ok: flag(p.ok) ?? false };
-    }
-    if (Array.isArray(p.history)) {
-      const history = p.history.filter(isPlainObject).map(movement);
-      s = { ...s, history };
-    }
-  } catch (e) {
-    if (e instanceof WrongKind) return { state: s, complete: false };
-    throw e;
+  if (r.player !== undefined) s = { ...s, player: r.player as string };
+  if (r.cash !== undefined) s = { ...s, cash: r.cash as LmInt64 };
+  if (r.balance !== undefined) s = { ...s, balance: r.balance as LmInt64 };
+  if (r.hasPin !== undefined) s = { ...s, hasPin: r.hasPin as boolean };
+  if (r.msg !== undefined) {
+    s = { ...s, msg: r.msg as string };
+    if (r.ok !== undefined) s = { ...s, ok: r.ok as boolean };
   }
+  if (r.history !== undefined) s = { ...s, history: r.history as BankTransaction[] };
+  if (!read.complete) return { state: s, complete: false };
   return { state: decideOverlays(s), complete: true };
 }
 

@@ -1,9 +1,16 @@
 // The bike rental dialogue with the host: check the station, then rent. The server decides the price,
 // the payment and the delivery; the phone only shows what it is told and guards each wait for 8 s.
 import type { PhoneBridge } from '../../bridge/PhoneBridge';
-import { isLosslessNumber, isPlainObject, readWireJson } from '../../bridge/values';
+import {
+  BIKE_DEFAULT_PRICE,
+  BIKE_OPENED_DECL,
+  BIKE_RESULT_DECL,
+  type RecordDecl,
+} from '../../bridge/records';
+import { readWireJson } from '../../bridge/values';
 import { Listenable } from '../../lumora/listenable';
-import { lmWhole, type LmInt64 } from '../../lumora/lmText';
+import { decodePrefix, type DecodedPrefix } from '../../lumora/lmRecord';
+import type { LmInt64 } from '../../lumora/lmText';
 
 export type BikeHost = Pick<
   PhoneBridge,
@@ -21,7 +28,7 @@ export interface BikeState {
 }
 
 export const GUARD_MS = 8000;
-export const DEFAULT_PRICE = 100;
+export const DEFAULT_PRICE = BIKE_DEFAULT_PRICE;
 
 export const initialBikeState: BikeState = {
   cash: 0,
@@ -46,12 +53,10 @@ export const BIKE_TEXT = {
   rentedNot: 'No se pudo alquilar.',
 } as const;
 
-const isNumber = (v: unknown): boolean => typeof v === 'number' || isLosslessNumber(v);
-
-function objectOf(json: string): Record<string, unknown> | null {
+/** A payload's declared keys; null when the text is not a JSON object. */
+function payload(d: RecordDecl, json: string): DecodedPrefix | null {
   try {
-    const v = readWireJson(json);
-    return isPlainObject(v) ? v : null;
+    return decodePrefix(d, readWireJson(json));
   } catch {
     return null;
   }
@@ -59,12 +64,12 @@ function objectOf(json: string): Record<string, unknown> | null {
 
 /** The station confirmed: its price (100 unless a number comes) and the wallet when one comes. */
 export function applyOpened(s: BikeState, json: string): BikeState {
-  const p = objectOf(json);
+  const p = payload(BIKE_OPENED_DECL, json)?.record;
   if (!p) return { ...s, busy: false, message: BIKE_TEXT.badOpened };
   return {
     ...s,
-    price: isNumber(p.price) ? lmWhole(p.price) : DEFAULT_PRICE,
-    cash: isNumber(p.cash) ? lmWhole(p.cash) : s.cash,
+    price: p.price as LmInt64,
+    cash: (p.cash as LmInt64 | undefined) ?? s.cash,
     stationOk: true,
     busy: false,
     rented: false,
@@ -74,21 +79,17 @@ export function applyOpened(s: BikeState, json: string): BikeState {
 
 /** The rent's answer; only the boolean true counts as success. */
 export function applyResult(s: BikeState, json: string): BikeState {
-  const p = objectOf(json);
-  if (!p) return { ...s, busy: false, message: BIKE_TEXT.badResult };
-  const ok = p.ok === true;
-  const m = p.message;
-  const message =
-    m === undefined || m === null
-      ? ok
-        ? BIKE_TEXT.rentedOk
-        : BIKE_TEXT.rentedNot
-      : typeof m === 'string'
-        ? m
-        : BIKE_TEXT.badResult;
+  const read = payload(BIKE_RESULT_DECL, json);
+  if (!read) return { ...s, busy: false, message: BIKE_TEXT.badResult };
+  const p = read.record;
+  const ok = p.ok as boolean;
+  // a "message" that is no text stops the payload there
+  const message = !read.complete
+    ? BIKE_TEXT.badResult
+    : ((p.message as string | undefined) ?? (ok ? BIKE_TEXT.rentedOk : BIKE_TEXT.rentedNot));
   return {
     ...s,
-    cash: isNumber(p.cash) ? lmWhole(p.cash) : s.cash,
+    cash: (p.cash as LmInt64 | undefined) ?? s.cash,
     busy: false,
     rented: ok,
     stationOk: ok ? false : s.stationOk,
