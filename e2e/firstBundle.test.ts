@@ -23,6 +23,8 @@ describe('first bundle', () => {
     expect(names.some((n) => /\/phone-[^/]+\.js$/.test(n))).toBe(true);
     for (const late of [
       'PhoneStore',
+      'appServices',
+      'fileServices',
       'lateShellParts',
       'WhatsappScreen',
       'lmAppIcons',

@@ -242,16 +242,3 @@ function guard(fn: () => void): void {
     // swallowed: a bad event is lost, the phone goes on
   }
 }
-
-let instance: PhoneBridge | null = null;
-
-/** The single bridge of the page. */
-export function phoneBridge(): PhoneBridge {
-  instance ??= new PhoneBridge(new BridgeEndpoint(null));
-  return instance;
-}
-
-/** Tests and the start-up put their own bridge in place. */
-export function setPhoneBridge(bridge: PhoneBridge): void {
-  instance = bridge;
-}

@@ -112,14 +112,3 @@ export class LmNotifications extends Listenable {
     }
   }
 }
-
-let shared: LmNotifications | null = null;
-
-export function lmNotifications(): LmNotifications {
-  shared ??= new LmNotifications();
-  return shared;
-}
-
-export function setLmNotifications(n: LmNotifications): void {
-  shared = n;
-}

@@ -1,5 +1,7 @@
 import { createContext, useContext } from 'react';
+import type { PhoneBridge } from '../bridge/PhoneBridge';
 import type { AppDefinition } from './appCatalogue';
+import type { LmNotifications } from './LmNotifications';
 
 /** Point of the screen from which an app zooms in. */
 export type LmZoomOrigin = 'centerLeft' | 'centerRight';
@@ -65,4 +67,21 @@ export const LmDarkContext = createContext(false);
 
 export function useLmDark(): boolean {
   return useContext(LmDarkContext);
+}
+
+/**
+ * The services the shell draws with before the stores have arrived: made once at start-up and
+ * handed down from the root, so a view can be drawn in a test with fakes.
+ */
+export interface LmShellServices {
+  readonly bridge: PhoneBridge;
+  readonly notifications: LmNotifications;
+}
+
+export const LmShellContext = createContext<LmShellServices | null>(null);
+
+export function useShellServices(): LmShellServices {
+  const services = useContext(LmShellContext);
+  if (!services) throw new Error('drawn outside the phone root: no shell services');
+  return services;
 }

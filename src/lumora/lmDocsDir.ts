@@ -1,5 +1,5 @@
-import { phoneBridge, type PhoneBridge } from '../bridge/PhoneBridge';
-import { phoneFileSystem, type FileSystem } from './fileSystem';
+import type { PhoneBridge } from '../bridge/PhoneBridge';
+import type { FileSystem } from './fileSystem';
 
 export const TEMP_DIR = '/tmp';
 
@@ -30,16 +30,4 @@ export class DocsDir {
     this.resolved = dir;
     return dir;
   }
-}
-
-let shared: DocsDir | null = null;
-
-/** The files directory of the page. */
-export function lmDocsDir(): Promise<string> {
-  shared ??= new DocsDir(phoneBridge(), phoneFileSystem());
-  return shared.get();
-}
-
-export function setDocsDir(d: DocsDir | null): void {
-  shared = d;
 }

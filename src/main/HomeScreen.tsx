@@ -1,14 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import type { AppDefinition } from '../lumora/appCatalogue';
-import type { OpenApp } from '../lumora/appContext';
+import { useShellServices, type OpenApp } from '../lumora/appContext';
 import { LmBadge, lmBadgeText } from '../lumora/kit/LmBadge';
 import { LmIcon } from '../lumora/kit/LmIcon';
 import { LmPressable } from '../lumora/kit/LmPressable';
 import { LmSquircle } from '../lumora/kit/LmSquircle';
-import { lmNotifications } from '../lumora/LmNotifications';
 import { lmDate, lmTime } from '../lumora/lmText';
 import { useListenable } from '../lumora/useListenable';
-import { phoneStore } from '../phone_store/PhoneStore';
+import { usePhoneServices } from '../phone_apps/phoneServices';
 import { preloadScreen } from './appScreens';
 import { capturePointer, DragTracker, TAP_SLOP } from './gestures';
 import { dockIconOrigin, headerTimeLine, pageIconOrigin, splitDate } from './launcher';
@@ -19,7 +18,7 @@ const BADGED = new Set(['whatsapp', 'messages', 'phone']);
 
 /** The unread count an icon shows (0 for apps without a badge). */
 function useIconBadge(appId: string): number {
-  const store = useListenable(phoneStore());
+  const store = useListenable(usePhoneServices().store);
   return BADGED.has(appId) ? store.badgeFor(appId) : 0;
 }
 
@@ -97,7 +96,7 @@ export function SmallLauncherIcon({ app, onOpen }: { app: AppDefinition; onOpen:
 }
 
 function NoticesLine({ gameTime }: { gameTime: string }) {
-  const centre = useListenable(lmNotifications());
+  const centre = useListenable(useShellServices().notifications);
   return <span className="lm-hcard-line">{headerTimeLine(gameTime, centre.items.length)}</span>;
 }
 

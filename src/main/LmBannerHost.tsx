@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
 import { lmAnnounce } from '../lumora/lmAnnounce';
 import { useLmCallCover } from '../lumora/lmCallCover';
-import { lmNotifications, type LmNotice } from '../lumora/LmNotifications';
+import { useShellServices } from '../lumora/appContext';
+import type { LmNotice } from '../lumora/LmNotifications';
 import { useListenable } from '../lumora/useListenable';
 import { LmNoticeCard } from './LmNoticeCard';
 
@@ -24,17 +25,17 @@ export function noticeSpeech(n: LmNotice): string {
 
 /** The newest notice as a card under the status bar, for 4200 ms; not over its own app nor the lock screen. */
 export function LmBannerHost({ currentApp, locked, onTap }: LmBannerHostProps) {
-  const centre = useListenable(lmNotifications());
+  const centre = useListenable(useShellServices().notifications);
   const covered = useLmCallCover();
   const last = centre.lastBanner;
   // every notice that comes up as a banner is read out, whether or not the banner can show
   const seq = last?.seq ?? 0;
   useEffect(() => {
-    const n = lmNotifications().lastBanner;
+    const n = centre.lastBanner;
     if (!n || n.seq !== seq || n.seq <= spoken) return;
     spoken = n.seq;
     if (!isRinging(n)) lmAnnounce(noticeSpeech(n));
-  }, [seq]);
+  }, [centre, seq]);
   if (!last) return null;
   const banner = centre.banner;
   const visible = banner !== null && !locked && banner.app !== currentApp;

@@ -1,6 +1,5 @@
 import { isPlainObject, readWireJson, writeWireJson } from '../bridge/values';
-import { joinPath, phoneFileSystem, type FileSystem } from '../lumora/fileSystem';
-import { lmDocsDir } from '../lumora/lmDocsDir';
+import { joinPath, type FileSystem } from '../lumora/fileSystem';
 
 export const PREFS_FILE = 'lumora_phone_prefs.json';
 
@@ -12,8 +11,8 @@ export class LmStore {
   private path: Promise<string> | null = null;
 
   constructor(
-    private readonly fs: FileSystem = phoneFileSystem(),
-    private readonly docsDir: () => Promise<string> = lmDocsDir,
+    private readonly fs: FileSystem,
+    private readonly docsDir: () => Promise<string>,
   ) {}
 
   /** The file's path, looked up once for the run. */

@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { LmIcon } from '../lumora/kit/LmIcon';
 import { LmPressable } from '../lumora/kit/LmPressable';
 import { lmHaptic } from '../lumora/lmHaptic';
-import { lmNotifications } from '../lumora/LmNotifications';
+import { useShellServices } from '../lumora/appContext';
 import { lmDate, lmTime } from '../lumora/lmTextBase';
 import { useListenable } from '../lumora/useListenable';
 import { capturePointer, DragTracker, TAP_SLOP } from './gestures';
@@ -21,7 +21,7 @@ export interface PhoneLockScreenProps {
 }
 
 function LockNotices() {
-  const centre = useListenable(lmNotifications());
+  const centre = useListenable(useShellServices().notifications);
   const items = centre.items.slice(0, 3);
   return (
     <div className="lm-lock-notices">

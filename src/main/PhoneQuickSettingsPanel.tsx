@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { LmIcon, type LmIconName } from '../lumora/kit/LmIcon';
 import { LmPressable } from '../lumora/kit/LmPressable';
-import { lmNotifications } from '../lumora/LmNotifications';
+import { useShellServices } from '../lumora/appContext';
 import { lmDate, phoneStatusTime } from '../lumora/lmText';
 import { useListenable } from '../lumora/useListenable';
 import { capturePointer, DragTracker, TAP_SLOP } from './gestures';
@@ -58,7 +58,7 @@ export function LmQuickTile({
 }
 
 function LmDndTile() {
-  const centre = useListenable(lmNotifications());
+  const centre = useListenable(useShellServices().notifications);
   return (
     <LmQuickTile
       icon={centre.dnd ? 'notifications_off_fill' : 'notifications_active_fill'}
@@ -70,11 +70,12 @@ function LmDndTile() {
 }
 
 function LmClearTile() {
-  return <LmQuickTile icon="mop" label="Limpiar" onTap={() => lmNotifications().clear()} />;
+  const centre = useShellServices().notifications;
+  return <LmQuickTile icon="mop" label="Limpiar" onTap={() => centre.clear()} />;
 }
 
 export function LmNotificationList() {
-  const centre = useListenable(lmNotifications());
+  const centre = useListenable(useShellServices().notifications);
   const items = centre.items;
   return (
     <section className="lm-nlist" aria-label="Notificaciones">

@@ -1,29 +1,29 @@
-import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { phoneBridge } from '../bridge/PhoneBridge';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { appById } from '../lumora/appCatalogue';
 import {
   LmDarkContext,
   LmOpenAppContext,
+  LmShellContext,
   type AppScreenProps,
   type LmZoomOrigin,
   type PhoneSettingsBindings,
 } from '../lumora/appContext';
 import { lmBackHandlers } from '../lumora/lmBackHandlers';
 import { useLmCallCover } from '../lumora/lmCallCover';
-import { lmNotifications } from '../lumora/LmNotifications';
 import { lmHideSnack, lmScreenNav, lmShowSheet, useLmModalOpen } from '../lumora/lmScreenNav';
 import { lmNow } from '../lumora/lmTextBase';
+import { LmServicesContext, type PhoneServices } from '../phone_apps/phoneServices';
+import { LmTaxiContext } from '../taxi/taxiContext';
 import { preloadAppScreens, preloadScreen, readyScreen, screenFor } from './appScreens';
 import { useDeferred } from './deferred';
 import { DeviceFrame } from './DeviceFrame';
 import { DragTracker, logicalScale } from './gestures';
 import { lateShell } from './lateShell';
-import { storeSettings } from './lateStore';
 import { LmLiveRegions } from './LmLiveRegions';
-import type { LmStore } from './LmStore';
 import { PhoneLockScreen } from './PhoneLockScreen';
 import { PhoneScreenHost } from './PhoneScreenHost';
 import { markShellUp } from './shellUp';
+import type { StartupServices } from './startupServices';
 import {
   applyPrefs,
   brightnessVeil,
@@ -64,19 +64,20 @@ const INITIAL: ShellPrefs = {
   airplane: DEFAULT_PREFS.airplane,
 };
 
-// the preferences file and the file system come after the first paint, in a chunk of their own
-let prefsStore: Promise<LmStore> | null = null;
-function lmStore(): Promise<LmStore> {
-  prefsStore ??= import('./LmStore').then((m) => new m.LmStore());
-  return prefsStore;
-}
-
 /** The root of the phone: shell state, preferences, host events, back handling and the layer stack. */
-export function PhoneSimulator({ startedAt }: { startedAt?: Date } = {}) {
-  const store = storeSettings;
-  const centre = lmNotifications();
-  // what the lock screen hides arrives after the first paint
-  const late = useDeferred(lateShell);
+export function PhoneSimulator({
+  services,
+  startedAt,
+}: {
+  /** Made once at start-up; the files and the stores arrive after the first paint. */
+  services: StartupServices;
+  startedAt?: Date;
+}) {
+  const { storeSettings: store, notifications: centre, bridge, files } = services;
+  // what the lock screen hides arrives after the first paint, with the stores it reads
+  const lateParts = useDeferred(lateShell);
+  const phone = useDeferred(services.app);
+  const late = phone ? lateParts : null;
   const [currentApp, setCurrentApp] = useState<string | null>(null);
   const [opening, setOpening] = useState(0);
   const [zoomOrigin, setZoomOrigin] = useState<LmZoomOrigin>('centerRight');
@@ -125,9 +126,9 @@ export function PhoneSimulator({ startedAt }: { startedAt?: Date } = {}) {
     if (saveTimer.current) clearTimeout(saveTimer.current);
     saveTimer.current = setTimeout(() => {
       saveTimer.current = null;
-      void lmStore().then((prefsFile) => prefsFile.save(prefsToMap(currentPrefs())));
+      void files.load().then((f) => f?.prefs.save(prefsToMap(currentPrefs())));
     }, PREFS_SAVE_MS);
-  }, [currentPrefs]);
+  }, [currentPrefs, files]);
 
   // every rebuild: the save check, then the store's volume
   useEffect(() => {
@@ -180,8 +181,8 @@ export function PhoneSimulator({ startedAt }: { startedAt?: Date } = {}) {
       setShadeOpen(false);
       setLocked(true);
     }
-    await phoneBridge().closePhone();
-  }, [goHome]);
+    await bridge.closePhone();
+  }, [goHome, bridge]);
 
   const closeOrganizationPanel = useCallback(async () => {
     hostPending.current = null;
@@ -189,8 +190,8 @@ export function PhoneSimulator({ startedAt }: { startedAt?: Date } = {}) {
       setOrganizationOpen(false);
       setLocked(true);
     }
-    await phoneBridge().closePhone();
-  }, []);
+    await bridge.closePhone();
+  }, [bridge]);
 
   const handleBack = useCallback((): boolean => {
     if (lmScreenNav.canPop()) {
@@ -205,13 +206,13 @@ export function PhoneSimulator({ startedAt }: { startedAt?: Date } = {}) {
   // start and dispose
   useEffect(() => {
     mounted.current = true;
-    const bridge = phoneBridge();
     const removeCentre = centre.addListener(lmPersist);
 
-    void lmStore()
-      .then((prefsFile) => prefsFile.load())
+    void files
+      .load()
+      .then((f) => f?.prefs.load() ?? null)
       .then((file) => {
-        if (!mounted.current) return;
+        if (!mounted.current || file === null) return;
         const next = applyPrefs(currentPrefs(), file);
         centre.setDnd(next.dnd);
         store.msgSound = next.msgsound;
@@ -309,7 +310,7 @@ export function PhoneSimulator({ startedAt }: { startedAt?: Date } = {}) {
       if (global.lumoraPhone?.back === back) delete global.lumoraPhone.back;
       window.removeEventListener('keydown', onKey);
     };
-  }, [centre, store, lmPersist, currentPrefs, handleBack, rebuild, openApp, goHome]);
+  }, [bridge, files, centre, store, lmPersist, currentPrefs, handleBack, rebuild, openApp, goHome]);
 
   // toggles and setters
   const setRadios = useCallback(
@@ -395,20 +396,22 @@ export function PhoneSimulator({ startedAt }: { startedAt?: Date } = {}) {
     const Panel = screenFor('organization');
     const close = () => void closeOrganizationPanel();
     return (
-      <LmDarkContext.Provider value={prefs.dark}>
-        <div className={prefs.dark ? 'lm-org lm-dark' : 'lm-org'} data-testid="organization">
-          <Suspense fallback={null}>
-            {org ? <Panel {...org} close={close} closePanel={close} /> : null}
-          </Suspense>
-          {late ? (
-            <>
-              <late.LmScreenNavLayer />
-              <late.LmSnackLayer />
-            </>
-          ) : null}
-        </div>
-        <LmLiveRegions />
-      </LmDarkContext.Provider>
+      <ServicesProvider shell={services} phone={phone}>
+        <LmDarkContext.Provider value={prefs.dark}>
+          <div className={prefs.dark ? 'lm-org lm-dark' : 'lm-org'} data-testid="organization">
+            <Suspense fallback={null}>
+              {org ? <Panel {...org} close={close} closePanel={close} /> : null}
+            </Suspense>
+            {late ? (
+              <>
+                <late.LmScreenNavLayer />
+                <late.LmSnackLayer />
+              </>
+            ) : null}
+          </div>
+          <LmLiveRegions />
+        </LmDarkContext.Provider>
+      </ServicesProvider>
     );
   }
 
@@ -418,122 +421,145 @@ export function PhoneSimulator({ startedAt }: { startedAt?: Date } = {}) {
   const veil = brightnessVeil(prefs.brightness);
 
   return (
-    <LmDarkContext.Provider value={prefs.dark}>
-      <LmOpenAppContext.Provider value={openApp}>
-        <DeviceFrame>
-          <PhoneScreenHost dark={prefs.dark}>
-            <PullDownArea
-              enabled={!locked && !shadeOpen}
-              onOpen={() => {
-                lmHideSnack();
-                setShadeOpen(true);
-              }}
-            >
-              <div
-                className="lm-layer lm-app-area"
-                inert={locked || shadeOpen || modal || callCover}
-                aria-hidden={locked || shadeOpen || modal || callCover}
+    <ServicesProvider shell={services} phone={phone}>
+      <LmDarkContext.Provider value={prefs.dark}>
+        <LmOpenAppContext.Provider value={openApp}>
+          <DeviceFrame>
+            <PhoneScreenHost dark={prefs.dark}>
+              <PullDownArea
+                enabled={!locked && !shadeOpen}
+                onOpen={() => {
+                  lmHideSnack();
+                  setShadeOpen(true);
+                }}
               >
-                {late ? (
-                  <late.ZoomSwitcher childKey={appKey} label={appLabel} origin={zoomOrigin}>
-                    {open ? (
-                      <late.AppWindow {...open} />
-                    ) : (
-                      <late.HomeScreen
-                        now={now}
-                        pages={late.HOME_PAGES}
-                        dock={late.DOCK}
-                        wallpaper={wallpaper}
-                        page={homePage}
-                        onPageChanged={setHomePage}
-                        openApp={openApp}
-                        location={game.location}
-                        gameTime={game.gameTime}
-                        wifi={effWifi}
-                        airplane={prefs.airplane}
-                      />
-                    )}
-                  </late.ZoomSwitcher>
-                ) : null}
-                {late ? (
-                  <late.PhoneNavigationBar
-                    light={prefs.dark || currentApp === 'camera' || currentApp === null}
-                    onCloseApp={closeApp}
-                    onClosePhone={() => void closePhone()}
-                    onBack={handleBack}
-                  />
-                ) : null}
-              </div>
-              {veil > 0 ? (
                 <div
-                  className="lm-layer lm-veil"
-                  data-testid="brightness-veil"
-                  aria-hidden="true"
-                  style={{ opacity: veil }}
-                />
-              ) : null}
-              {prefs.night ? <div className="lm-layer lm-night" data-testid="night-veil" /> : null}
-              {locked ? (
-                <div className="lm-layer" inert={callCover || undefined}>
-                  <PhoneLockScreen
-                    now={now}
-                    wallpaper={wallpaper}
-                    onUnlock={unlock}
-                    onShortcut={(id) => {
-                      hostPending.current = null;
-                      setLocked(false);
-                      openApp(id);
-                    }}
-                  />
-                </div>
-              ) : null}
-              {late && (shadeShown || shadeOpen) ? (
-                <late.ShadeSlide
-                  open={shadeOpen}
-                  locked={locked || callCover}
-                  onClosed={() => setShadeShown(false)}
+                  className="lm-layer lm-app-area"
+                  inert={locked || shadeOpen || modal || callCover}
+                  aria-hidden={locked || shadeOpen || modal || callCover}
                 >
-                  <late.PhoneQuickSettingsPanel
-                    now={now}
-                    airplane={prefs.airplane}
-                    wifi={effWifi}
-                    bt={effBt}
-                    night={prefs.night}
-                    dark={prefs.dark}
-                    volume={prefs.volume}
-                    brightness={prefs.brightness}
-                    onClose={() => setShadeOpen(false)}
-                    onToggleAirplane={actions.toggleAirplane}
-                    onToggleWifi={actions.toggleWifi}
-                    onToggleBt={actions.toggleBt}
-                    onToggleNight={actions.toggleNight}
-                    onToggleDark={actions.toggleDark}
-                    onOpenSettings={() => {
-                      setShadeOpen(false);
-                      openApp('settings');
-                    }}
-                    onVolume={actions.setVolume}
-                    onBrightness={actions.setBrightness}
+                  {late ? (
+                    <late.ZoomSwitcher childKey={appKey} label={appLabel} origin={zoomOrigin}>
+                      {open ? (
+                        <late.AppWindow {...open} />
+                      ) : (
+                        <late.HomeScreen
+                          now={now}
+                          pages={late.HOME_PAGES}
+                          dock={late.DOCK}
+                          wallpaper={wallpaper}
+                          page={homePage}
+                          onPageChanged={setHomePage}
+                          openApp={openApp}
+                          location={game.location}
+                          gameTime={game.gameTime}
+                          wifi={effWifi}
+                          airplane={prefs.airplane}
+                        />
+                      )}
+                    </late.ZoomSwitcher>
+                  ) : null}
+                  {late ? (
+                    <late.PhoneNavigationBar
+                      light={prefs.dark || currentApp === 'camera' || currentApp === null}
+                      onCloseApp={closeApp}
+                      onClosePhone={() => void closePhone()}
+                      onBack={handleBack}
+                    />
+                  ) : null}
+                </div>
+                {veil > 0 ? (
+                  <div
+                    className="lm-layer lm-veil"
+                    data-testid="brightness-veil"
+                    aria-hidden="true"
+                    style={{ opacity: veil }}
                   />
-                </late.ShadeSlide>
-              ) : null}
-              {late ? (
-                <late.LmBannerHost
-                  currentApp={currentApp}
-                  locked={locked}
-                  onTap={(id) => {
-                    centre.dismissBanner();
-                    if (!live.current.locked) openApp(id);
-                  }}
-                />
-              ) : null}
-              {late ? <late.CallOverlay /> : null}
-            </PullDownArea>
-          </PhoneScreenHost>
-        </DeviceFrame>
-        <LmLiveRegions />
-      </LmOpenAppContext.Provider>
-    </LmDarkContext.Provider>
+                ) : null}
+                {prefs.night ? (
+                  <div className="lm-layer lm-night" data-testid="night-veil" />
+                ) : null}
+                {locked ? (
+                  <div className="lm-layer" inert={callCover || undefined}>
+                    <PhoneLockScreen
+                      now={now}
+                      wallpaper={wallpaper}
+                      onUnlock={unlock}
+                      onShortcut={(id) => {
+                        hostPending.current = null;
+                        setLocked(false);
+                        openApp(id);
+                      }}
+                    />
+                  </div>
+                ) : null}
+                {late && (shadeShown || shadeOpen) ? (
+                  <late.ShadeSlide
+                    open={shadeOpen}
+                    locked={locked || callCover}
+                    onClosed={() => setShadeShown(false)}
+                  >
+                    <late.PhoneQuickSettingsPanel
+                      now={now}
+                      airplane={prefs.airplane}
+                      wifi={effWifi}
+                      bt={effBt}
+                      night={prefs.night}
+                      dark={prefs.dark}
+                      volume={prefs.volume}
+                      brightness={prefs.brightness}
+                      onClose={() => setShadeOpen(false)}
+                      onToggleAirplane={actions.toggleAirplane}
+                      onToggleWifi={actions.toggleWifi}
+                      onToggleBt={actions.toggleBt}
+                      onToggleNight={actions.toggleNight}
+                      onToggleDark={actions.toggleDark}
+                      onOpenSettings={() => {
+                        setShadeOpen(false);
+                        openApp('settings');
+                      }}
+                      onVolume={actions.setVolume}
+                      onBrightness={actions.setBrightness}
+                    />
+                  </late.ShadeSlide>
+                ) : null}
+                {late ? (
+                  <late.LmBannerHost
+                    currentApp={currentApp}
+                    locked={locked}
+                    onTap={(id) => {
+                      centre.dismissBanner();
+                      if (!live.current.locked) openApp(id);
+                    }}
+                  />
+                ) : null}
+                {late ? <late.CallOverlay /> : null}
+              </PullDownArea>
+            </PhoneScreenHost>
+          </DeviceFrame>
+          <LmLiveRegions />
+        </LmOpenAppContext.Provider>
+      </LmDarkContext.Provider>
+    </ServicesProvider>
+  );
+}
+
+/** Hands the start-up's services to every view; the stores' part is null until they arrive. */
+function ServicesProvider({
+  shell,
+  phone,
+  children,
+}: {
+  shell: StartupServices;
+  phone: PhoneServices | null;
+  children: ReactNode;
+}) {
+  return (
+    <LmShellContext.Provider value={shell}>
+      <LmServicesContext.Provider value={phone}>
+        <LmTaxiContext.Provider value={phone}>{children}</LmTaxiContext.Provider>
+      </LmServicesContext.Provider>
+    </LmShellContext.Provider>
   );
 }
 

@@ -1,14 +1,14 @@
 import { StrictMode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
-import { phoneBridge } from '../bridge/PhoneBridge';
+import type { PhoneBridge } from '../bridge/PhoneBridge';
 import { connectPhoneTransport } from '../bridge/transports';
 import type { FileSystem } from '../lumora/fileSystem';
 import { lmNow } from '../lumora/lmTextBase';
 import { fillFirstPaint } from './firstPaint';
 import { lateShell } from './lateShell';
-import { lateStore, withStore } from './lateStore';
 import { PhoneSimulator } from './PhoneSimulator';
 import { afterShellUp, shellIsUp } from './shellUp';
+import { makeStartupServices, type StartupServices } from './startupServices';
 
 interface PhoneGlobal {
   receive(text: string): void;
@@ -19,39 +19,41 @@ interface PhoneGlobal {
   files?: FileSystem;
 }
 
-// the taxi's events are rare: its service comes with the first one, and they are handled in order
-let taxiQueue: Promise<void> = Promise.resolve();
-function taxiEvent(text: string): void {
-  taxiQueue = taxiQueue
-    .then(async () => (await import('../taxi/TaxiService')).taxiService().handleEvent(text))
-    .catch(() => undefined);
-}
-
 function start(): void {
-  const bridge = phoneBridge();
+  // every service of the page is made here, once, and handed down from the root
+  const services = makeStartupServices(undefined, window.location.search);
+  const { bridge } = services;
   // the host may only call us once it has our first message, so receive must exist before it
   const global: PhoneGlobal = { receive: (text) => bridge.endpoint.receive(text) };
   (window as unknown as { lumoraPhone: PhoneGlobal }).lumoraPhone = global;
   connectPhoneTransport(window, bridge.endpoint);
 
+  // the taxi's events are rare and handled in order, once the stores' chunk is there
+  let taxiQueue: Promise<void> = Promise.resolve();
+  const taxiEvent = (text: string): void => {
+    taxiQueue = taxiQueue
+      .then(async () => (await services.app.load())?.taxi.handleEvent(text))
+      .catch(() => undefined);
+  };
+
   bridge.initialize({
-    whatsappEvent: (event) => withStore((store) => void store.take(event)),
+    whatsappEvent: (event) => services.withStore((store) => void store.take(event)),
     taxiEvent,
-    phoneOpened: () => withStore((store) => store.onPhoneOpened()),
+    phoneOpened: () => services.withStore((store) => store.onPhoneOpened()),
   });
   holdShellCalls(bridge);
 
   // the store starts once the host has heard of us, whatever it answered
-  const ready = bridge.phoneReady().finally(() => withStore((store) => store.start()));
-  void reportStorage(global, ready);
+  const ready = bridge.phoneReady().finally(() => services.withStore((store) => store.start()));
+  void reportStorage(services, global, ready);
 
   const root = document.getElementById('root');
   if (root?.firstElementChild) {
     // the built page already shows the handset
-    takeOver(root);
+    takeOver(root, services);
   } else if (root) {
-    createRoot(root).render(app());
-    loadLateParts();
+    createRoot(root).render(app(services));
+    loadLateParts(services);
   }
 }
 
@@ -72,7 +74,7 @@ const SHELL_CALLS = new Set([
  * it can be: a host that opens an app as soon as "phoneReady" is answered must not get "done" for
  * nothing. The store's half of "onPhoneOpened" does not wait.
  */
-function holdShellCalls(bridge: ReturnType<typeof phoneBridge>): void {
+function holdShellCalls(bridge: PhoneBridge): void {
   bridge.endpoint.setHandler((method, arg) => {
     if (shellIsUp() || !SHELL_CALLS.has(method)) {
       bridge.dispatch(method, arg);
@@ -98,42 +100,40 @@ function holdShellCalls(bridge: ReturnType<typeof phoneBridge>): void {
 }
 
 /** Picks where the files live, tells tests which, and the host when nothing will last. */
-async function reportStorage(global: PhoneGlobal, ready: Promise<unknown>): Promise<void> {
-  // the file system comes with the store's chunk, not the first bundle
-  const [{ phoneFileSystem }, { forcedBackend, PickedFileSystem }] = await Promise.all([
-    import('../lumora/fileSystem'),
-    import('../lumora/pickFileSystem'),
-  ]);
-  const files = phoneFileSystem();
-  if (!(files instanceof PickedFileSystem)) return;
-  if (forcedBackend(window.location.search)) global.files = files;
-  const [kind] = await Promise.all([files.kind, ready]);
+async function reportStorage(
+  services: StartupServices,
+  global: PhoneGlobal,
+  ready: Promise<unknown>,
+): Promise<void> {
+  // the file system comes in a chunk of its own, not the first bundle
+  const files = await services.files.load();
+  if (!files) return;
+  if (files.forced) global.files = files.fs;
+  const [kind] = await Promise.all([files.fs.kind, ready]);
   global.storage = kind;
   // the host hears of it once, after our first message
   if (kind === 'memory')
-    await phoneBridge()
-      .endpoint.call('storageNotice', 'memory')
-      .catch(() => undefined);
+    await services.bridge.endpoint.call('storageNotice', 'memory').catch(() => undefined);
 }
 
-function loadLateParts(): void {
-  void lateStore.load();
+function loadLateParts(services: StartupServices): void {
+  void services.app.load();
   void lateShell.load();
 }
 
-const app = (startedAt?: Date) => (
+const app = (services: StartupServices, startedAt?: Date) => (
   <StrictMode>
-    <PhoneSimulator startedAt={startedAt} />
+    <PhoneSimulator services={services} startedAt={startedAt} />
   </StrictMode>
 );
 
-function takeOver(root: HTMLElement): void {
+function takeOver(root: HTMLElement, services: StartupServices): void {
   // as it stands, with this minute's clock; the first rendering shows the same minute, so the
   // take-over matches the markup even when the minute turns before it runs
   const startedAt = lmNow();
   fillFirstPaint(document, startedAt, window.innerWidth, window.innerHeight);
-  hydrateRoot(root, app(startedAt));
-  loadLateParts();
+  hydrateRoot(root, app(services, startedAt));
+  loadLateParts(services);
 }
 
 start();

@@ -3,11 +3,12 @@
 import { StrictMode } from 'react';
 import { renderToString } from 'react-dom/server';
 import { PhoneSimulator } from './PhoneSimulator';
+import { makeStartupServices } from './startupServices';
 
 export function prerenderPhone(): string {
   return renderToString(
     <StrictMode>
-      <PhoneSimulator />
+      <PhoneSimulator services={makeStartupServices()} />
     </StrictMode>,
   );
 }

@@ -1,13 +1,13 @@
 import { useEffect } from 'react';
 import { lmSnack } from '../lumora/lmScreenNav';
-import { phoneStore, type PhoneStore } from '../phone_store/PhoneStore';
+import type { PhoneStore } from '../phone_store/PhoneStore';
 
 /**
  * Makes the calling screen the receiver of the store's short user messages while it is mounted; they
  * show as 3 s messages at the bottom of the handset. On unmount the sink is emptied only when it is
  * still this screen's own, so a screen opened on top keeps its sink.
  */
-export function useLmNoticeHost(store: PhoneStore = phoneStore()): void {
+export function useLmNoticeHost(store: PhoneStore): void {
   useEffect(() => {
     const stop = lmListenNotices(store);
     return stop;

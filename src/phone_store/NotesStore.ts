@@ -1,7 +1,6 @@
 import { readFileJson } from '../bridge/lenientJson';
 import { isPlainObject, writeWireJson, type LmId } from '../bridge/values';
-import { joinPath, phoneFileSystem, type FileSystem } from '../lumora/fileSystem';
-import { lmDocsDir } from '../lumora/lmDocsDir';
+import { joinPath, type FileSystem } from '../lumora/fileSystem';
 import { Listenable } from '../lumora/listenable';
 import { lmClock, lmId, lmInt, lmNowTs, lmStr } from '../lumora/lmText';
 
@@ -219,15 +218,4 @@ function notesOf(text: string): unknown[] {
   const data = readFileJson(text);
   if (!Array.isArray(data)) throw new SyntaxError('not a notes file');
   return data;
-}
-
-let shared: NotesStore | null = null;
-
-export function notesStore(): NotesStore {
-  shared ??= new NotesStore(phoneFileSystem(), lmDocsDir);
-  return shared;
-}
-
-export function setNotesStore(store: NotesStore | null): void {
-  shared = store;
 }

@@ -1,9 +1,7 @@
-import { phoneBridge } from '../bridge/PhoneBridge';
 import type { LmId } from '../bridge/values';
-import { phoneFileSystem, type FileSystem } from '../lumora/fileSystem';
-import { lmDocsDir } from '../lumora/lmDocsDir';
+import type { FileSystem } from '../lumora/fileSystem';
 import { lmHaptic, type HapticKind } from '../lumora/lmHaptic';
-import { lmNotifications, type LmNotifications } from '../lumora/LmNotifications';
+import type { LmNotifications } from '../lumora/LmNotifications';
 import { Listenable } from '../lumora/listenable';
 import { lmNowTs, lmStr } from '../lumora/lmText';
 import type { AccountData } from './accountFile';
@@ -21,7 +19,6 @@ import {
   decodeEvent,
   isChatRecord,
   isRecord,
-  quickMessage,
   type CallRecord,
   type ChatRecord,
   type EventRecord,
@@ -685,35 +682,4 @@ export class PhoneStore extends Listenable implements AccountData {
       // a failing screen must not break the store
     }
   }
-}
-
-/** The page's bridge, looked up at each call so that start-up may still put its own in place. */
-const pageBridge: StoreBridge = {
-  requestWhatsappContacts: () => phoneBridge().requestWhatsappContacts(),
-  sendWhatsappMessage: (id, text) => phoneBridge().sendWhatsappMessage(id, text),
-  addWhatsappContact: (id, name) => phoneBridge().addWhatsappContact(id, name),
-  telCommand: (line) => phoneBridge().telCommand(line),
-  playSound: (asset, loop, volume) => phoneBridge().playSound(asset, loop, volume),
-  stopSound: () => phoneBridge().stopSound(),
-};
-
-let shared: PhoneStore | null = null;
-
-/** The single store of the page, created on first use. */
-export function phoneStore(): PhoneStore {
-  if (shared) return shared;
-  // the page's bridge reads the live messages of a burst straight into their records from now on
-  phoneBridge().eventReader = quickMessage;
-  shared = new PhoneStore({
-    bridge: pageBridge,
-    fs: phoneFileSystem(),
-    docsDir: lmDocsDir,
-    notifications: lmNotifications(),
-    haptic: lmHaptic,
-  });
-  return shared;
-}
-
-export function setPhoneStore(store: PhoneStore | null): void {
-  shared = store;
 }

@@ -12,7 +12,8 @@ import {
   type PlayerSpot,
 } from './RideViews';
 import { palFor, palVars } from './taxiPalette';
-import { TaxiPhase, taxiService, type TaxiService } from './TaxiService';
+import { useTaxiService } from './taxiContext';
+import { TaxiPhase, type TaxiService } from './TaxiService';
 import './taxi.css';
 
 const FADE_MS = 300;
@@ -101,7 +102,7 @@ export default function UberScreen({
   worldY,
   hasGameData,
 }: AppScreenProps) {
-  const service = useListenable(taxiService());
+  const service = useListenable(useTaxiService());
   const pal = palFor(dark);
 
   // the host brings the view up to date with the ride as the server knows it

@@ -1,12 +1,12 @@
 // The bank app's one screen: the account as the host sends it and the three overlays above it.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { phoneBridge } from '../../bridge/PhoneBridge';
 import type { AppScreenProps } from '../../lumora/appContext';
 import { useLmFocusReturn, useLmFocusTrap } from '../../lumora/kit/lmFocusTrap';
 import { LmIcon, type LmIconName } from '../../lumora/kit/LmIcon';
 import { useLmBackHandler } from '../../lumora/lmBackHandlers';
 import { useListenable } from '../../lumora/useListenable';
 import { IconButton } from '../IconButton';
+import { usePhoneServices } from '../phoneServices';
 import { usePadKeys } from '../usePadKeys';
 import { BankController } from './BankController';
 import {
@@ -24,7 +24,8 @@ import './bank.css';
 
 /** The bank: balance, wallet and movements as the host sends them, and money actions behind a PIN. */
 export default function BankScreen({ dark }: AppScreenProps) {
-  const [bank] = useState(() => new BankController(phoneBridge()));
+  const { bridge } = usePhoneServices();
+  const [bank] = useState(() => new BankController(bridge));
   useEffect(() => {
     bank.open();
     return () => bank.close();

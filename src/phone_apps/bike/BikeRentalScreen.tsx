@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { phoneBridge } from '../../bridge/PhoneBridge';
 import type { AppScreenProps } from '../../lumora/appContext';
 import { LmIcon } from '../../lumora/kit/LmIcon';
 import { useListenable } from '../../lumora/useListenable';
+import { usePhoneServices } from '../phoneServices';
 import { BikeRental, mainButton } from './BikeRental';
 import '../appBase.css';
 import './bike.css';
@@ -11,7 +11,8 @@ const ICON = 'assets/apps/BikeRentalIcon.png';
 
 /** Rents a BMX at a station of the city: the host checks the station, then takes the payment. */
 export default function BikeRentalScreen({ dark }: AppScreenProps) {
-  const [rental] = useState(() => new BikeRental(phoneBridge()));
+  const { bridge } = usePhoneServices();
+  const [rental] = useState(() => new BikeRental(bridge));
   useEffect(() => {
     rental.open();
     return () => rental.close();

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { phoneBridge } from '../../bridge/PhoneBridge';
 import type { AppScreenProps } from '../../lumora/appContext';
 import { LmIcon, type LmIconName } from '../../lumora/kit/LmIcon';
 import { LmPressable } from '../../lumora/kit/LmPressable';
 import { lmSnack } from '../../lumora/lmScreenNav';
+import { usePhoneServices } from '../phoneServices';
 import { decodePicture, PictureUrls } from './cameraPicture';
 import '../appBase.css';
 import './camera.css';
@@ -26,6 +26,7 @@ const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
  * screen is open, the preview is polled from it, and the shutter saves a picture through the host.
  */
 export default function CameraScreen(_props: AppScreenProps) {
+  const { bridge } = usePhoneServices();
   const [flashOn, setFlashOn] = useState(false);
   const [primaryMode, setPrimaryMode] = useState(true);
   const [flashOverlay, setFlashOverlay] = useState(false);
@@ -61,7 +62,6 @@ export default function CameraScreen(_props: AppScreenProps) {
 
   useEffect(() => {
     mounted.current = true;
-    const bridge = phoneBridge();
     const pictures = (urls.current ??= new PictureUrls());
 
     const refresh = async (): Promise<void> => {
@@ -90,7 +90,7 @@ export default function CameraScreen(_props: AppScreenProps) {
       pictures.revokeAll();
       shown.current = { preview: null, lastPhoto: null };
     };
-  }, []);
+  }, [bridge]);
 
   const switchCamera = () => {
     if (busy.current) return;
@@ -98,11 +98,9 @@ export default function CameraScreen(_props: AppScreenProps) {
     const next = !primary.current;
     primary.current = next;
     setPrimaryMode(next);
-    void phoneBridge()
-      .setGtaCameraMode(next ? 1 : 2)
-      .finally(() => {
-        if (mounted.current) busy.current = false;
-      });
+    void bridge.setGtaCameraMode(next ? 1 : 2).finally(() => {
+      if (mounted.current) busy.current = false;
+    });
   };
 
   const shoot = async () => {
@@ -110,7 +108,6 @@ export default function CameraScreen(_props: AppScreenProps) {
     busy.current = true;
     shooting.current = true;
     setFlashOverlay(true);
-    const bridge = phoneBridge();
     // a preview request still out is let finish first, unless the host sits on it
     const previous = capture.current;
     if (previous) await Promise.race([previous.catch(() => undefined), wait(SHUTTER_WAIT_MS)]);

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { phoneBridge } from '../../bridge/PhoneBridge';
 import type { AppScreenProps } from '../../lumora/appContext';
 import { useLmFocusReturn, useLmFocusTrap } from '../../lumora/kit/lmFocusTrap';
 import { LmIcon } from '../../lumora/kit/LmIcon';
 import { useLmBackHandler } from '../../lumora/lmBackHandlers';
+import { usePhoneServices } from '../phoneServices';
 import { photoSource } from './photoSource';
 import '../appBase.css';
 import './gallery.css';
@@ -12,6 +12,7 @@ export const NO_PHOTOS = 'Ninguna foto guardada';
 
 /** The pictures the host keeps, asked for once when the gallery opens. */
 export default function GalleryScreen({ dark }: AppScreenProps) {
+  const { bridge } = usePhoneServices();
   const [photos, setPhotos] = useState<readonly string[] | null>(null);
   const [viewing, setViewing] = useState<{ src: string; label: string } | null>(null);
   // the picture that was opened gets the focus back when the viewer closes
@@ -26,11 +27,9 @@ export default function GalleryScreen({ dark }: AppScreenProps) {
 
   useEffect(() => {
     let open = true;
-    void phoneBridge()
-      .getSavedPhotos()
-      .then((list) => {
-        if (open) setPhotos(list);
-      });
+    void bridge.getSavedPhotos().then((list) => {
+      if (open) setPhotos(list);
+    });
     return () => {
       open = false;
     };

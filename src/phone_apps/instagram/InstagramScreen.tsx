@@ -8,7 +8,8 @@ import { useLmBackHandler } from '../../lumora/lmBackHandlers';
 import { lmShowDialog, lmSnack, type LmClose } from '../../lumora/lmScreenNav';
 import { lmAgo } from '../../lumora/lmText';
 import { useListenable } from '../../lumora/useListenable';
-import { phoneStore, type PhoneStore } from '../../phone_store/PhoneStore';
+import type { PhoneStore } from '../../phone_store/PhoneStore';
+import { usePhoneServices } from '../phoneServices';
 import type { IgPost } from '../../phone_store/records';
 import { IconButton } from '../IconButton';
 import { useLmNoticeHost } from '../LmNoticeHost';
@@ -24,7 +25,7 @@ const LIKE_RED = '#ED4956';
 
 /** The city's social feed: text posts as pictures, likes, the own profile and a composer. */
 export default function InstagramScreen({ dark }: AppScreenProps) {
-  const store = useListenable(phoneStore());
+  const store = useListenable(usePhoneServices().store);
   const openApp = useOpenApp();
   const [tab, setTab] = useState(0);
   const [composing, setComposing] = useState(false);

@@ -2,7 +2,8 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { AppScreenProps } from '../../lumora/appContext';
 import { LM_BUBBLE_LIMIT, lmAvatarColor, lmInitial, lmWhen } from '../../lumora/lmText';
 import { useListenable } from '../../lumora/useListenable';
-import { phoneStore, type PhoneStore } from '../../phone_store/PhoneStore';
+import type { PhoneStore } from '../../phone_store/PhoneStore';
+import { usePhoneServices } from '../phoneServices';
 import type { SmsMsg } from '../../phone_store/records';
 import { filterThreads, smsThreads, smsTimeLine } from './smsThreads';
 import { IconButton } from '../IconButton';
@@ -20,7 +21,7 @@ function nameHash(s: string): number {
 
 /** Text messages from the city's services: threads by sender, read-only. */
 export default function MessagesScreen({ dark }: AppScreenProps) {
-  const store = useListenable(phoneStore());
+  const store = useListenable(usePhoneServices().store);
   const [thread, setThread] = useState<string | null>(null);
   const [query, setQuery] = useState('');
 

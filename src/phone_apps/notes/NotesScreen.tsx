@@ -4,7 +4,8 @@ import { LmIcon } from '../../lumora/kit/LmIcon';
 import { LmPressable } from '../../lumora/kit/LmPressable';
 import { lmWhen } from '../../lumora/lmText';
 import { useListenable } from '../../lumora/useListenable';
-import { notesStore, type Note, type NotesStore } from '../../phone_store/NotesStore';
+import type { Note, NotesStore } from '../../phone_store/NotesStore';
+import { usePhoneServices } from '../phoneServices';
 import { IconButton } from '../IconButton';
 import '../appBase.css';
 import './notes.css';
@@ -16,7 +17,7 @@ export function notesCountLine(count: number): string {
 
 /** The phone's notes: a list, and one note at a time edited as free text. */
 export default function NotesScreen({ dark }: AppScreenProps) {
-  const store = useListenable(notesStore());
+  const store = useListenable(usePhoneServices().notes);
   const [open, setOpen] = useState<Note | null>(null);
   const [text, setText] = useState('');
   const openRef = useRef(open);

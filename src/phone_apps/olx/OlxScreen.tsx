@@ -5,7 +5,7 @@ import { LmShownText } from '../../lumora/kit/LmShownText';
 import { lmShowDialog, lmSnack } from '../../lumora/lmScreenNav';
 import { lmAgo, lmMoney } from '../../lumora/lmText';
 import { useListenable } from '../../lumora/useListenable';
-import { phoneStore } from '../../phone_store/PhoneStore';
+import { usePhoneServices } from '../phoneServices';
 import type { OlxAd } from '../../phone_store/records';
 import { IconButton } from '../IconButton';
 import { useLmNoticeHost } from '../LmNoticeHost';
@@ -18,7 +18,7 @@ import './olx.css';
 
 /** The city's classifieds: ads for three days, a search, the own ads, and a way to reach a seller. */
 export default function OlxScreen({ dark }: AppScreenProps) {
-  const store = useListenable(phoneStore());
+  const store = useListenable(usePhoneServices().store);
   const openApp = useOpenApp();
   const [query, setQuery] = useState('');
   const [mineOnly, setMineOnly] = useState(false);

@@ -14,7 +14,8 @@ import { lmAnnounce } from '../../lumora/lmAnnounce';
 import { lmCallCover } from '../../lumora/lmCallCover';
 import { lmClock, lmDuration } from '../../lumora/lmText';
 import { useListenable } from '../../lumora/useListenable';
-import { phoneStore, type PhoneStore } from '../../phone_store/PhoneStore';
+import type { PhoneStore } from '../../phone_store/PhoneStore';
+import { usePhoneServices } from '../phoneServices';
 import { IconButton } from '../IconButton';
 import '../appBase.css';
 import './callOverlay.css';
@@ -67,7 +68,7 @@ const FOCUS_OF: Record<string, string> = {
 
 /** In-call screen: the phone's topmost layer while a call is in progress; an active call may shrink to a pill. */
 export function CallOverlay() {
-  const store = useListenable(phoneStore());
+  const store = useListenable(usePhoneServices().store);
   const state = store.callState;
   const [minimized, setMinimized] = useState(false);
   const [lastState, setLastState] = useState('');

@@ -9,7 +9,8 @@ import { LmShownText } from '../../lumora/kit/LmShownText';
 import { lmHaptic } from '../../lumora/lmHaptic';
 import { lmSnack } from '../../lumora/lmScreenNav';
 import { useListenable } from '../../lumora/useListenable';
-import { phoneStore, type PhoneStore } from '../../phone_store/PhoneStore';
+import type { PhoneStore } from '../../phone_store/PhoneStore';
+import { usePhoneServices } from '../phoneServices';
 import { useLmNoticeHost } from '../LmNoticeHost';
 import { usePadKeys } from '../usePadKeys';
 import { CallLogList, DIALER_GREEN } from './CallLogList';
@@ -26,7 +27,7 @@ const TABS: readonly { label: string; icon: LmIconName }[] = [
 
 /** The dialer: keypad, recent calls and the chat contacts. */
 export default function PhoneScreen({ dark }: AppScreenProps) {
-  const store = useListenable(phoneStore());
+  const store = useListenable(usePhoneServices().store);
   const [tab, setTab] = useState(() => (store.missed > 0 ? 1 : 0));
   const [digits, setDigits] = useState('');
   useLmNoticeHost(store);

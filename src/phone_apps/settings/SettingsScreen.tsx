@@ -4,13 +4,11 @@ import { LmAvatar } from '../../lumora/kit/LmAvatar';
 import { LmDialog } from '../../lumora/kit/LmDialog';
 import { LmIcon, type LmIconName } from '../../lumora/kit/LmIcon';
 import { LmSwitch } from '../../lumora/kit/LmSwitch';
-import { lmNotifications } from '../../lumora/LmNotifications';
 import { lmShowDialog, lmSnack } from '../../lumora/lmScreenNav';
 import { useListenable } from '../../lumora/useListenable';
 import { messageCount } from '../../phone_store/lazyMessages';
-import { notesStore } from '../../phone_store/NotesStore';
-import { phoneStore } from '../../phone_store/PhoneStore';
 import { copyText } from '../copyText';
+import { usePhoneServices } from '../phoneServices';
 import './settings.css';
 
 type Page = null | 'storage' | 'about';
@@ -168,8 +166,7 @@ function accountText(id: unknown): string {
 }
 
 function MainPage({ b, onPage }: { b: PhoneSettingsBindings; onPage: (p: Page) => void }) {
-  const store = phoneStore();
-  const centre = lmNotifications();
+  const { store, notifications: centre } = usePhoneServices();
   const hasAccount = store.accountId > 0;
   const name = store.myName !== '' ? store.myName : 'Lumora City';
   return (
@@ -325,8 +322,7 @@ function MainPage({ b, onPage }: { b: PhoneSettingsBindings; onPage: (p: Page) =
 }
 
 function StoragePage({ onBack }: { onBack: () => void }) {
-  const store = phoneStore();
-  const notes = notesStore();
+  const { store, notes } = usePhoneServices();
   // counted without decoding the conversations not opened since the load
   const total = messageCount(store.messages);
   return (
@@ -357,7 +353,7 @@ function StoragePage({ onBack }: { onBack: () => void }) {
                 ]}
               />
             )).then((yes) => {
-              if (yes === true) phoneStore().clearAllChats();
+              if (yes === true) store.clearAllChats();
             });
           }}
         />
@@ -366,7 +362,7 @@ function StoragePage({ onBack }: { onBack: () => void }) {
           color="#F97316"
           title="Borrar registro de llamadas"
           trailing={null}
-          onTap={() => phoneStore().clearCallLog()}
+          onTap={() => store.clearCallLog()}
         />
       </Section>
     </>
@@ -374,7 +370,7 @@ function StoragePage({ onBack }: { onBack: () => void }) {
 }
 
 function AboutPage({ onBack }: { onBack: () => void }) {
-  const store = phoneStore();
+  const { store } = usePhoneServices();
   return (
     <>
       <SubHeader title="Acerca del teléfono" onBack={onBack} />
@@ -391,14 +387,15 @@ function AboutPage({ onBack }: { onBack: () => void }) {
 
 /** Settings: preferences, storage counts with the clearing actions, and the about page. */
 export default function SettingsScreen({ settings }: AppScreenProps) {
-  useListenable(phoneStore());
-  useListenable(lmNotifications());
-  useListenable(notesStore());
+  const { store, notifications, notes } = usePhoneServices();
+  useListenable(store);
+  useListenable(notifications);
+  useListenable(notes);
   const [page, setPage] = useState<Page>(null);
 
   useEffect(() => {
-    void notesStore().load();
-  }, []);
+    void notes.load();
+  }, [notes]);
 
   return (
     <div className={settings.dark ? 'st-screen st-dark' : 'st-screen'}>

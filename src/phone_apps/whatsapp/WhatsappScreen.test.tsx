@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppScreenProps } from '../../lumora/appContext';
 import { MemoryFileSystem } from '../../lumora/fileSystem';
 import { lmBackHandlers } from '../../lumora/lmBackHandlers';
-import { PhoneStore, setPhoneStore } from '../../phone_store/PhoneStore';
+import { PhoneStore } from '../../phone_store/PhoneStore';
+import { fakeServices, WithServices } from '../fakeServices';
 import WhatsappScreen from './WhatsappScreen';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -31,6 +32,14 @@ function newStore(): PhoneStore {
   });
 }
 
+function chatApp() {
+  return (
+    <WithServices services={fakeServices({ store })}>
+      <WhatsappScreen {...({ dark: false } as AppScreenProps)} />
+    </WithServices>
+  );
+}
+
 function click(el: Element | null | undefined) {
   if (!el) throw new Error('nothing to click');
   act(() => (el as HTMLElement).click());
@@ -38,20 +47,18 @@ function click(el: Element | null | undefined) {
 
 beforeEach(async () => {
   store = newStore();
-  setPhoneStore(store);
   await store.handle({ type: 'profile', id: 5501, name: 'Alex' });
   store.handle({ type: 'contact', id: 77, name: 'Marta' });
   store.handle({ type: 'contact', id: 88, name: 'Lucía' });
   host = document.createElement('div');
   document.body.appendChild(host);
   root = createRoot(host);
-  act(() => root.render(<WhatsappScreen {...({ dark: false } as AppScreenProps)} />));
+  act(() => root.render(chatApp()));
 });
 
 afterEach(() => {
   act(() => root.unmount());
   host.remove();
-  setPhoneStore(null);
 });
 
 describe('chat app pages', () => {
@@ -86,12 +93,12 @@ describe('chat app pages', () => {
     act(() => root.unmount());
     store.requestChat(77, 'Marta');
     root = createRoot(host);
-    act(() => root.render(<WhatsappScreen {...({ dark: false } as AppScreenProps)} />));
+    act(() => root.render(chatApp()));
     expect(host.querySelector('.wa-chat-name')?.textContent).toBe('Marta');
     act(() => root.unmount());
     expect(store.openPeer).toBe(0);
     expect(lmBackHandlers.size).toBe(0);
     root = createRoot(host);
-    act(() => root.render(<WhatsappScreen {...({ dark: false } as AppScreenProps)} />));
+    act(() => root.render(chatApp()));
   });
 });

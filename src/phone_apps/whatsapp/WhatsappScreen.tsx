@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { LmId } from '../../bridge/values';
-import { phoneBridge } from '../../bridge/PhoneBridge';
 import type { AppScreenProps } from '../../lumora/appContext';
 import { LmAvatar } from '../../lumora/kit/LmAvatar';
 import { LmDialog } from '../../lumora/kit/LmDialog';
@@ -10,9 +9,10 @@ import { useLmBackHandler } from '../../lumora/lmBackHandlers';
 import { lmShowDialog, lmShowSheet, lmSnack } from '../../lumora/lmScreenNav';
 import { lmWhen } from '../../lumora/lmText';
 import { useListenable } from '../../lumora/useListenable';
-import { phoneStore, type PhoneStore } from '../../phone_store/PhoneStore';
+import type { PhoneStore } from '../../phone_store/PhoneStore';
 import type { WhatsappChat } from '../../phone_store/records';
 import { useLmNoticeHost } from '../LmNoticeHost';
+import { usePhoneServices } from '../phoneServices';
 import { CallLogList } from '../phone/CallLogList';
 import { useLongPress } from '../phone/useLongPress';
 import { WaContactPage } from './WaContactPage';
@@ -30,7 +30,9 @@ const ROW = 72;
 
 /** The chat app: the chat list and calls tab, and host of the conversation and contact pages. */
 export default function WhatsappScreen({ dark }: AppScreenProps) {
-  const store = useListenable(phoneStore());
+  const services = usePhoneServices();
+  const { bridge } = services;
+  const store = useListenable(services.store);
   const [tab, setTab] = useState(0);
   const [query, setQuery] = useState('');
   const [openChatId, setOpenChatId] = useState<LmId | null>(null);
@@ -53,10 +55,7 @@ export default function WhatsappScreen({ dark }: AppScreenProps) {
     };
     takePending();
     const off = store.addListener(takePending);
-    if (store.accountId < 1)
-      void phoneBridge()
-        .requestWhatsappContacts()
-        .catch(() => undefined);
+    if (store.accountId < 1) void bridge.requestWhatsappContacts().catch(() => undefined);
     return () => {
       mounted.current = false;
       off();
@@ -98,9 +97,7 @@ export default function WhatsappScreen({ dark }: AppScreenProps) {
     editing: boolean,
   ): Promise<string | null> => {
     if (number === store.accountId) return 'Ese es tu propio número.';
-    const ok = await phoneBridge()
-      .addWhatsappContact(number, name)
-      .catch(() => false);
+    const ok = await bridge.addWhatsappContact(number, name).catch(() => false);
     if (!mounted.current) return null;
     if (!ok && !editing) return 'No se pudo guardar: sin conexión con el servidor.';
     store.saveContact(number, name);
