@@ -1,4 +1,5 @@
-import { isIntegerNumber, isNumberLike, numberOf } from '../bridge/values';
+import { PREFS_DECL } from '../bridge/records';
+import { decodeRecord } from '../lumora/lmRecord';
 
 export const WALLPAPER_COUNT = 12;
 
@@ -35,29 +36,14 @@ export const DEFAULT_PREFS: Readonly<PhonePrefs> = Object.freeze({
   airplane: false,
 });
 
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
-
 /**
- * Applies what a preferences file holds to the current values, key by key: a value of the wrong kind
- * leaves the current one; brightness and volume are clamped; unknown keys are ignored.
+ * Applies what a preferences file holds to the current values, key by key, as the file's declaration
+ * reads it: a value of the wrong kind leaves the current one; brightness and volume are clamped;
+ * unknown keys are ignored.
  */
 export function applyPrefs(current: PhonePrefs, file: Record<string, unknown>): PhonePrefs {
-  const next = { ...current };
-  const w = file.wallpaper;
-  if (isNumberLike(w) && isIntegerNumber(w)) {
-    const v = numberOf(w);
-    if (v >= 0 && v < WALLPAPER_COUNT) next.wallpaper = v;
-  }
-  for (const key of ['dark', 'night', 'dnd', 'msgsound', 'wifi', 'bt', 'airplane'] as const) {
-    const v = file[key];
-    if (typeof v === 'boolean') next[key] = v;
-  }
-  const b = file.brightness;
-  if (isNumberLike(b) && Number.isFinite(numberOf(b))) next.brightness = clamp(numberOf(b), 0.3, 1);
-  const vol = file.volume;
-  // a number too large for a double (1e400) reads as ±Infinity and clamps like any other
-  if (isNumberLike(vol) && !Number.isNaN(numberOf(vol))) next.volume = clamp(numberOf(vol), 0, 1);
-  return next;
+  const read = decodeRecord(PREFS_DECL, file) ?? {};
+  return { ...current, ...(read as Partial<PhonePrefs>) };
 }
 
 /** The state a save would write, as one text; equal texts need no new write. */

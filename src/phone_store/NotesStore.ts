@@ -1,8 +1,10 @@
 import { readFileJson } from '../bridge/lenientJson';
-import { isPlainObject, writeWireJson, type LmId } from '../bridge/values';
+import { NOTE_DECL } from '../bridge/records';
+import { writeWireJson, type LmId } from '../bridge/values';
 import { joinPath, type FileSystem } from '../lumora/fileSystem';
 import { Listenable } from '../lumora/listenable';
-import { lmClock, lmId, lmInt, lmNowTs, lmStr } from '../lumora/lmText';
+import { decodeRecord } from '../lumora/lmRecord';
+import { lmClock, lmNowTs } from '../lumora/lmText';
 
 export const NOTES_FILE = 'lumora_notes.json';
 export const NOTES_SAVE_MS = 600;
@@ -177,8 +179,9 @@ export class NotesStore extends Listenable {
         }
       }
       for (const e of data ?? []) {
-        if (!isPlainObject(e)) continue;
-        stored.push(new Note(lmId(e.id), lmStr(e.text), lmInt(e.ts), e.pin === true));
+        const n = decodeRecord(NOTE_DECL, e);
+        if (n)
+          stored.push(new Note(n.id as LmId, n.text as string, n.ts as number, n.pin as boolean));
       }
     } catch {
       // a missing or broken file leaves what could be read

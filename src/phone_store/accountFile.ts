@@ -1,7 +1,8 @@
+import { FILE_CALL_DECL, FILE_CHAT_DECL, FILE_SMS_DECL } from '../bridge/records';
 import { readFileJson } from '../bridge/lenientJson';
 import { isPlainObject, writeWireJson, type LmId } from '../bridge/values';
 import { joinPath } from '../lumora/fileSystem';
-import { lmStr } from '../lumora/lmText';
+import { decodeRecord } from '../lumora/lmRecord';
 import {
   lastMessageOf,
   messageOf,
@@ -13,12 +14,9 @@ import {
   type SeenMids,
 } from './lazyMessages';
 import {
-  readDuration,
-  readFlag,
   readId,
   readIdOrNull,
   readInt,
-  readTs,
   WhatsappChat,
   type CallLog,
   type SmsMsg,
@@ -148,16 +146,16 @@ export function* mergeAccountSteps(
   let budget = MERGE_STEP;
 
   for (const e of arrayOf(root.chats)) {
-    if (!isPlainObject(e)) continue;
-    const id = readIdOrNull(e.id);
-    if (id === null || id < 1) continue;
+    const c = decodeRecord(FILE_CHAT_DECL, e);
+    if (c === null) continue;
+    const id = c.id as LmId;
     let chat = d.chats.get(id);
     if (!chat) {
-      const n = lmStr(e.n);
+      const n = c.n as string;
       chat = new WhatsappChat(id, n === '' ? String(id) : n);
       d.chats.set(id, chat);
     }
-    chat.lastTs = Math.max(chat.lastTs, readTs(e.t));
+    chat.lastTs = Math.max(chat.lastTs, c.t as number);
   }
 
   const mergeList = (peer: LmId, value: unknown[]): number => {
@@ -268,16 +266,8 @@ export function* mergeAccountSteps(
   }
 
   for (const e of arrayOf(root.calls)) {
-    if (!Array.isArray(e) || e.length < 5) continue;
-    const id = readIdOrNull(e[0]);
-    if (id === null) continue;
-    d.calls.push({
-      id,
-      name: lmStr(e[1]),
-      kind: readInt(e[2]),
-      ts: readTs(e[3]),
-      duration: readDuration(e[4]),
-    });
+    const c = decodeRecord(FILE_CALL_DECL, e);
+    if (c !== null) d.calls.push(c as unknown as CallLog);
   }
 
   // added, not set: missed calls counted before the account was known must not vanish
@@ -300,20 +290,14 @@ export function* mergeAccountSteps(
   }
 
   for (const e of arrayOf(root.sms)) {
-    if (!Array.isArray(e) || e.length < 5) continue;
-    const mid = readIdOrNull(e[0]);
-    if (mid === null) continue;
+    const m = decodeRecord(FILE_SMS_DECL, e);
+    if (m === null) continue;
+    const mid = m.mid as LmId;
     if (mid > 0) {
       if (d.seenMids.has(mid)) continue;
       d.seenMids.add(mid);
     }
-    d.sms.push({
-      mid,
-      from: lmStr(e[1]),
-      text: lmStr(e[2]),
-      ts: readTs(e[3]),
-      read: readFlag(e[4]),
-    });
+    d.sms.push(m as unknown as SmsMsg);
   }
   if (Array.isArray(root.sms)) sortSms(d.sms);
 }
