@@ -92,7 +92,7 @@ describe("the shell's live regions", () => {
     }
   });
 
-  it('leave the open conversation to its own log, and read out a short message', async () => {
+  it('leave the open conversation to its log and a short message to its host', async () => {
     const p = await start();
     const page = p.page;
     await p.event(msg('hola', 1));
@@ -106,8 +106,13 @@ describe("the shell's live regions", () => {
     await app.getByRole('log').getByText('¿me oyes?').waitFor();
     expect(await polite(page).textContent()).toBe('Beto: hola');
 
+    // a short message is read out by its own host's region, there and empty before it
+    const snacks = page.getByTestId('snack-region');
+    expect(await snacks.getAttribute('aria-live')).toBe('polite');
+    expect(await snacks.textContent()).toBe('');
     await p.send('openApp', 'phone');
     await page.getByTestId('app-phone').getByRole('button', { name: 'Llamar' }).last().click();
-    await expect.poll(() => polite(page).textContent()).toBe('Marca un número.');
+    await expect.poll(() => snacks.textContent()).toBe('Marca un número.');
+    expect(await polite(page).textContent()).toBe('Beto: hola');
   });
 });

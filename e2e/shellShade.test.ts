@@ -250,7 +250,7 @@ describe('notices: list, banner, badges', () => {
     const page = phone.page;
     await unlock(page);
     await phone.event({ type: 'notice', text: 'Hola' });
-    await page.getByRole('button', { name: 'Lumora Phone: Hola' }).click();
+    await page.getByRole('button', { name: /^Lumora Phone \d\d:\d\d Hola$/ }).click();
     await page.getByTestId('app-whatsapp').waitFor();
     expect(await bannerVisible(phone)).toBe(false);
   });

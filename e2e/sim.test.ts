@@ -56,7 +56,7 @@ describe('simulated host', () => {
     await waitForLog(sim, '/telc a');
 
     await sim.page.getByRole('button', { name: 'El otro lado cuelga' }).click();
-    await sim.phone.getByText('La otra persona colgó.').waitFor();
+    await sim.phone.getByTestId('call-overlay').getByText('La otra persona colgó.').waitFor();
     await sim.page.getByText('Sin llamada').waitFor();
     expect(sim.errors).toEqual([]);
     await sim.page.close();

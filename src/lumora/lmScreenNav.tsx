@@ -1,5 +1,4 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { lmAnnounce } from './lmAnnounce';
 import { Listenable } from './listenable';
 
 export type LmNavKind = 'dialog' | 'sheet' | 'page';
@@ -127,8 +126,6 @@ class SnackState extends Listenable {
     this.seq++;
     this.timer = setTimeout(() => this.hide(), ms);
     this.notify();
-    // read out by the shell's region, which was there before the message
-    lmAnnounce(text);
   }
 
   hide(): void {

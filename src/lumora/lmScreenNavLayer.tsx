@@ -58,24 +58,29 @@ export function LmSnackLayer() {
     const screen = wrap.current?.closest<HTMLElement>('.lm-handset');
     if (text !== null && screen) setBottom(snackBottom(screen));
   }, [text, seq]);
-  if (text === null) return null;
+  // the wrap is the live region, there (empty) long before the first message; the message itself,
+  // created with its text, is not live, or it would be read twice
   return (
     <div
       ref={wrap}
       className="lm-snack-wrap"
       style={{ bottom }}
+      aria-live="polite"
+      aria-atomic="true"
+      data-testid="snack-region"
       inert={covered || undefined}
       aria-hidden={covered || undefined}
     >
-      {/* not live itself: the shell's polite region reads it out */}
-      <div
-        key={seq}
-        className={dark ? 'lm-snack lm-snack-dark' : 'lm-snack'}
-        role="status"
-        aria-live="off"
-      >
-        {text}
-      </div>
+      {text !== null ? (
+        <div
+          key={seq}
+          className={dark ? 'lm-snack lm-snack-dark' : 'lm-snack'}
+          role="status"
+          aria-live="off"
+        >
+          {text}
+        </div>
+      ) : null}
     </div>
   );
 }
