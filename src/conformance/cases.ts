@@ -1,4 +1,5 @@
-import { LosslessNumber, readWireJson, isPlainObject } from '../bridge/values';
+import { BANK_ACTION_DECLS, keysOf } from '../bridge/records';
+import { LosslessNumber, readWireJson, isPlainObject, writeWireJson } from '../bridge/values';
 
 /** A 64-bit integer that a double cannot hold: a host that reads it through a double changes it. */
 export const BIG_ID = 9007199254740993n;
@@ -20,6 +21,8 @@ export interface ExpectedPush {
   /** Spanish: what was expected, for the fault line. */
   what: string;
   accept?: (method: string, arg: unknown) => boolean;
+  /** The declared event type the push carries, when it is one of "onWhatsappEvent". */
+  eventType?: string;
 }
 
 export interface CallCase {
@@ -39,16 +42,28 @@ export interface CaseContext {
   picture: Uint8Array | null;
 }
 
-function whatsappType(type: string) {
-  return (_m: string, arg: unknown) => {
-    if (typeof arg !== 'string') return false;
-    try {
-      const e = readWireJson(arg);
-      return isPlainObject(e) && e.type === type;
-    } catch {
-      return false;
-    }
+/** A push of one declared event type by "onWhatsappEvent". */
+function whatsappPush(type: string): ExpectedPush {
+  return {
+    methods: ['onWhatsappEvent'],
+    what: `un evento "${type}" por "onWhatsappEvent"`,
+    eventType: type,
+    accept: (_m: string, arg: unknown) => {
+      if (typeof arg !== 'string') return false;
+      try {
+        const e = readWireJson(arg);
+        return isPlainObject(e) && e.type === type;
+      } catch {
+        return false;
+      }
+    },
   };
+}
+
+/** An action's declared data map with every value 0: it moves no money. */
+function zeroData(action: string): string {
+  const keys = keysOf(BANK_ACTION_DECLS[action] ?? { name: action, fields: {} });
+  return writeWireJson(Object.fromEntries(keys.map((k) => [k, 0])));
 }
 
 const SOUND = 'assets/apps/phone/msg.wav';
@@ -66,11 +81,7 @@ export const CALL_CASES: readonly CallCase[] = [
     method: 'requestWhatsappContacts',
     label: 'contactos e historial',
     does: 'pide el perfil, los contactos y el historial; el host responde con eventos "onWhatsappEvent"',
-    expect: {
-      methods: ['onWhatsappEvent'],
-      what: 'un evento "profile" por "onWhatsappEvent"',
-      accept: whatsappType('profile'),
-    },
+    expect: whatsappPush('profile'),
   },
   {
     method: 'sendWhatsappMessage',
@@ -89,22 +100,14 @@ export const CALL_CASES: readonly CallCase[] = [
     label: '"/telc f" (feed)',
     arg: '/telc f',
     does: 'pide el feed; el servidor responde con eventos "igp" y un "igend"',
-    expect: {
-      methods: ['onWhatsappEvent'],
-      what: 'un evento "igend" por "onWhatsappEvent"',
-      accept: whatsappType('igend'),
-    },
+    expect: whatsappPush('igend'),
   },
   {
     method: 'telCommand',
     label: '"/telc o" (anuncios)',
     arg: '/telc o',
     does: 'pide los anuncios; el servidor responde con eventos "olx" y un "olxend"',
-    expect: {
-      methods: ['onWhatsappEvent'],
-      what: 'un evento "olxend" por "onWhatsappEvent"',
-      accept: whatsappType('olxend'),
-    },
+    expect: whatsappPush('olxend'),
   },
   {
     method: 'telCommand',
@@ -139,7 +142,7 @@ export const CALL_CASES: readonly CallCase[] = [
   {
     method: 'sendBankAction',
     label: 'retirada de 0',
-    arg: { action: 'withdraw', data: '{"amount":0,"pin":0,"target":0}' },
+    arg: { action: 'withdraw', data: zeroData('withdraw') },
     does: 'pide retirar 0 $: no mueve dinero; el servidor puede contarlo como un PIN fallido',
     expect: { methods: ['onBankUpdate', 'onBankData'], what: '"onBankUpdate" (o "onBankData")' },
   },
