@@ -30,14 +30,27 @@ export type NumberReading = (literal: string, integer: boolean) => unknown;
 /** A number literal the reader found written as an integer (no fraction, no exponent). */
 class IntegerDigits extends LosslessNumber {}
 
-/** A LosslessNumber made without the library's check of the digits, which the reader has just done. */
+/**
+ * Constructors of LosslessNumbers without the library's check of the digits, which the reader has just
+ * done: the same objects (same fields, same class), made at the speed of a plain constructor.
+ */
+interface Unchecked {
+  new (literal: string): LosslessNumber;
+}
+function made(proto: object): Unchecked {
+  function Made(this: LosslessNumber, literal: string): void {
+    this.value = literal;
+    this.isLosslessNumber = true;
+  }
+  Made.prototype = proto;
+  return Made as unknown as Unchecked;
+}
+const UncheckedInteger = made(IntegerDigits.prototype);
+const UncheckedNumber = made(LosslessNumber.prototype);
+
+/** A LosslessNumber of a literal the reader has checked. */
 function lossless(literal: string, integer: boolean): LosslessNumber {
-  const n = Object.create(
-    integer ? IntegerDigits.prototype : LosslessNumber.prototype,
-  ) as LosslessNumber;
-  n.value = literal;
-  n.isLosslessNumber = true;
-  return n;
+  return integer ? new UncheckedInteger(literal) : new UncheckedNumber(literal);
 }
 
 /** True when a LosslessNumber is an integer (no fraction, no exponent); readWireJson's are known. */
@@ -203,50 +216,86 @@ export function readWireJsonSlow(text: string): unknown {
 }
 
 /**
- * readWireJson's fast path: a flat object of texts, flags, null and integers, parsed by JSON.parse. A
- * walk over the text as writeWireJson lays it out, each key and value where the decoded object says it
- * must stand, finds every number where it was written, so it gets its exact literal back. Undefined
- * wherever the text is laid out otherwise (nesting, white space, a real, "-0", an escaped key, a
- * repeated key): the parser decides.
+ * readWireJson's fast path: a flat object of texts, flags, null and integers as writeWireJson lays it
+ * out (an envelope, an event), read in one pass with the engine's indexOf and JSON.parse doing the
+ * work on each text. A last text value with escapes (the event text inside an envelope) is read by
+ * one JSON.parse up to the closing brace, which proves that nothing stands after it. Undefined
+ * wherever the text is laid out otherwise (nesting, white space, a real, an escaped key, a text
+ * that is not the last and has escapes, anything invalid): the parser decides.
  */
-function flatObject(text: string): unknown {
-  if (text.charCodeAt(0) !== 123) return undefined;
-  const r = engineObject(text);
-  if (r === undefined) return undefined;
+function flatObject(text: string): Record<string, unknown> | undefined {
+  const n = text.length;
+  if (text.charCodeAt(0) !== 123 || text.charCodeAt(n - 1) !== 125) return undefined;
+  const o: Record<string, unknown> = {};
+  if (n === 2) return o;
   let pos = 1;
-  let sep = 123; // "{" before the first key, "," before the others
-  // keys come in the order the text first has them; an index-like key comes first and fails the walk
-  for (const k in r) {
-    if (text.charCodeAt(pos - 1) !== sep || text.charCodeAt(pos) !== 34) return undefined;
-    if (!text.startsWith(k, pos + 1)) return undefined;
-    pos += k.length + 1;
-    // a key with a quote or a backslash is written longer than it is, so this fails for it
-    if (text.charCodeAt(pos) !== 34 || text.charCodeAt(pos + 1) !== 58) return undefined;
-    pos += 2;
-    const v = r[k];
-    if (typeof v === 'string') {
-      pos = stringEnd(text, pos, v);
-      if (pos < 0) return undefined;
-    } else if (typeof v === 'number') {
-      let i = pos;
-      const neg = text.charCodeAt(i) === 45;
-      if (neg) i++;
+  for (;;) {
+    // a key written plainly: no escape, no control character
+    if (text.charCodeAt(pos) !== 34) return undefined;
+    const ke = text.indexOf('"', pos + 1);
+    if (ke < 0 || text.charCodeAt(ke + 1) !== 58) return undefined;
+    const key = plainText(text, pos, ke);
+    if (key === undefined) return undefined;
+    pos = ke + 2;
+    let value: unknown;
+    const c = text.charCodeAt(pos);
+    if (c === 34) {
+      const q = text.indexOf('"', pos + 1);
+      if (q < 0) return undefined;
+      const bs = text.indexOf('\\', pos + 1);
+      if (bs < 0 || bs > q) {
+        value = plainText(text, pos, q);
+        if (value === undefined) return undefined;
+        pos = q + 1;
+      } else {
+        // escapes: only the last value is read here, by one parse up to the closing brace
+        if (text.charCodeAt(n - 2) !== 34) return undefined;
+        try {
+          value = JSON.parse(text.slice(pos, n - 1));
+        } catch {
+          return undefined;
+        }
+        if (typeof value !== 'string') return undefined;
+        pos = n - 1;
+      }
+    } else if (c === 45 || (c >= 48 && c <= 57)) {
+      let i = c === 45 ? pos + 1 : pos;
       const first = text.charCodeAt(i);
-      while (isDigit(text.charCodeAt(i))) i++;
-      // only a plain integer: "1.5", "1e3" and "-0" are not
-      if (i === pos + (neg ? 1 : 0) || (neg && first === 48)) return undefined;
-      r[k] = lossless(text.slice(pos, i), true);
+      if (!isDigit(first)) return undefined;
+      i++;
+      // no leading zero; a fraction or an exponent is a real, which the parser reads
+      if (first !== 48) while (isDigit(text.charCodeAt(i))) i++;
+      value = lossless(text.slice(pos, i), true);
       pos = i;
-    } else if (v === true || v === false || v === null) {
-      const word = v === null ? 'null' : v ? 'true' : 'false';
-      if (!text.startsWith(word, pos)) return undefined;
-      pos += word.length;
+    } else if (c === 116 && text.startsWith('true', pos)) {
+      value = true;
+      pos += 4;
+    } else if (c === 102 && text.startsWith('false', pos)) {
+      value = false;
+      pos += 5;
+    } else if (c === 110 && text.startsWith('null', pos)) {
+      value = null;
+      pos += 4;
     } else return undefined;
-    pos++;
-    sep = 44;
+    // a repeated key takes its last value in its first place, as in the parser
+    setOwn(o, key, value);
+    const s = text.charCodeAt(pos);
+    if (s === 44) pos++;
+    else return s === 125 && pos === n - 1 ? o : undefined;
   }
-  // the text ends right after the last value: a repeated key would have stood in between
-  return pos === text.length && text.charCodeAt(pos - 1) === 125 ? r : undefined;
+}
+
+/**
+ * The text value written at [open, close] (its quotes); undefined when it holds an escape or a
+ * control character (which JSON forbids). (Unlike the parser's, it may share the memory of a text as
+ * short as the event or envelope it came in.)
+ */
+function plainText(text: string, open: number, close: number): string | undefined {
+  for (let i = open + 1; i < close; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 32 || c === 92) return undefined;
+  }
+  return text.slice(open + 1, close);
 }
 
 /** JSON.parse of a text that holds an object; undefined for anything else. */
@@ -272,16 +321,6 @@ export function textEnd(text: string, open: number): number {
     while (text.charCodeAt(q - 1 - bs) === 92) bs++;
     if ((bs & 1) === 0) return q + 1;
   }
-}
-
-/** Where the text value `v`, written from `at` on, ends (after its quote); -1 if unsure. */
-function stringEnd(text: string, at: number, v: string): number {
-  if (text.charCodeAt(at) !== 34) return -1;
-  const end = at + v.length + 1;
-  // written as it is, with no escape: the closing quote stands right after it
-  if (text.charCodeAt(end) === 34 && text.charCodeAt(end - 1) !== 92) return end + 1;
-  // escapes make the written text longer
-  return textEnd(text, at);
 }
 
 /** An own property even for "__proto__", which a plain assignment would take as the prototype. */
