@@ -3,7 +3,14 @@
  * for game-client developers (docs/host-protocol.md) and the conformance page are checked against it,
  * and a test checks it against the methods the phone really calls and dispatches.
  */
-import { keysOf, TAXI_REPORT_DECL, WHATSAPP_EVENT_DECLS } from './records';
+import {
+  ACCOUNT_FILE_DECL,
+  keysOf,
+  NOTE_DECL,
+  PREFS_DECL,
+  TAXI_REPORT_DECL,
+  WHATSAPP_EVENT_DECLS,
+} from './records';
 
 /** The kind of a call's argument. `jsonText` is a text holding one JSON object. */
 export type ArgKind = 'none' | 'text' | 'jsonText' | 'integer' | 'bytes' | 'map';
@@ -109,9 +116,9 @@ export const TAXI_KEYS: readonly string[] = Object.freeze(
 
 /** The files the phone keeps in the host's files directory; "<id>" is the decimal account id. */
 export const PHONE_FILES: readonly string[] = Object.freeze([
-  'lumora_chats_<id>.json',
-  'lumora_notes.json',
-  'lumora_phone_prefs.json',
+  ACCOUNT_FILE_DECL.name,
+  NOTE_DECL.name,
+  PREFS_DECL.name,
 ]);
 
 /** The conformance page's last call: its report as a JSON text. Only that page makes it. */
