@@ -112,14 +112,8 @@ export function readId(v: unknown): LmId {
   return readIdOrNull(v) ?? 0;
 }
 
-/** Longest call a log entry may hold: a day. A longer one (a file's or a clock's mistake) reads as 0. */
-export const CALL_DURATION_MAX = 86400;
-
-/** A call's talk time in whole seconds: 0 to a day, anything else 0. */
-export function readDuration(v: unknown): number {
-  const n = readInt(v);
-  return n >= 0 && n <= CALL_DURATION_MAX ? n : 0;
-}
+// the call log's bound, declared with its file entry
+export { CALL_DURATION_MAX } from '../bridge/records';
 
 /** lmFlag, quicker on a plain number. */
 export function readFlag(v: unknown): boolean {
