@@ -23,15 +23,24 @@ export function baselinePages(): Map<string, string> {
   const rows = longChatTexts()
     .map((t, i) => `<div class="r${i % 2 ? ' m' : ''}">${esc(t)}</div>`)
     .join('');
-  const list =
-    '<!doctype html><html lang="es"><head><meta charset="UTF-8"><title>rows</title><style>' +
+  const style =
     'body{margin:0;font:15px/20px sans-serif}' +
     '#s{width:380px;height:680px;overflow-y:auto;background:#efe7de}' +
     '.r{max-width:290px;margin:2px 8px;padding:6px 8px;border-radius:8px;background:#fff}' +
     '.m{margin-left:auto;background:#d9fdd3}' +
-    `</style></head><body><div id="s">${rows}</div></body></html>`;
+    'textarea{box-sizing:border-box;width:380px;height:48px;font:inherit;padding:12px}';
+  const page = (title: string, body: string) =>
+    `<!doctype html><html lang="es"><head><meta charset="UTF-8"><title>${title}</title><style>` +
+    `${style}</style></head><body>${body}</body></html>`;
+  const list = page('rows', `<div id="s">${rows}</div>`);
+  // the same rows with a plain field under them, as the composer sits under the conversation
+  const typing = page(
+    'typing',
+    `<div id="s">${rows}</div><textarea aria-label="Mensaje" rows="1"></textarea>`,
+  );
   return new Map([
     ['/__bench/blank.html', blank],
     ['/__bench/rows.html', list],
+    ['/__bench/typing.html', typing],
   ]);
 }

@@ -7,17 +7,23 @@ import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
-import { openAppFromHome } from '../e2e/shellDrive';
-import { browser, DEFAULT_FILES_DIR, openPhone, phoneUrl } from '../e2e/testHost';
+import { openAppFromHome, pullShade, unlock } from '../e2e/shellDrive';
+import {
+  browser,
+  DEFAULT_FILES_DIR,
+  EARLY_ID,
+  openPhone,
+  phoneUrl,
+  type TestPhone,
+} from '../e2e/testHost';
 // @ts-expect-error plain ES module without types
 import { FIRST_JS_BUDGET_KB, firstBundle } from './firstBundle.mjs';
-import { BENCH_ACCOUNT, burstEvents, largestAccount } from './generate';
+import { BENCH_ACCOUNT, largestAccount, liveMix, type LiveMix } from './generate';
 import { longChat } from './pages';
 
 // fewer runs only to try the suite out; the figures are the medians of 10 or more
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 10));
 const RATE = 4;
-const TASK_BUDGET_MS = 200;
 const ACCOUNT_FILE = `${DEFAULT_FILES_DIR}/lumora_chats_${BENCH_ACCOUNT}.json`;
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = resolve(process.env.BENCH_DIST ?? resolve(ROOT, 'dist'));
@@ -30,6 +36,13 @@ const ONLY =
 const PROFILE = process.env.BENCH_PROFILE === '1';
 // BENCH_TRACE=1 writes a timeline trace of it to bench/<row>.trace.json instead
 const TRACE = process.env.BENCH_TRACE === '1';
+// the live events of the burst rows; fewer only to try the rows out or to profile them
+const LIVE_EVENTS = Math.max(20, Number(process.env.BENCH_LIVE_EVENTS ?? 10_000));
+// the long evening: the suite's default is a short one; BENCH_EVENING_EVENTS=100000
+// BENCH_EVENING_ROUNDS=300 is the full evening (each round opens and closes an app, reports the
+// phone opened and pulls the shade)
+const EVENING_EVENTS = Math.max(20, Number(process.env.BENCH_EVENING_EVENTS ?? 4000));
+const EVENING_ROUNDS = Math.max(1, Number(process.env.BENCH_EVENING_ROUNDS ?? 24));
 const row = (...ids: string[]) =>
   ONLY.length === 0 || ids.some((id) => ONLY.includes(id)) ? it : it.skip;
 
@@ -42,13 +55,15 @@ interface Stat {
 interface Row {
   id: string;
   what: string;
-  /** The phone's figure and the baseline's, per run (ms unless said). */
+  /** The phone's figure and the baseline's, per run (in `of`, ms unless said). */
   measured?: Stat;
   baseline?: Stat;
+  of?: string;
   ratio: Stat;
   budget: number;
   /** The longest task seen while measuring (ms), where the budget limits it. */
   maxTask?: Stat;
+  taskBudget?: number;
   unit?: string;
   ok: boolean;
 }
@@ -60,9 +75,11 @@ function stat(xs: number[]): Stat {
   return { median, min: s[0]!, max: s[s.length - 1]! };
 }
 
-async function throttle(page: Page): Promise<CDPSession> {
+const one = (x: number): Stat => ({ median: x, min: x, max: x });
+
+async function throttle(page: Page, rate = RATE): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   return cdp;
 }
 
@@ -75,10 +92,11 @@ async function blankPage(): Promise<Page> {
 async function alternate(
   phone: (i: number) => Promise<number>,
   base: (i: number) => Promise<number>,
+  runs = RUNS,
 ): Promise<{ a: number[]; b: number[]; ratios: number[] }> {
   const a: number[] = [];
   const b: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < runs; i++) {
     if (i % 2 === 0) {
       a.push(await phone(i));
       b.push(await base(i));
@@ -202,17 +220,25 @@ async function profiled<T>(
   return out;
 }
 
-async function phoneOnChats(opts: { files?: Record<string, string>; profile: boolean }) {
-  const p = await openPhone({ files: opts.files });
+/** Waits until the app's opening has ended (its zoom, then the home screen taken down) and a frame. */
+async function opened(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('.lm-zoom-in, .lm-zoom-out'));
+  await page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+  );
+}
+
+async function phoneOnChats(opts: {
+  files?: Record<string, string>;
+  profile: boolean;
+  beforeLoad?: (page: Page) => Promise<unknown>;
+}) {
+  const p = await openPhone({ files: opts.files, beforeLoad: opts.beforeLoad });
   await p.waitForCall('phoneReady');
   if (opts.profile) await p.event({ type: 'profile', id: BENCH_ACCOUNT, name: 'Alex' });
   const app = await openAppFromHome(p.page, 'WhatsApp', 'whatsapp');
-  // the app's opening ends (its zoom, then the home screen taken down) before anything is measured:
   // a row times its own work, not the tail of the tap that opened the app
-  await p.page.waitForFunction(() => !document.querySelector('.lm-zoom-in, .lm-zoom-out'));
-  await p.page.evaluate(
-    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
-  );
+  await opened(p.page);
   return { p, app };
 }
 
@@ -223,15 +249,173 @@ function ratioRow(
   what: string,
   r: { a: number[]; b: number[]; ratios: number[] },
   budget: number,
-  maxTasks?: number[],
+  tasks?: { ms: number[]; budget: number },
 ): Row {
   const ratio = stat(r.ratios);
-  const maxTask = maxTasks ? stat(maxTasks) : undefined;
-  const ok = ratio.median <= budget && (!maxTask || maxTask.median <= TASK_BUDGET_MS);
+  const maxTask = tasks ? stat(tasks.ms) : undefined;
+  const ok = ratio.median <= budget && (!maxTask || maxTask.median <= tasks!.budget);
   const row: Row = { id, what, measured: stat(r.a), baseline: stat(r.b), ratio, budget, ok };
-  if (maxTask) row.maxTask = maxTask;
+  if (maxTask) {
+    row.maxTask = maxTask;
+    row.taskBudget = tasks!.budget;
+  }
   rows.push(row);
   return row;
+}
+
+interface Delivered {
+  ms: number;
+  maxTask: number;
+  replies: number;
+}
+
+/**
+ * In the page: hands `wires` (or the page's benchWires) to the phone as a native host does, all in
+ * one task or each in a task of its own, back to back; until `lastText` shows in the chat list. On a
+ * baseline page (phone false) each text and the event text in it are only JSON.parsed.
+ *
+ * The phone's calls to the host (its sounds) are answered here, each in a task of its own, as a
+ * native host answers from its own thread; its replies to the host's calls are counted, not kept
+ * (a native host copies them out of the page, where the test host's binding would cost a round trip
+ * to the test process per text).
+ */
+async function inPageDeliver(a: {
+  wires?: string[];
+  from?: number;
+  to?: number;
+  oneTask: boolean;
+  phone: boolean;
+  lastText?: string;
+}): Promise<Delivered> {
+  const w = window as unknown as {
+    lumoraPhone: { receive(t: string): void };
+    LumoraHostBridge: { postMessage(t: string): void };
+    benchWires?: string[];
+  };
+  const all = a.wires ?? w.benchWires!;
+  const wires = all.slice(a.from ?? 0, a.to ?? all.length);
+  const long: number[] = [];
+  const obs = new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) long.push(e.duration);
+  });
+  obs.observe({ type: 'longtask' });
+  let replies = 0;
+  let take: (t: string) => void = (t) => void JSON.parse((JSON.parse(t) as { arg: string }).arg);
+  let restore: () => void = () => undefined;
+  if (a.phone) {
+    const phone = w.lumoraPhone;
+    const bridge = w.LumoraHostBridge;
+    const forward = bridge.postMessage;
+    const answers = new MessageChannel();
+    answers.port1.onmessage = (e) => phone.receive(e.data as string);
+    bridge.postMessage = (t: string) => {
+      if (!t.includes('"type":"call"')) {
+        replies++;
+        return;
+      }
+      const id = (JSON.parse(t) as { id: unknown }).id;
+      answers.port2.postMessage(
+        `{"channel":"com.vorlin.online/phone","type":"result","id":${JSON.stringify(id)},"value":null}`,
+      );
+    };
+    take = (t) => phone.receive(t);
+    restore = () => {
+      bridge.postMessage = forward;
+    };
+  }
+  const t0 = performance.now();
+  if (a.oneTask) {
+    for (const x of wires) take(x);
+  } else {
+    await new Promise<void>((done) => {
+      const ch = new MessageChannel();
+      let i = 0;
+      ch.port1.onmessage = () => {
+        take(wires[i++]!);
+        if (i < wires.length) ch.port2.postMessage(0);
+        else {
+          ch.port1.close();
+          done();
+        }
+      };
+      ch.port2.postMessage(0);
+    });
+  }
+  if (a.lastText !== undefined) {
+    const last = a.lastText;
+    await new Promise<void>((ok, fail) => {
+      const tick = () => {
+        const rows = document.querySelectorAll('.wa-row-preview');
+        if ([...rows].some((n) => n.textContent?.includes(last))) ok();
+        else if (performance.now() - t0 > 600_000) fail(new Error('last message not shown'));
+        else requestAnimationFrame(tick);
+      };
+      tick();
+    });
+  }
+  const ms = performance.now() - t0;
+  if (a.phone) {
+    await new Promise((r) => setTimeout(r, 300));
+    // every call is answered, if later than the last message shows
+    for (let i = 0; i < 300 && replies < wires.length; i++) {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  obs.disconnect();
+  restore();
+  return { ms, maxTask: Math.max(0, ...long), replies };
+}
+
+/** Puts the mix's wire texts into a baseline page, outside any timing. */
+async function mixPage(mix: LiveMix): Promise<Page> {
+  const page = await blankPage();
+  await page.goto(phoneUrl() + '__bench/blank.html');
+  await page.evaluate((t) => {
+    (window as unknown as { benchWires: string[] }).benchWires = t;
+  }, mix.wires);
+  return page;
+}
+
+/**
+ * Every event of the mix was applied: once its write has landed, the account file holds each
+ * sender's last message, the newest SMS first, every own message confirmed, every call missed and
+ * every message unread (the chat list was open, no conversation).
+ */
+async function expectApplied(p: TestPhone, mix: LiveMix): Promise<void> {
+  const e = mix.expect;
+  const check = (text: string) => {
+    const unread = /"unread":\{([^}]*)\}/.exec(text)?.[1] ?? '';
+    const sum = unread
+      .split(',')
+      .filter(Boolean)
+      .reduce((n, kv) => n + Number(kv.split(':')[1]), 0);
+    const confirmed = text.match(/\[[1-9]\d*,1,"[^"]*",\d+,1\]/g)?.length ?? 0;
+    return {
+      lastOfEachSender: e.senders.every((s) => text.includes(`[${s.lastMid},0,`)),
+      newestSms: text.includes(`"sms":[[${e.lastSmsMid},`),
+      pending: text.match(/\[0,1,"/g)?.length ?? 0,
+      confirmed,
+      missed: Number(/"missed":(\d+)/.exec(text)?.[1] ?? -1),
+      unread: sum,
+    };
+  };
+  const want = {
+    lastOfEachSender: true,
+    newestSms: true,
+    pending: e.ownPending,
+    confirmed: e.acks,
+    missed: e.missed,
+    unread: e.unread,
+  };
+  let got: ReturnType<typeof check> | null = null;
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    const text = await p.readFile(ACCOUNT_FILE);
+    got = text ? check(text) : null;
+    if (got && JSON.stringify(got) === JSON.stringify(want)) return;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  expect(got).toEqual(want);
 }
 
 row('coldStart')('cold start: first paint of the handset / a blank page', async () => {
@@ -255,7 +439,7 @@ row('coldStart')('cold start: first paint of the handset / a blank page', async 
       return t;
     },
   );
-  ratioRow('coldStart', 'Cold start: first paint of the handset', r, 2.0);
+  ratioRow('coldStart', 'Cold start: first paint of the handset', r, 1.6);
 });
 
 row('firstJs')('first JS the page loads', () => {
@@ -263,48 +447,132 @@ row('firstJs')('first JS the page loads', () => {
     gzipKb: number;
     files: { file: string; gzip: number }[];
   };
-  const one = { median: gzipKb, min: gzipKb, max: gzipKb };
   rows.push({
     id: 'firstJs',
     what: `First JS the page loads (${files.length} files)`,
-    ratio: one,
+    ratio: one(gzipKb),
     budget: FIRST_JS_BUDGET_KB,
     unit: 'kB gzip',
     ok: gzipKb <= FIRST_JS_BUDGET_KB,
   });
 });
 
-row('scroll', 'typing')('a 300-message conversation: scrolling and typing', async () => {
+/**
+ * Marks, in the page, when it posts "phoneReady" (ms since the navigation began) and when the
+ * host's "openApp" "whatsapp", sent the moment "phoneReady" is answered (with the id `callId`), is
+ * done: the frame after the page's answer to it. The phone starts locked and an app opened then waits
+ * under the lock screen, so the phone's answer, which it gives once it has drawn its shell and opened
+ * the app, ends the figure; the baseline answers once its element is in the page.
+ */
+function markNavigation(callId: number): void {
+  const w = window as unknown as {
+    LumoraHostBridge: { postMessage(t: string): void };
+    benchNav: { ready: number; drawn: number };
+  };
+  const bridge = w.LumoraHostBridge;
+  const post = bridge.postMessage;
+  const nav = { ready: 0, drawn: 0 };
+  w.benchNav = nav;
+  const answer = `"id":${callId}`;
+  bridge.postMessage = (t: string) => {
+    if (nav.ready === 0 && t.includes('"phoneReady"')) nav.ready = performance.now();
+    else if (nav.drawn === 0 && t.includes(answer) && t.includes('"type":"result"')) {
+      requestAnimationFrame(() => {
+        nav.drawn = performance.now();
+      });
+    }
+    post.call(bridge, t);
+  };
+}
+
+row('ready', 'hostCall')(
+  'navigation to "phoneReady", and a host call right after it to its app opened / a React page',
+  async () => {
+    const ready = { a: [] as number[], b: [] as number[] };
+    const call = { a: [] as number[], b: [] as number[] };
+    const measure = async (page: string | undefined, into: 'a' | 'b') => {
+      const p = await openPhone({
+        page,
+        onReady: [{ method: 'openApp', arg: 'whatsapp' }],
+        beforeLoad: async (pg) => {
+          await throttle(pg);
+          await pg.addInitScript(markNavigation, EARLY_ID);
+        },
+      });
+      const read = () =>
+        p.page.evaluate(
+          () => (window as unknown as { benchNav?: { ready: number; drawn: number } }).benchNav,
+        );
+      const deadline = Date.now() + 60_000;
+      let nav = await read();
+      while (!(nav && nav.drawn > 0) && Date.now() < deadline) {
+        await new Promise((r) => setTimeout(r, 50));
+        nav = await read();
+      }
+      if (!nav || nav.drawn === 0) {
+        throw new Error(
+          `${page ?? 'phone'}: app not drawn (${JSON.stringify(nav)}); calls: ${p.calls.map((c) => c.method).join(', ')}`,
+        );
+      }
+      expect((await p.earlyReply(0)).type).toBe('result');
+      await p.close();
+      ready[into].push(nav.ready);
+      call[into].push(nav.drawn - nav.ready);
+      return nav.ready;
+    };
+    await alternate(
+      () => measure(undefined, 'a'),
+      () => measure('__bench/react/index.html', 'b'),
+    );
+    const ratios = (x: { a: number[]; b: number[] }) => ({
+      ...x,
+      ratios: x.a.map((v, i) => v / x.b[i]!),
+    });
+    ratioRow('ready', 'Navigation to "phoneReady"', ratios(ready), 1.1);
+    ratioRow(
+      'hostCall',
+      'A host call right after "phoneReady" ("openApp") to its app opened',
+      ratios(call),
+      2.0,
+    );
+  },
+);
+
+row(
+  'scroll',
+  'scroll6x',
+  'typing',
+)('a 300-message conversation: scrolling and typing / static rows, a plain field', async () => {
   const chat = longChat();
   const long = await phoneOnChats({ files: { [ACCOUNT_FILE]: chat.text }, profile: true });
   await long.app.locator('.wa-row-name', { hasText: chat.chats[0]!.name }).click();
   await long.p.page.locator('.wa-msgs .wa-bubble').first().waitFor();
-  // a touch screen has no pointer resting over the list: the mouse that opened the chat leaves, as on
-  // the baseline page, so no frame pays for hit-testing the rows under a hovering cursor
+  // a touch screen has no pointer resting over the list: the mouse that opened the chat leaves, as
+  // on the baseline page, so no frame pays for hit-testing the rows under a hovering cursor
   await long.p.page.mouse.move(0, 0);
-  const empty = await phoneOnChats({ profile: true });
-  await empty.p.event({ type: 'contact', id: 77, name: 'Vacío' });
-  await empty.app.locator('.wa-row-name', { hasText: 'Vacío' }).click();
-  await empty.p.page.locator('textarea[aria-label="Mensaje"]').waitFor();
   const list = await blankPage();
   await list.goto(phoneUrl() + '__bench/rows.html');
-  for (const page of [long.p.page, empty.p.page, list]) await throttle(page);
+  const field = await blankPage();
+  await field.goto(phoneUrl() + '__bench/typing.html');
+  const cdps = new Map<Page, CDPSession>();
+  for (const page of [long.p.page, list, field]) cdps.set(page, await throttle(page));
 
   const front = async (page: Page) => {
     await page.bringToFront();
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
   };
-  const scroll = await alternate(
-    async () => {
-      await front(long.p.page);
-      return scrollP95(long.p.page, '.wa-msgs');
-    },
-    async () => {
-      await front(list);
-      return scrollP95(list, '#s');
-    },
-  );
-  ratioRow('scroll', 'Scrolling a 300-message conversation, p95 frame', scroll, 1.2);
+  const scrolling = () =>
+    alternate(
+      async () => {
+        await front(long.p.page);
+        return scrollP95(long.p.page, '.wa-msgs');
+      },
+      async () => {
+        await front(list);
+        return scrollP95(list, '#s');
+      },
+    );
+  ratioRow('scroll', 'Scrolling a 300-message conversation, p95 frame', await scrolling(), 1.1);
 
   const typing = await alternate(
     async () => {
@@ -312,12 +580,22 @@ row('scroll', 'typing')('a 300-message conversation: scrolling and typing', asyn
       return typingMs(long.p.page);
     },
     async () => {
-      await front(empty.p.page);
-      return typingMs(empty.p.page);
+      await front(field);
+      return typingMs(field);
     },
   );
   ratioRow('typing', 'Typing in the composer with 300 messages', typing, 1.2);
-  await Promise.all([long.p.close(), empty.p.close(), list.context().close()]);
+
+  if (ONLY.length === 0 || ONLY.includes('scroll6x')) {
+    for (const cdp of cdps.values()) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    ratioRow(
+      'scroll6x',
+      'Scrolling a 300-message conversation, p95 frame, at 6× slowdown',
+      await scrolling(),
+      1.2,
+    );
+  }
+  await Promise.all([long.p.close(), list.context().close(), field.context().close()]);
 });
 
 row('load', 'heap')(
@@ -400,142 +678,291 @@ row('load', 'heap')(
       'load',
       `Loading the largest account file (${(bytes / 1e6).toFixed(1)} MB) to the chat list`,
       r,
-      2.0,
-      tasks,
+      1.3,
+      { ms: tasks, budget: 100 },
     );
     const h = stat(heaps);
     rows.push({
       id: 'heap',
       what: 'JS heap after the largest account / its file size',
       ratio: h,
-      budget: Infinity,
+      budget: 1.0,
       unit: '×',
-      ok: true,
+      ok: h.median <= 1.0,
     });
   },
 );
 
-row('burst')(
-  '10,000 live message events in one burst, to the last one shown / JSON.parse of each and its event',
-  async () => {
-    const events = burstEvents();
-    const last = JSON.parse(events[events.length - 1]!) as { text: string };
-    const blank = await blankPage();
-    await blank.goto(phoneUrl() + '__bench/blank.html');
-    // the same wire texts as the phone gets: the baseline decodes each and the event text in it, the
-    // least any page must do to read what the host sent
-    await blank.evaluate((t) => {
-      (window as unknown as { benchWires: string[] }).benchWires = t.map((text, i) =>
-        JSON.stringify({
-          channel: 'com.vorlin.online/phone',
-          type: 'call',
-          id: 2_000_000 + i,
-          method: 'onWhatsappEvent',
-          arg: text,
+/** The live rows: the mix delivered one task per event, or all in one task, to the chat list. */
+async function liveRow(id: 'live' | 'burst', oneTask: boolean): Promise<void> {
+  const mix = liveMix(LIVE_EVENTS);
+  const blank = await mixPage(mix);
+  await throttle(blank);
+  const tasks: number[] = [];
+  const r = await alternate(
+    async (i) => {
+      const { p } = await phoneOnChats({ files: { [ACCOUNT_FILE]: mix.account }, profile: true });
+      const cdp = await throttle(p.page);
+      const out = await profiled(cdp, id, i, () =>
+        p.page.evaluate(inPageDeliver, {
+          wires: mix.wires,
+          oneTask,
+          phone: true,
+          lastText: mix.expect.lastText,
         }),
       );
-    }, events);
-    await throttle(blank);
-    const tasks: number[] = [];
-    const r = await alternate(
-      async (i) => {
-        const { p } = await phoneOnChats({ profile: true });
-        const cdp = await throttle(p.page);
-        const out = await profiled(cdp, 'burst', i, () =>
-          p.page.evaluate(
-            async ({ texts, lastText }) => {
-              const wires = texts.map((t, i) =>
-                JSON.stringify({
-                  channel: 'com.vorlin.online/phone',
-                  type: 'call',
-                  id: 2_000_000 + i,
-                  method: 'onWhatsappEvent',
-                  arg: t,
-                }),
-              );
-              const w = window as unknown as {
-                lumoraPhone: { receive(t: string): void };
-                LumoraHostBridge: { postMessage(t: string): void };
-              };
-              const phone = w.lumoraPhone;
-              // a native host's JavaScript interface copies each text out of the page for its own
-              // thread, where the test host's binding costs a round trip to the test process per text:
-              // the phone's 10,000 null replies are counted here (keeping them would make the page's
-              // garbage collector carry texts no host leaves in it), its own calls (a sound, say) still
-              // go through
-              const bridge = w.LumoraHostBridge;
-              const forward = bridge.postMessage;
-              let queued = 0;
-              bridge.postMessage = (t: string) => {
-                if (t.includes('"type":"call"')) forward.call(bridge, t);
-                else queued++;
-              };
-              const long: number[] = [];
-              const obs = new PerformanceObserver((l) => {
-                for (const e of l.getEntries()) long.push(e.duration);
-              });
-              obs.observe({ type: 'longtask' });
-              // the host delivers the calls back to back, as fast as it can
-              const t0 = performance.now();
-              for (const w of wires) phone.receive(w);
-              await new Promise<void>((ok, fail) => {
-                const tick = () => {
-                  const rows = document.querySelectorAll('.wa-row-preview');
-                  if ([...rows].some((n) => n.textContent?.includes(lastText))) ok();
-                  else if (performance.now() - t0 > 180_000)
-                    fail(new Error('last message not shown'));
-                  else requestAnimationFrame(tick);
-                };
-                tick();
-              });
-              const ms = performance.now() - t0;
-              await new Promise((w) => setTimeout(w, 300));
-              obs.disconnect();
-              // every call is answered, if later than the last message shows
-              for (let i = 0; i < 300 && queued < wires.length; i++) {
-                await new Promise((w) => setTimeout(w, 100));
-              }
-              bridge.postMessage = forward;
-              return { ms, maxTask: Math.max(0, ...long), replies: queued };
-            },
-            { texts: events, lastText: last.text },
-          ),
+      tasks.push(out.maxTask);
+      expect(out.replies).toBe(mix.wires.length);
+      await expectApplied(p, mix);
+      await p.close();
+      return out.ms;
+    },
+    async () => (await blank.evaluate(inPageDeliver, { oneTask, phone: false })).ms,
+  );
+  await blank.context().close();
+  const what = `${mix.wires.length.toLocaleString('en')} live events (messages, SMS, acks, calls)`;
+  if (oneTask) {
+    // a native host delivers each call as a task of its own: the loop is one task of the host's,
+    // the longest task is among the phone's own after it
+    ratioRow(id, `${what} in one task, to the last shown`, r, 3, { ms: tasks, budget: 200 });
+  } else {
+    ratioRow(id, `${what}, one task each, to the last shown`, r, 3, { ms: tasks, budget: 50 });
+  }
+}
+
+row('live')('live events delivered one task each / JSON.parse of each and its event', () =>
+  liveRow('live', false),
+);
+
+row('burst')('the same live events in one task / JSON.parse of each and its event', () =>
+  liveRow('burst', true),
+);
+
+/**
+ * Installed before the phone's page loads: counts the timers alive (set, not yet fired or cleared)
+ * and the writes of account files (each write opens a writable on the file or its ".tmp").
+ */
+function countTimersAndWrites(): void {
+  const w = window as unknown as { benchTimers(): number; benchWrites(): number };
+  const live = new Set<number>();
+  const setT = window.setTimeout.bind(window);
+  const clearT = window.clearTimeout.bind(window);
+  const setI = window.setInterval.bind(window);
+  const clearI = window.clearInterval.bind(window);
+  window.setTimeout = ((fn: TimerHandler, ms?: number, ...args: unknown[]) => {
+    const id = setT(() => {
+      live.delete(id);
+      if (typeof fn === 'function') (fn as (...a: unknown[]) => void)(...args);
+    }, ms);
+    live.add(id);
+    return id;
+  }) as typeof window.setTimeout;
+  window.clearTimeout = ((id?: number) => {
+    if (id !== undefined) live.delete(id);
+    clearT(id);
+  }) as typeof window.clearTimeout;
+  window.setInterval = ((fn: TimerHandler, ms?: number, ...args: unknown[]) => {
+    const id = setI(fn, ms, ...args);
+    live.add(id);
+    return id;
+  }) as typeof window.setInterval;
+  window.clearInterval = ((id?: number) => {
+    if (id !== undefined) live.delete(id);
+    clearI(id);
+  }) as typeof window.clearInterval;
+  let writes = 0;
+  const proto = FileSystemFileHandle.prototype;
+  const open = proto.createWritable;
+  proto.createWritable = function (this: FileSystemFileHandle, ...a) {
+    if (this.name.startsWith('lumora_chats_')) writes++;
+    return open.apply(this, a);
+  };
+  w.benchTimers = () => live.size;
+  w.benchWrites = () => writes;
+}
+
+interface Snapshot {
+  heapMb: number;
+  listeners: number;
+  nodes: number;
+  timers: number;
+  writes: number;
+  at: number;
+}
+
+/** The page's held resources once its banners' and calls' timers have run out, after a forced collection. */
+async function snapshot(p: TestPhone, cdp: CDPSession): Promise<Snapshot> {
+  // longer than a banner (4.2 s), an ended call (2.6 s) and the account file's quiet time (1.2 s)
+  await p.page.evaluate(() => new Promise((r) => setTimeout(r, 5000)));
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  let listeners = 0;
+  for (const expression of ['document', 'window']) {
+    const { result } = (await cdp.send('Runtime.evaluate', { expression })) as {
+      result: { objectId: string };
+    };
+    const found = (await cdp.send('DOMDebugger.getEventListeners', {
+      objectId: result.objectId,
+      depth: expression === 'document' ? -1 : 0,
+      pierce: true,
+    })) as { listeners: unknown[] };
+    listeners += found.listeners.length;
+    await cdp.send('Runtime.releaseObject', { objectId: result.objectId });
+  }
+  const counts = await p.page.evaluate(() => {
+    const w = window as unknown as { benchTimers(): number; benchWrites(): number };
+    return { timers: w.benchTimers(), writes: w.benchWrites() };
+  });
+  return {
+    heapMb: heap.usedSize / 1e6,
+    listeners,
+    nodes: metrics.find((m) => m.name === 'Nodes')?.value ?? NaN,
+    ...counts,
+    at: Date.now(),
+  };
+}
+
+row('evening')(
+  'a long evening: events, app openings, "onPhoneOpened", shade pulls / the same page after warm-up',
+  async () => {
+    const mix = liveMix(EVENING_EVENTS, 3131);
+    // the account already full when the evening starts, with the own messages the acks confirm
+    const account = largestAccount(mix.own);
+    const p = await openPhone({
+      files: { [ACCOUNT_FILE]: account.text },
+      beforeLoad: (page) => page.addInitScript(countTimersAndWrites),
+    });
+    await p.waitForCall('phoneReady');
+    const cdp = await throttle(p.page);
+    await cdp.send('Performance.enable');
+    await p.event({ type: 'profile', id: BENCH_ACCOUNT, name: 'Alex' });
+    const page = p.page;
+    const apps = ['whatsapp', 'messages', 'phone', 'settings', 'notes', 'calculator'];
+    // the warm-up opens every app once; the evening's events are spread over all rounds
+    const total = apps.length + EVENING_ROUNDS;
+    const per = Math.ceil(mix.wires.length / total);
+    let next = 0;
+    const round = async (k: number) => {
+      // every opening of the phone starts on the lock screen
+      expect((await p.send('onPhoneOpened')).type).toBe('result');
+      await page.getByTestId('lock-screen').waitFor();
+      await unlock(page);
+      await pullShade(page);
+      await page.getByRole('button', { name: 'Cerrar panel' }).click();
+      await page.getByTestId('shade').waitFor({ state: 'detached' });
+      const app = apps[k % apps.length]!;
+      expect((await p.send('openApp', app)).type).toBe('result');
+      const root = page.getByTestId(`app-${app}`);
+      await root.waitFor();
+      await opened(page);
+      const to = Math.min(mix.wires.length, next + per);
+      if (to > next) {
+        const out = await page.evaluate(inPageDeliver, {
+          wires: mix.wires,
+          from: next,
+          to,
+          oneTask: false,
+          phone: true,
+        });
+        expect(out.replies).toBe(to - next);
+        next = to;
+      }
+      // closed as the host's back button closes it: an inner page first, then the app
+      for (let i = 0; i < 6 && (await root.count()) > 0; i++) {
+        await page.evaluate(() =>
+          (window as unknown as { lumoraPhone: { back(): void } }).lumoraPhone.back(),
         );
-        tasks.push(out.maxTask);
-        expect(out.replies).toBe(events.length);
-        await p.close();
-        return out.ms;
-      },
-      () =>
-        blank.evaluate(() => {
-          const t0 = performance.now();
-          for (const w of (window as unknown as { benchWires: string[] }).benchWires)
-            JSON.parse((JSON.parse(w) as { arg: string }).arg);
-          return performance.now() - t0;
-        }),
-    );
-    await blank.context().close();
-    ratioRow('burst', '10,000 live message events in one burst, to the last shown', r, 5, tasks);
+        await root.waitFor({ state: 'detached', timeout: 3000 }).catch(() => undefined);
+      }
+      expect(await root.count()).toBe(0);
+    };
+    for (let k = 0; k < apps.length; k++) await round(k);
+    const warm = await snapshot(p, cdp);
+    for (let k = apps.length; k < total; k++) await round(k);
+    const end = await snapshot(p, cdp);
+    await expectApplied(p, {
+      ...mix,
+      // the evening's account holds the largest account's own confirmed messages too
+      expect: { ...mix.expect, acks: mix.expect.acks + countConfirmed(account.text) },
+    });
+    await p.close();
+    const what = `${mix.wires.length} events, ${total} openings of the phone, of an app and of the shade`;
+    const within = (id: keyof Snapshot, name: string, of: string) => {
+      const ratio = end[id] / warm[id];
+      rows.push({
+        id: `evening${name.replace(/ /g, '')}`,
+        what: `A long evening (${what}): ${name}`,
+        measured: one(end[id]),
+        baseline: one(warm[id]),
+        of,
+        ratio: one(ratio),
+        budget: 1.1,
+        unit: '×',
+        ok: Math.abs(end[id] - warm[id]) <= 0.1 * warm[id],
+      });
+    };
+    within('listeners', 'listeners', 'count');
+    within('nodes', 'DOM nodes', 'count');
+    within('timers', 'timers', 'count');
+    rows.push({
+      id: 'eveningHeap',
+      what: `A long evening (${what}): JS heap`,
+      measured: one(end.heapMb),
+      baseline: one(warm.heapMb),
+      of: 'MB',
+      ratio: one(end.heapMb / warm.heapMb),
+      budget: 1.5,
+      unit: '×',
+      ok: end.heapMb / warm.heapMb <= 1.5,
+    });
+    const perSecond = (end.writes - warm.writes) / ((end.at - warm.at) / 1000);
+    rows.push({
+      id: 'eveningWrites',
+      what: `A long evening (${what}): account-file writes`,
+      measured: one(end.writes - warm.writes),
+      baseline: one((end.at - warm.at) / 1000),
+      of: 'writes / s',
+      ratio: one(perSecond),
+      budget: 1,
+      unit: 'a second',
+      ok: perSecond <= 1,
+    });
   },
 );
+
+/** Own messages already confirmed in an account file's text. */
+function countConfirmed(text: string): number {
+  return text.match(/\[[1-9]\d*,1,"[^"]*",\d+,1\]/g)?.length ?? 0;
+}
 
 it('meets every budget', () => {
   const f = (n: number, d = 2) => (Number.isFinite(n) ? n.toFixed(d) : '–');
   const lines = [
     `Lumora phone benchmarks: Chromium at ${RATE}× CPU slowdown, ${RUNS} runs each, medians [min–max]`,
     '',
-    '| What | Phone (ms) | Baseline (ms) | Figure | Budget | Longest task (ms) | |',
+    '| What | Phone | Baseline | Figure | Budget | Longest task (ms) | |',
     '|---|---|---|---|---|---|---|',
   ];
   for (const r of rows) {
     const unit = r.unit ?? '×';
     const fig = `${f(r.ratio.median)}${unit === '×' ? '×' : ` ${unit}`} [${f(r.ratio.min)}–${f(r.ratio.max)}]`;
+    const of = r.of ?? 'ms';
+    const d = of === 'count' ? 0 : 1;
+    const val = (s?: Stat) =>
+      s
+        ? s.min === s.max
+          ? `${f(s.median, d)} ${of}`
+          : `${f(s.median, d)} [${f(s.min, d)}–${f(s.max, d)}] ${of}`
+        : '–';
     const ms = (s?: Stat) => (s ? `${f(s.median, 1)} [${f(s.min, 1)}–${f(s.max, 1)}]` : '–');
     const budget = Number.isFinite(r.budget)
-      ? `≤ ${r.budget}${unit === '×' ? '×' : ` ${unit}`}${r.maxTask ? `, tasks ≤ ${TASK_BUDGET_MS}` : ''}`
+      ? `≤ ${r.budget}${unit === '×' ? '×' : ` ${unit}`}${r.taskBudget ? `, tasks ≤ ${r.taskBudget}` : ''}`
       : '–';
     lines.push(
-      `| ${r.what} | ${ms(r.measured)} | ${ms(r.baseline)} | ${fig} | ${budget} | ${ms(r.maxTask)} | ${r.ok ? 'ok' : 'OVER'} |`,
+      `| ${r.what} | ${val(r.measured)} | ${val(r.baseline)} | ${fig} | ${budget} | ${ms(r.maxTask)} | ${r.ok ? 'ok' : 'OVER'} |`,
     );
   }
   const table = lines.join('\n');
