@@ -136,7 +136,9 @@ function lastMessageStart(text: string, close: number): number {
  * One pass over an account file that finds its "msgs" conversations without decoding them. Only the
  * shape this phone writes is taken, and strictly (no white space inside "msgs", plain digits for keys,
  * mids and times, 0 or 1 for flags, valid texts); anything else gives null and the file is decoded
- * whole, so what a load gives never depends on this scan.
+ * whole, so what a load gives never depends on this scan. It is the account load's own fast path
+ * beside readFileJson (which reads "rest", and each conversation when it is first used); the tests of
+ * a lazy load against the whole decode hold the two to the same result.
  */
 export function scanAccount(text: string): AccountScan | null {
   const steps = scanAccountSteps(text);
