@@ -278,7 +278,8 @@ function flatObject(text: string): Record<string, unknown> | undefined {
       pos += 4;
     } else return undefined;
     // a repeated key takes its last value in its first place, as in the parser
-    setOwn(o, key, value);
+    if (key === '__proto__') setOwn(o, key, value);
+    else o[key] = value;
     const s = text.charCodeAt(pos);
     if (s === 44) pos++;
     else return s === 125 && pos === n - 1 ? o : undefined;

@@ -1,8 +1,8 @@
 import { CHAT_EVENT_TYPES, WHATSAPP_EVENT_DECLS } from '../bridge/records';
-import { isPlainObject, type LmId } from '../bridge/values';
+import { isPlainObject, normId, type LmId } from '../bridge/values';
 import { decodeRecord } from '../lumora/lmRecord';
 import { lmCut, lmInt64, lmStr } from '../lumora/lmText';
-import { readIdOrNull, readTs, type IgPost, type OlxAd } from './records';
+import { readTs, type IgPost, type OlxAd } from './records';
 
 /**
  * The host's events, each read once into a typed record the store then applies, by the declaration of
@@ -195,12 +195,23 @@ const MESSAGE_TEXT =
 export function quickMessage(text: string): EventRecord | undefined {
   const m = MESSAGE_TEXT.exec(text);
   if (!m) return undefined;
-  const fromId = readIdOrNull(m[1]!);
-  const mid = readIdOrNull(m[4]!);
+  const fromId = plainId(m[1]!);
+  const mid = plainId(m[4]!);
   const t = lmCut(m[3]!);
   if (fromId === null || mid === null || fromId < 1 || t === '') return undefined;
   // a time too long for a double is far beyond any valid one, so it reads as none either way
   return new MessageRec(fromId, lmCut(m[2]!), t, mid, readTs(Number(m[5]!)));
+}
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** An id the pattern found written as plain digits; null beyond 64 bits, as the decoders read it. */
+function plainId(digits: string): LmId | null {
+  // up to 15 characters, sign included, a double holds it exactly
+  if (digits.length <= 15) return Number(digits);
+  const n = BigInt(digits);
+  return n < INT64_MIN || n > INT64_MAX ? null : normId(n);
 }
 
 /**
