@@ -10,7 +10,7 @@
 //
 // Majors that are not installed are fetched with `npm pack` from the npm registry into the cache.
 // Nothing else is downloaded. LUMORA_DIST is passed on (the build under test, dist/ by default).
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import {
   createReadStream,
   createWriteStream,
@@ -49,12 +49,16 @@ export async function unpackChromium(binDir, version) {
   // the software GL libraries the build loads from its own folder
   const swiftshader = join(binDir, 'swiftshader.tar.br');
   if (existsSync(swiftshader)) {
-    const tar = spawn('tar', ['-x', '-C', part], { stdio: ['pipe', 'inherit', 'inherit'] });
-    const done = new Promise((ok, fail) =>
-      tar.on('close', (code) => (code === 0 ? ok() : fail(new Error(`tar exited ${code}`)))),
+    // through a file: tar stops reading at the archive's end, before the stream's padding
+    const tarFile = join(part, 'swiftshader.tar');
+    await pipeline(
+      createReadStream(swiftshader),
+      createBrotliDecompress(),
+      createWriteStream(tarFile),
     );
-    await pipeline(createReadStream(swiftshader), createBrotliDecompress(), tar.stdin);
-    await done;
+    const x = spawnSync('tar', ['-xf', tarFile, '-C', part], { stdio: 'inherit' });
+    if (x.status !== 0) throw new Error(`tar exited ${x.status}`);
+    await rm(tarFile, { force: true });
   }
   await rm(out, { recursive: true, force: true });
   await rename(part, out);
