@@ -100,6 +100,11 @@ describe('the live message read straight from its text', () => {
       weight: 2,
     },
     fc.bigInt({ min: -(2n ** 70n), max: 2n ** 70n }).map(String),
+    // 15 and 16 digits, where a double stops holding every integer
+    fc
+      .bigInt({ min: -(10n ** 16n), max: 10n ** 16n })
+      .filter((n) => n > 10n ** 14n || n < -(10n ** 14n))
+      .map(String),
     fc.constantFrom('0', '-0', '01', '1.0', '1e3', '1765000000', '9223372036854775808', '"7"'),
   );
   // texts a writer escapes (quotes, backslashes, controls, separators) and texts it leaves as they are
