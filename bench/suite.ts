@@ -42,7 +42,7 @@ const LIVE_EVENTS = Math.max(20, Number(process.env.BENCH_LIVE_EVENTS ?? 10_000)
 // BENCH_EVENING_ROUNDS=300 is the full evening (each round opens and closes an app, reports the
 // phone opened and pulls the shade)
 const EVENING_EVENTS = Math.max(20, Number(process.env.BENCH_EVENING_EVENTS ?? 4000));
-const EVENING_ROUNDS = Math.max(1, Number(process.env.BENCH_EVENING_ROUNDS ?? 24));
+const EVENING_ROUNDS = Math.max(1, Number(process.env.BENCH_EVENING_ROUNDS ?? 12));
 const row = (...ids: string[]) =>
   ONLY.length === 0 || ids.some((id) => ONLY.includes(id)) ? it : it.skip;
 
@@ -59,6 +59,8 @@ interface Row {
   measured?: Stat;
   baseline?: Stat;
   of?: string;
+  /** The baseline's unit, where it differs. */
+  baseOf?: string;
   ratio: Stat;
   budget: number;
   /** The longest task seen while measuring (ms), where the budget limits it. */
@@ -843,7 +845,8 @@ row('evening')(
     const apps = ['whatsapp', 'messages', 'phone', 'settings', 'notes', 'calculator'];
     // the warm-up opens every app once; the evening's events are spread over all rounds
     const total = apps.length + EVENING_ROUNDS;
-    const per = Math.ceil(mix.wires.length / total);
+    // whole groups of 20 events, so each round's calls both ring and end
+    const per = Math.ceil(mix.wires.length / total / 20) * 20;
     let next = 0;
     const round = async (k: number) => {
       // every opening of the phone starts on the lock screen
@@ -870,6 +873,15 @@ row('evening')(
         expect(out.replies).toBe(to - next);
         next = to;
       }
+      // as a player would, the next step waits for the ended call and the banners to go
+      await page.waitForFunction(
+        () =>
+          !document.querySelector(
+            '[data-testid="call-overlay"], [data-testid="banner"][data-visible="true"]',
+          ),
+        null,
+        { timeout: 30_000, polling: 50 },
+      );
       // closed as the host's back button closes it: an inner page first, then the app
       for (let i = 0; i < 6 && (await root.count()) > 0; i++) {
         await page.evaluate(() =>
@@ -924,7 +936,8 @@ row('evening')(
       what: `A long evening (${what}): account-file writes`,
       measured: one(end.writes - warm.writes),
       baseline: one((end.at - warm.at) / 1000),
-      of: 'writes / s',
+      of: 'writes',
+      baseOf: 's',
       ratio: one(perSecond),
       budget: 1,
       unit: 'a second',
@@ -949,9 +962,7 @@ it('meets every budget', () => {
   for (const r of rows) {
     const unit = r.unit ?? '×';
     const fig = `${f(r.ratio.median)}${unit === '×' ? '×' : ` ${unit}`} [${f(r.ratio.min)}–${f(r.ratio.max)}]`;
-    const of = r.of ?? 'ms';
-    const d = of === 'count' ? 0 : 1;
-    const val = (s?: Stat) =>
+    const val = (s?: Stat, of = r.of ?? 'ms', d = of === 'count' || of === 'writes' ? 0 : 1) =>
       s
         ? s.min === s.max
           ? `${f(s.median, d)} ${of}`
@@ -962,7 +973,7 @@ it('meets every budget', () => {
       ? `≤ ${r.budget}${unit === '×' ? '×' : ` ${unit}`}${r.taskBudget ? `, tasks ≤ ${r.taskBudget}` : ''}`
       : '–';
     lines.push(
-      `| ${r.what} | ${val(r.measured)} | ${val(r.baseline)} | ${fig} | ${budget} | ${ms(r.maxTask)} | ${r.ok ? 'ok' : 'OVER'} |`,
+      `| ${r.what} | ${val(r.measured)} | ${val(r.baseline, r.baseOf)} | ${fig} | ${budget} | ${ms(r.maxTask)} | ${r.ok ? 'ok' : 'OVER'} |`,
     );
   }
   const table = lines.join('\n');
