@@ -197,13 +197,13 @@ export function parseJsonWith(text: string, number: NumberReading): unknown {
 }
 
 /**
- * readWireJson: the exact reader, for the host channel's texts (channel.ts: envelopes; PhoneBridge:
- * the event and data texts inside them) and for the files written back as they were read (LmStore's
- * preferences). Strict JSON; every number comes back as a LosslessNumber holding its literal, so
- * 64-bit integers (and longer) stay exact and an integer (3) stays distinguishable from a real (3.0).
- * A repeated key takes its last value; invalid JSON and nesting beyond JSON_MAX_DEPTH throw a
- * SyntaxError. The usual flat object (an envelope, an event) is read by the engine's JSON.parse and a
- * check of its layout; anything else by the parser above.
+ * readWireJson: the exact reader, for the host channel's texts (channel.ts: envelopes; PhoneBridge,
+ * TaxiService, the bank and the bike: the event and data texts inside them; the conformance page and
+ * the simulated host alike) and for the files written back as they were read (LmStore's preferences).
+ * Strict JSON; every number comes back as a LosslessNumber holding its literal, so 64-bit integers
+ * (and longer) stay exact and an integer (3) stays distinguishable from a real (3.0). A repeated key
+ * takes its last value; invalid JSON and nesting beyond JSON_MAX_DEPTH throw a SyntaxError. The usual
+ * flat object (an envelope, an event) is read by the fast path below; anything else by the parser.
  */
 export function readWireJson(text: string): unknown {
   const flat = flatObject(text);
