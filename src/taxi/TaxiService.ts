@@ -1,7 +1,6 @@
-import { phoneBridge, type CallOutcome } from '../bridge/PhoneBridge';
+import type { CallOutcome } from '../bridge/PhoneBridge';
 import { isPlainObject, readWireJson } from '../bridge/values';
 import { Listenable } from '../lumora/listenable';
-import { lmNotifications } from '../lumora/LmNotifications';
 import { lmField, lmJoinFields } from '../lumora/lmText';
 import { taxiEta, taxiMoney } from './taxiFormat';
 import { TaxiTrip, taxiReport } from './TaxiTrip';
@@ -57,10 +56,6 @@ export class TaxiService extends Listenable {
     private readonly notices: TaxiNotices,
   ) {
     super();
-  }
-
-  static get instance(): TaxiService {
-    return taxiService();
   }
 
   get phase(): TaxiPhase {
@@ -311,19 +306,4 @@ export class TaxiService extends Listenable {
 /** World coordinates travel as reals. */
 function real(v: number): number {
   return Number.isFinite(v) ? v : 0;
-}
-
-let shared: TaxiService | null = null;
-
-/** The single taxi service; it looks the bridge and the notification centre up when it needs them. */
-export function taxiService(): TaxiService {
-  shared ??= new TaxiService(
-    { callWithOutcome: (method, arg) => phoneBridge().callWithOutcome(method, arg) },
-    { push: (app, body, title) => lmNotifications().push(app, body, title) },
-  );
-  return shared;
-}
-
-export function setTaxiService(service: TaxiService | null): void {
-  shared = service;
 }
