@@ -143,7 +143,7 @@ describe('a start as the minute turns', () => {
             UTC: Fixed.UTC,
             parse: Fixed.parse,
           });
-          Shifted.prototype = Fixed.prototype;
+          Object.defineProperty(Shifted, 'prototype', { value: Fixed.prototype });
           window.Date = Shifted;
           let phoneGlobal: unknown;
           Object.defineProperty(window, 'lumoraPhone', {
