@@ -30,26 +30,33 @@ export interface PhoneSettingsBindings {
   readonly toggleMsgSound: () => void;
 }
 
-/** What every app screen gets from the app window. Screens use the fields they need. */
+/** What every app screen gets from the app window; the few that need more say so below. */
 export interface AppScreenProps {
   readonly app: AppDefinition;
   readonly dark: boolean;
-  readonly now: Date;
-  /** Back to the home screen. */
-  readonly close: () => void;
-  readonly openApp: OpenApp;
-  /** Effective Wi-Fi (off in airplane mode). */
-  readonly wifi: boolean;
-  readonly airplane: boolean;
+}
+
+/** The slot demo: its balance, kept by the root across openings. */
+export interface SlotScreenProps extends AppScreenProps {
+  readonly credits: number;
+  readonly onCreditsChanged: (credits: number) => void;
+}
+
+/** The settings app: the preferences and their actions. */
+export interface SettingsScreenProps extends AppScreenProps {
+  readonly settings: PhoneSettingsBindings;
+}
+
+/** The taxi: where the player is, from the last game data. */
+export interface TaxiScreenProps extends AppScreenProps {
   readonly location: string;
   readonly worldX: number;
   readonly worldY: number;
   readonly hasGameData: boolean;
-  /** The slot demo's balance, kept by the root across openings. */
-  readonly credits: number;
-  readonly onCreditsChanged: (credits: number) => void;
-  readonly settings: PhoneSettingsBindings;
-  /** Only when the host shows the organization panel full-screen: its close action. */
+}
+
+/** The organization panel; the close action only when the host shows it full-screen. */
+export interface OrganizationScreenProps extends AppScreenProps {
   readonly closePanel?: () => void;
 }
 

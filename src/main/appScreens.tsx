@@ -4,7 +4,8 @@ import { loadAppIcons } from '../lumora/kit/LmIcon';
 
 export type { AppScreenProps } from '../lumora/appContext';
 
-type ScreenModule = { default: ComponentType<AppScreenProps> };
+// each module's screen takes its own props, which screenProps builds for its id
+type ScreenModule = { default: ComponentType<never> };
 type Screen = LazyExoticComponent<ComponentType<AppScreenProps>>;
 
 /**
@@ -43,8 +44,9 @@ function load(key: string): Promise<ComponentType<AppScreenProps>> {
   if (!p) {
     const loader = loaders[key] ?? loadGeneric;
     p = Promise.all([loader(), loadAppIcons()]).then(([m]) => {
-      ready.set(key, m.default);
-      return m.default;
+      const screen = m.default as ComponentType<AppScreenProps>;
+      ready.set(key, screen);
+      return screen;
     });
     // a chunk that fails now is fetched again on the next try
     p.catch(() => loading.delete(key));

@@ -4,6 +4,7 @@ import type { PhoneBridge } from '../bridge/PhoneBridge';
 import { DocsDir } from '../lumora/lmDocsDir';
 import { forcedBackend, PickedFileSystem } from '../lumora/pickFileSystem';
 import { LmStore } from './LmStore';
+import { applyPrefs } from './prefsFile';
 
 export interface FileServices {
   readonly fs: PickedFileSystem;
@@ -11,6 +12,8 @@ export interface FileServices {
   readonly docsDir: () => Promise<string>;
   /** The preferences file. */
   readonly prefs: LmStore;
+  /** The preferences read from the file's map over the current ones. */
+  readonly applyPrefs: typeof applyPrefs;
   /** A test asked for the store with ?fs=. */
   readonly forced: boolean;
 }
@@ -20,5 +23,5 @@ export function makeFileServices(bridge: PhoneBridge, search: string): FileServi
   const fs = new PickedFileSystem(forced);
   const dir = new DocsDir(bridge, fs);
   const docsDir = () => dir.get();
-  return { fs, docsDir, prefs: new LmStore(fs, docsDir), forced: forced !== null };
+  return { fs, docsDir, prefs: new LmStore(fs, docsDir), applyPrefs, forced: forced !== null };
 }

@@ -16,7 +16,8 @@ import {
   SMS_LIMIT,
 } from '../phone_store/PhoneStore';
 import { LmStore } from './LmStore';
-import { applyPrefs, DEFAULT_PREFS, WALLPAPER_COUNT } from './phonePrefs';
+import { DEFAULT_PREFS, WALLPAPER_COUNT } from './phonePrefs';
+import { applyPrefs } from './prefsFile';
 import { DOCS, storeOnDisk } from '../phone_store/storeFixture';
 
 // many runs each: room for a loaded machine

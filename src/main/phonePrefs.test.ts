@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readWireJson } from '../bridge/values';
 import {
-  applyPrefs,
   brightnessVeil,
   DEFAULT_PREFS,
   prefsSignature,
@@ -10,6 +9,7 @@ import {
   toggleWifi,
   WALLPAPERS,
 } from './phonePrefs';
+import { applyPrefs } from './prefsFile';
 
 const read = (text: string) =>
   applyPrefs(DEFAULT_PREFS, readWireJson(text) as Record<string, unknown>);

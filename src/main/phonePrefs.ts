@@ -1,6 +1,3 @@
-import { PREFS_DECL } from '../bridge/records';
-import { decodeRecord } from '../lumora/lmRecord';
-
 export const WALLPAPER_COUNT = 12;
 
 /** Wallpaper asset paths, index 0 first: assets/wallpapers/lumora_01.jpg … lumora_12.jpg. */
@@ -35,16 +32,6 @@ export const DEFAULT_PREFS: Readonly<PhonePrefs> = Object.freeze({
   bt: true,
   airplane: false,
 });
-
-/**
- * Applies what a preferences file holds to the current values, key by key, as the file's declaration
- * reads it: a value of the wrong kind leaves the current one; brightness and volume are clamped;
- * unknown keys are ignored.
- */
-export function applyPrefs(current: PhonePrefs, file: Record<string, unknown>): PhonePrefs {
-  const read = decodeRecord(PREFS_DECL, file) ?? {};
-  return { ...current, ...(read as Partial<PhonePrefs>) };
-}
 
 /** The state a save would write, as one text; equal texts need no new write. */
 export function prefsSignature(p: PhonePrefs): string {

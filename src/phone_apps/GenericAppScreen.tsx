@@ -4,7 +4,7 @@ import { LmSquircle } from '../lumora/kit/LmSquircle';
 import './generic.css';
 
 /** Screen of an app whose own screens are not built yet. */
-export default function GenericAppScreen({ app, dark }: Pick<AppScreenProps, 'app' | 'dark'>) {
+export default function GenericAppScreen({ app, dark }: AppScreenProps) {
   return (
     <div className={dark ? 'lm-generic lm-dark' : 'lm-generic'}>
       <LmSquircle size={96} shadow>

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import type { AppScreenProps } from '../lumora/appContext';
+import type { TaxiScreenProps } from '../lumora/appContext';
 import { useListenable } from '../lumora/useListenable';
 import { PickView } from './PickView';
 import {
@@ -101,7 +101,7 @@ export default function UberScreen({
   worldX,
   worldY,
   hasGameData,
-}: AppScreenProps) {
+}: TaxiScreenProps) {
   const service = useListenable(useTaxiService());
   const pal = palFor(dark);
 

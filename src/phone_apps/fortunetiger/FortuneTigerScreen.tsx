@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { AppScreenProps } from '../../lumora/appContext';
+import type { SlotScreenProps } from '../../lumora/appContext';
 import { LmIcon } from '../../lumora/kit/LmIcon';
 import { LmPressable } from '../../lumora/kit/LmPressable';
 import { SlotIcon } from './SlotIcon';
@@ -29,7 +29,7 @@ const STATUS_PLAIN = 'Solo fichas virtuales: no usa dinero ni saldo de Lumora Ba
 const STATUS_WIN = '¡Bien! Premio acreditado en las fichas de demostración.';
 
 /** A three-reel slot played with demo chips only; the balance is the root's. */
-export default function FortuneTigerScreen({ credits, onCreditsChanged }: AppScreenProps) {
+export default function FortuneTigerScreen({ credits, onCreditsChanged }: SlotScreenProps) {
   const [bet, setBet] = useState(BET_MIN);
   const [reels, setReels] = useState<Reels>(START_REELS);
   /** 0 nothing to report, -1 too few chips, above 0 the last prize. */

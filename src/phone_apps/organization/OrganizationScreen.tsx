@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import type { AppScreenProps } from '../../lumora/appContext';
+import type { OrganizationScreenProps } from '../../lumora/appContext';
 import { LmIcon, type LmIconName } from '../../lumora/kit/LmIcon';
 import { acceptInvite, NO_INVITE, rejectInvite, sendInvite, type InviteState } from './orgInvite';
 import '../appBase.css';
@@ -24,7 +24,7 @@ const MODULE_READY = 'Módulo preparado para recibir los datos del servidor.';
  * is connected; the members tab runs its invitation flow locally. Shown as the app (no close button)
  * or full-screen by the host, which hands in the close action.
  */
-export default function OrganizationScreen({ dark, closePanel }: AppScreenProps) {
+export default function OrganizationScreen({ dark, closePanel }: OrganizationScreenProps) {
   const [tab, setTab] = useState(0);
   // the invitation outlives a change of tab, not the screen
   const [field, setField] = useState('');

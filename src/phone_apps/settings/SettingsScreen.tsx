@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import type { AppScreenProps, PhoneSettingsBindings } from '../../lumora/appContext';
+import type { PhoneSettingsBindings, SettingsScreenProps } from '../../lumora/appContext';
 import { LmAvatar } from '../../lumora/kit/LmAvatar';
 import { LmDialog } from '../../lumora/kit/LmDialog';
 import { LmIcon, type LmIconName } from '../../lumora/kit/LmIcon';
@@ -386,7 +386,7 @@ function AboutPage({ onBack }: { onBack: () => void }) {
 }
 
 /** Settings: preferences, storage counts with the clearing actions, and the about page. */
-export default function SettingsScreen({ settings }: AppScreenProps) {
+export default function SettingsScreen({ settings }: SettingsScreenProps) {
   const { store, notifications, notes } = usePhoneServices();
   useListenable(store);
   useListenable(notifications);
