@@ -8,7 +8,7 @@ import { accessSync, constants, existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { delimiter, join, resolve } from 'node:path';
 import { BridgeEndpoint, ChannelError } from '../src/bridge/channel';
-import { stringifyJson } from '../src/bridge/values';
+import { writeWireJson } from '../src/bridge/values';
 // @ts-expect-error plain ES module without types
 import { serveDir } from '../scripts/serve.mjs';
 import { waitForDriver, WebDriverSession } from './webdriver';
@@ -248,7 +248,7 @@ export class WebKitPhone {
   }
 
   event(obj: unknown): Promise<unknown> {
-    return this.send('onWhatsappEvent', stringifyJson(obj));
+    return this.send('onWhatsappEvent', writeWireJson(obj));
   }
 
   js<T>(body: string, ...args: unknown[]): Promise<T> {
