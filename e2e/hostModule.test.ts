@@ -41,14 +41,17 @@ let server: { url: string; close(): Promise<void> };
 let browser: Browser;
 
 beforeAll(async () => {
-  server = await serveDir(resolve(process.env.LUMORA_DIST ?? resolve(import.meta.dirname, '../dist')), {
-    port: 0,
-    routes: async (_req: IncomingMessage, res: ServerResponse, url: URL) => {
-      if (url.pathname !== '/game.html') return false;
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(HOST_PAGE);
-      return true;
+  server = await serveDir(
+    resolve(process.env.LUMORA_DIST ?? resolve(import.meta.dirname, '../dist')),
+    {
+      port: 0,
+      routes: async (_req: IncomingMessage, res: ServerResponse, url: URL) => {
+        if (url.pathname !== '/game.html') return false;
+        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(HOST_PAGE);
+        return true;
+      },
     },
-  });
+  );
   browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 });
 

@@ -14,7 +14,10 @@ let server: { url: string; close(): Promise<void> };
 let browser: Browser;
 
 beforeAll(async () => {
-  server = await serveDir(resolve(process.env.LUMORA_DIST ?? resolve(import.meta.dirname, '../dist')), { port: 0 });
+  server = await serveDir(
+    resolve(process.env.LUMORA_DIST ?? resolve(import.meta.dirname, '../dist')),
+    { port: 0 },
+  );
   browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 });
 
