@@ -56,12 +56,7 @@ const value: fc.Arbitrary<unknown> = fc.oneof(
   },
   { weight: 1, arbitrary: fc.double() },
   { weight: 1, arbitrary: fc.string() },
-  {
-    weight: 1,
-    arbitrary: fc.constantFrom(null, undefined, true, false, [], {}, [1, 2], {
-      a: 1,
-    }),
-  },
+  { weight: 1, arbitrary: fc.constantFrom(null, undefined, true, false, [], {}, [1, 2], { a: 1 }) },
   { weight: 1, arbitrary: fc.anything() },
 );
 
@@ -119,38 +114,12 @@ const wellFormed: fc.Arbitrary<Record<string, unknown>> = fc.oneof(
     mine: flag,
   }),
   fc.record({ type: fc.constant('olxend') }),
-  fc.record({
-    type: fc.constant('contact'),
-    id: peer,
-    name: fc.constantFrom('', ' Bea ', 'Ana'),
-  }),
-  fc.record({
-    type: fc.constant('message'),
-    fromId: peer,
-    from: text,
-    text,
-    mid,
-    ts,
-  }),
-  fc.record({
-    type: fc.constant('hist'),
-    mid,
-    text,
-    ts,
-    kind: flag,
-    name: text,
-    peer,
-    me: flag,
-  }),
+  fc.record({ type: fc.constant('contact'), id: peer, name: fc.constantFrom('', ' Bea ', 'Ana') }),
+  fc.record({ type: fc.constant('message'), fromId: peer, from: text, text, mid, ts }),
+  fc.record({ type: fc.constant('hist'), mid, text, ts, kind: flag, name: text, peer, me: flag }),
   fc.record({ type: fc.constant('histend') }),
   fc.record({ type: fc.constant('ack'), toId: peer, text, mid }),
-  fc.record({
-    type: fc.constant('sms'),
-    mid,
-    from: fc.constantFrom('', 'Banco'),
-    text,
-    ts,
-  }),
+  fc.record({ type: fc.constant('sms'), mid, from: fc.constantFrom('', 'Banco'), text, ts }),
 );
 
 type Step =
@@ -158,28 +127,15 @@ type Step =
   | { kind: 'send'; peer: number; text: string }
   | { kind: 'event'; e: { type: unknown; rest: Record<string, unknown> } }
   | { kind: 'junk'; v: unknown }
-  | {
-      kind: 'burst';
-      type: 'message' | 'sms' | 'call' | 'delete' | 'hist';
-      n: number;
-    }
+  | { kind: 'burst'; type: 'message' | 'sms' | 'call' | 'delete' | 'hist'; n: number }
   | { kind: 'op'; op: number; a: number; s: string }
   | { kind: 'wait'; ms: number };
 
 const step: fc.Arbitrary<Step> = fc.oneof(
-  {
-    weight: 10,
-    arbitrary: wellFormed.map((e) => ({ kind: 'good' as const, e })),
-  },
-  {
-    weight: 2,
-    arbitrary: fc.record({ kind: fc.constant('send' as const), peer, text }),
-  },
+  { weight: 10, arbitrary: wellFormed.map((e) => ({ kind: 'good' as const, e })) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('send' as const), peer, text }) },
   { weight: 8, arbitrary: event.map((e) => ({ kind: 'event' as const, e })) },
-  {
-    weight: 1,
-    arbitrary: fc.anything().map((v) => ({ kind: 'junk' as const, v })),
-  },
+  { weight: 1, arbitrary: fc.anything().map((v) => ({ kind: 'junk' as const, v })) },
   {
     weight: 1,
     arbitrary: fc.record({

@@ -83,11 +83,7 @@ function messagesJson(messages: Conversations): string {
 
 /** The file's text: compact JSON, keys in a fixed order, ids written with all their digits. */
 export function encodeAccount(d: AccountData): string {
-  const chats = [...d.chats.values()].map((c) => ({
-    id: c.id,
-    n: c.name,
-    t: c.lastTs,
-  }));
+  const chats = [...d.chats.values()].map((c) => ({ id: c.id, n: c.name, t: c.lastTs }));
   const unread = [...d.unread].map(([p, n]): [string, unknown] => [String(p), n]);
   const cleared = [...d.cleared].map(([p, mid]): [string, unknown] => [String(p), mid]);
   const sms = d.sms.map((s) => [s.mid, s.from, s.text, s.ts, flag(s.read)]);

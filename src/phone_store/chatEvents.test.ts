@@ -13,27 +13,11 @@ describe('event decoders', () => {
   it.each([
     [
       `{"type":"message","fromId":${BIG},"from":"Ana","text":"hola","mid":"12","ts":1.9}`,
-      {
-        type: 'message',
-        fromId: BigInt(BIG),
-        from: 'Ana',
-        text: 'hola',
-        mid: 12,
-        ts: 1,
-      },
+      { type: 'message', fromId: BigInt(BIG), from: 'Ana', text: 'hola', mid: 12, ts: 1 },
     ],
     [
       '{"type":"hist","kind":1,"mid":3,"text":"t","ts":5,"name":"Banco","peer":0,"me":1}',
-      {
-        type: 'hist',
-        mid: 3,
-        text: 't',
-        ts: 5,
-        sms: true,
-        name: 'Banco',
-        peer: 0,
-        me: true,
-      },
+      { type: 'hist', mid: 3, text: 't', ts: 5, sms: true, name: 'Banco', peer: 0, me: true },
     ],
     ['{"type":"sms","text":"x"}', { type: 'sms', mid: 0, text: 'x', ts: 0, from: '' }],
     ['{"type":"profile","id":7,"name":"  Alex "}', { type: 'profile', id: 7, name: 'Alex' }],
@@ -79,13 +63,7 @@ describe('event decoders', () => {
   });
 
   it('knows a message record given again, and sizes it by its texts', () => {
-    const r = decodeEvent({
-      type: 'message',
-      fromId: 7,
-      from: 'Ana',
-      text: 'hola',
-      mid: 3,
-    })!;
+    const r = decodeEvent({ type: 'message', fromId: 7, from: 'Ana', text: 'hola', mid: 3 })!;
     expect(decodeEvent(r)).toBe(r);
     // the held queue's bound counts 16 per record and every text in it, the type's included
     expect(recordSize(r)).toBe(16 + 'message'.length + 'Ana'.length + 'hola'.length);
@@ -95,10 +73,7 @@ describe('event decoders', () => {
 describe('the live message read straight from its text', () => {
   const int = fc.oneof(
     fc.integer({ min: -5, max: 2 ** 40 }).map(String),
-    {
-      arbitrary: fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n }).map(String),
-      weight: 2,
-    },
+    { arbitrary: fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n }).map(String), weight: 2 },
     fc.bigInt({ min: -(2n ** 70n), max: 2n ** 70n }).map(String),
     // 15 and 16 digits, where a double stops holding every integer
     fc

@@ -221,14 +221,8 @@ const message = fc
     fc.constantFrom(...MIDS),
     fc.constantFrom(0, 1),
     fc.oneof(
-      {
-        weight: 5,
-        arbitrary: fc.constantFrom(...TEXTS).map((t) => JSON.stringify(t)),
-      },
-      {
-        weight: 1,
-        arbitrary: fc.constantFrom(...MID_LIKE_TEXTS).map((t) => JSON.stringify(t)),
-      },
+      { weight: 5, arbitrary: fc.constantFrom(...TEXTS).map((t) => JSON.stringify(t)) },
+      { weight: 1, arbitrary: fc.constantFrom(...MID_LIKE_TEXTS).map((t) => JSON.stringify(t)) },
       { weight: 1, arbitrary: fc.constantFrom(...ODD).map((t) => `"${t}"`) },
     ),
     fc.constantFrom(0, 1, 1765000000, 999999999999),

@@ -487,14 +487,7 @@ export class Conversations {
   setPending(peer: LmId, text: string, chat: ScannedChat, last: WhatsappMessage): void {
     this.lists.set(peer, PENDING);
     const { start, end } = chat;
-    this.pending.set(peer, {
-      text,
-      start,
-      end,
-      count: -1,
-      canonical: undefined,
-      last,
-    });
+    this.pending.set(peer, { text, start, end, count: -1, canonical: undefined, last });
   }
 
   get pendingCount(): number {
