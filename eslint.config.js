@@ -33,15 +33,26 @@ function bannedPatterns(layer) {
   ];
 }
 
+// Test helpers and fixtures live in src/testSupport/, for tests only: the phone's own code never
+// imports them, so none of them reaches a build.
+const TEST_SUPPORT = {
+  group: ['**/testSupport/**', '**/testSupport'],
+  message: 'src/testSupport holds test helpers; only tests import it.',
+};
+const TESTS = ['src/**/*.test.{ts,tsx}'];
+
 function layerRules(layer) {
   const patterns = [
     ...bannedPatterns(layer),
     ...(['bridge', 'phone_store', 'conformance'].includes(layer) ? [NO_REACT] : []),
   ];
-  return {
-    files: [`src/${layer}/**/*.{ts,tsx}`],
-    rules: patterns.length ? { 'no-restricted-imports': ['error', { patterns }] } : {},
-  };
+  const files = [`src/${layer}/**/*.{ts,tsx}`];
+  const restrict = (list) =>
+    list.length ? { 'no-restricted-imports': ['error', { patterns: list }] } : {};
+  return [
+    { files, ignores: TESTS, rules: restrict([...patterns, TEST_SUPPORT]) },
+    { files: [`src/${layer}/**/*.test.{ts,tsx}`], rules: restrict(patterns) },
+  ];
 }
 
 export default tseslint.config(
@@ -74,16 +85,19 @@ export default tseslint.config(
     // the phone runs in the engines of package.json's "browserslist": an API newer than that floor
     // needs a feature check (typeof / in) around it
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/testSupport/**'],
     plugins: { compat },
     settings: { lintAllEsApis: true },
     rules: { 'compat/compat': 'error' },
   },
-  ...all.map(layerRules),
+  ...all.flatMap(layerRules),
   {
     files: ['src/taxi/TaxiService.ts', 'src/taxi/TaxiTrip.ts', 'src/taxi/taxiFormat.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [...bannedPatterns('taxi'), NO_REACT] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [...bannedPatterns('taxi'), NO_REACT, TEST_SUPPORT] },
+      ],
     },
   },
   {

@@ -6,7 +6,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BridgeEndpoint, CHANNEL_NAME } from '../bridge/channel';
-import { hostileText, monsters, NUMBERS, prototypeNames } from '../bridge/hostileJson';
+import { hostileText, monsters, NUMBERS, prototypeNames } from '../testSupport/hostileJson';
 import { PhoneBridge } from '../bridge/PhoneBridge';
 import { LosslessNumber, readWireJson, writeWireJson } from '../bridge/values';
 import { MemoryFileSystem } from '../lumora/fileSystem';
@@ -21,7 +21,7 @@ import {
   PIN_LIMIT,
   SMS_LIMIT,
 } from '../phone_store/PhoneStore';
-import { quietNotifications } from '../phone_store/storeFixture';
+import { quietNotifications } from '../testSupport/storeFixture';
 import { TaxiService } from '../taxi/TaxiService';
 
 // many runs each: room for a loaded machine

@@ -5,7 +5,7 @@
  */
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { jsonValue, monsters, NUMBERS, prototypeNames, TEXTS } from '../bridge/hostileJson';
+import { jsonValue, monsters, NUMBERS, prototypeNames, TEXTS } from '../testSupport/hostileJson';
 import { readWireJson } from '../bridge/values';
 import { MemoryFileSystem } from '../lumora/fileSystem';
 import { NotesStore } from '../phone_store/NotesStore';
@@ -18,7 +18,7 @@ import {
 import { LmStore } from './LmStore';
 import { DEFAULT_PREFS, WALLPAPER_COUNT } from './phonePrefs';
 import { applyPrefs } from './prefsFile';
-import { DOCS, storeOnDisk } from '../phone_store/storeFixture';
+import { DOCS, storeOnDisk } from '../testSupport/storeFixture';
 
 // many runs each: room for a loaded machine
 vi.setConfig({ testTimeout: 30_000 });

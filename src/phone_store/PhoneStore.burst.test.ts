@@ -9,7 +9,7 @@ import {
   tick,
   withFakeClock,
   wire,
-} from './storeFixture';
+} from '../testSupport/storeFixture';
 
 withFakeClock();
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type Fixture, makeStore, tick, withFakeClock } from './storeFixture';
+import { type Fixture, makeStore, tick, withFakeClock } from '../testSupport/storeFixture';
 
 withFakeClock();
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeStore, tick, withFakeClock } from './storeFixture';
+import { makeStore, tick, withFakeClock } from '../testSupport/storeFixture';
 
 withFakeClock();
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { writeWireJson } from '../bridge/values';
 import { LM_TEXT_LIMIT } from '../lumora/lmText';
 import { BOARD_LIMIT, HELD_CHARS_LIMIT, HELD_LIMIT } from './PhoneStore';
-import { DOCS, makeStore, NOW_TS, tick, withFakeClock, wire } from './storeFixture';
+import { DOCS, makeStore, NOW_TS, tick, withFakeClock, wire } from '../testSupport/storeFixture';
 
 withFakeClock();
 

@@ -3,7 +3,7 @@ import { expect, it } from 'vitest';
 import { isPlainObject, LosslessNumber, readWireJson, writeWireJson } from '../bridge/values';
 import type { PhoneStore } from './PhoneStore';
 import { WHATSAPP_EVENTS } from '../bridge/hostMethods';
-import { type Fixture, makeStore, tick, withFakeClock } from './storeFixture';
+import { type Fixture, makeStore, tick, withFakeClock } from '../testSupport/storeFixture';
 
 withFakeClock();
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { WhatsappMessage } from './records';
-import { type Fixture, makeStore, NOW_TS, tick, withFakeClock } from './storeFixture';
+import { type Fixture, makeStore, NOW_TS, tick, withFakeClock } from '../testSupport/storeFixture';
 
 withFakeClock();
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DOCS, makeStore, NOW_TS, tick, withFakeClock, wire } from './storeFixture';
+import { DOCS, makeStore, NOW_TS, tick, withFakeClock, wire } from '../testSupport/storeFixture';
 
 withFakeClock();
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryFileSystem } from '../lumora/fileSystem';
 import { AccountStorage } from './accountStorage';
-import { chatState } from './chatState.fixture';
-import { largeAccountText } from './storeFixture';
+import { chatState } from '../testSupport/chatStateFixture';
+import { largeAccountText } from '../testSupport/storeFixture';
 
 const DIR = '/d';
 const PATH = `${DIR}/lumora_chats_7.json`;

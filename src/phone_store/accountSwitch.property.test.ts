@@ -5,8 +5,8 @@
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { readWireJson } from '../bridge/values';
-import { FaultyDisk } from './faultyDisk';
-import { DOCS, storeOnDisk, tick, withFakeClock } from './storeFixture';
+import { FaultyDisk } from '../testSupport/faultyDisk';
+import { DOCS, storeOnDisk, tick, withFakeClock } from '../testSupport/storeFixture';
 
 // many runs each: room for a loaded machine
 vi.setConfig({ testTimeout: 30_000 });

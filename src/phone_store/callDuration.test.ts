@@ -1,7 +1,7 @@
 // A call's length from the account file: whole seconds up to a day; anything else reads as 0.
 import { describe, expect, it } from 'vitest';
 import { lmDuration } from '../lumora/lmText';
-import { makeStore, withFakeClock } from './storeFixture';
+import { makeStore, withFakeClock } from '../testSupport/storeFixture';
 
 withFakeClock();
 

@@ -4,7 +4,7 @@ import { readFileJson } from '../bridge/lenientJson';
 import { readWireJson } from '../bridge/values';
 import { LM_TEXT_LIMIT } from '../lumora/lmText';
 import { applyChat } from './chatApply';
-import { chatState, recordedEffects } from './chatState.fixture';
+import { chatState, recordedEffects } from '../testSupport/chatStateFixture';
 import { decodeEvent, isChatRecord, quickMessage, recordSize, type ChatRecord } from './chatEvents';
 
 const BIG = '9223372036854775807';

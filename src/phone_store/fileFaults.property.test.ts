@@ -7,10 +7,10 @@
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { readWireJson } from '../bridge/values';
-import { FaultyDisk, type FaultStep } from './faultyDisk';
+import { FaultyDisk, type FaultStep } from '../testSupport/faultyDisk';
 import { NotesStore } from './NotesStore';
 import { PhoneStore } from './PhoneStore';
-import { DOCS, storeOnDisk, tick, withFakeClock } from './storeFixture';
+import { DOCS, storeOnDisk, tick, withFakeClock } from '../testSupport/storeFixture';
 
 // many runs each: room for a loaded machine
 vi.setConfig({ testTimeout: 30_000 });

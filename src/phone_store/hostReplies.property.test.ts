@@ -5,13 +5,13 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BridgeEndpoint, CHANNEL_NAME, REPLY_TIMEOUT_MS } from '../bridge/channel';
-import { hostileText, jsonValue, prototypeNames } from '../bridge/hostileJson';
+import { hostileText, jsonValue, prototypeNames } from '../testSupport/hostileJson';
 import { PhoneBridge } from '../bridge/PhoneBridge';
 import { readWireJson } from '../bridge/values';
 import { MemoryFileSystem } from '../lumora/fileSystem';
 import { DocsDir } from '../lumora/lmDocsDir';
 import { PhoneStore } from './PhoneStore';
-import { quietNotifications } from './storeFixture';
+import { quietNotifications } from '../testSupport/storeFixture';
 
 // many runs each: room for a loaded machine
 vi.setConfig({ testTimeout: 30_000 });

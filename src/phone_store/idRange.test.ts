@@ -5,7 +5,7 @@ import { BridgeEndpoint, CHANNEL_NAME } from '../bridge/channel';
 import { PhoneBridge } from '../bridge/PhoneBridge';
 import { writeWireJson } from '../bridge/values';
 import { quickMessage } from './chatEvents';
-import { makeStore, tick, withFakeClock, type Fixture } from './storeFixture';
+import { makeStore, tick, withFakeClock, type Fixture } from '../testSupport/storeFixture';
 
 withFakeClock();
 

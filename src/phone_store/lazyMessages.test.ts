@@ -6,7 +6,7 @@ import { MemoryFileSystem } from '../lumora/fileSystem';
 import { encodeAccount, LIST_READY, mergeAccountSteps } from './accountFile';
 import { AccountStorage } from './accountStorage';
 import { applyChat, messagesOf, refreshPreview, type ChatState } from './chatApply';
-import { chatState, recordedEffects } from './chatState.fixture';
+import { chatState, recordedEffects } from '../testSupport/chatStateFixture';
 import { lastMessageOf, messageCount, scanAccount, walkMessages } from './lazyMessages';
 import { deleteChat } from './messaging';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { addMsg } from './chatApply';
-import { chatState } from './chatState.fixture';
+import { chatState } from '../testSupport/chatStateFixture';
 import {
   DELETED_LIMIT,
   deleteChat,

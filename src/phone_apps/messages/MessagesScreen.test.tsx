@@ -3,7 +3,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppScreenProps } from '../../lumora/appContext';
-import { fakeServices, WithServices } from '../fakeServices';
+import { fakeServices, WithServices } from '../../testSupport/fakeServices';
 import type { PhoneServices } from '../phoneServices';
 import MessagesScreen from './MessagesScreen';
 

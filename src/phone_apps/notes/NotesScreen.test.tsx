@@ -4,7 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppScreenProps } from '../../lumora/appContext';
 import { MemoryFileSystem } from '../../lumora/fileSystem';
-import { FAKE_DOCS, fakeServices, WithServices } from '../fakeServices';
+import { FAKE_DOCS, fakeServices, WithServices } from '../../testSupport/fakeServices';
 import NotesScreen from './NotesScreen';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -6,7 +6,7 @@ import type { AppScreenProps } from '../../lumora/appContext';
 import { MemoryFileSystem } from '../../lumora/fileSystem';
 import { lmBackHandlers } from '../../lumora/lmBackHandlers';
 import { PhoneStore } from '../../phone_store/PhoneStore';
-import { fakeServices, WithServices } from '../fakeServices';
+import { fakeServices, WithServices } from '../../testSupport/fakeServices';
 import WhatsappScreen from './WhatsappScreen';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

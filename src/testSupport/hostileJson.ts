@@ -1,7 +1,7 @@
 // Test helper: JSON texts as a hostile or broken host or file might hold them, written by hand so that
 // repeated keys, 64-bit edges, "__proto__" keys, truncation and deep nesting all occur.
 import fc from 'fast-check';
-import { TAXI_STATUSES, WHATSAPP_EVENTS } from './hostMethods';
+import { TAXI_STATUSES, WHATSAPP_EVENTS } from '../bridge/hostMethods';
 
 export const KEYS = [
   'type',

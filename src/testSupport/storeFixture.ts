@@ -6,7 +6,7 @@ import { decodeValue, readWireJson, writeWireJson } from '../bridge/values';
 import { MemoryFileSystem, type FileSystem } from '../lumora/fileSystem';
 import { LmNotifications } from '../lumora/LmNotifications';
 import { lmNow } from '../lumora/lmText';
-import { PhoneStore, type StoreEvent } from './PhoneStore';
+import { PhoneStore, type StoreEvent } from '../phone_store/PhoneStore';
 
 export type HostReply = 'ok' | 'notImplemented' | 'error';
 

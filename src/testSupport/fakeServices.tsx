@@ -10,7 +10,7 @@ import { NotesStore } from '../phone_store/NotesStore';
 import { PhoneStore } from '../phone_store/PhoneStore';
 import { LmTaxiContext } from '../taxi/taxiContext';
 import { TaxiService } from '../taxi/TaxiService';
-import { LmServicesContext, type PhoneServices } from './phoneServices';
+import { LmServicesContext, type PhoneServices } from '../phone_apps/phoneServices';
 
 export const FAKE_DOCS = '/docs';
 

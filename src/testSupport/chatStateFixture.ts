@@ -1,8 +1,8 @@
 // Test fixture: an empty chat state, the shape the store gives the chat modules.
 import type { LmId } from '../bridge/values';
-import type { ChatEffects, ChatState } from './chatApply';
-import { Conversations, SeenMids } from './lazyMessages';
-import type { CallLog, SmsMsg, WhatsappChat } from './records';
+import type { ChatEffects, ChatState } from '../phone_store/chatApply';
+import { Conversations, SeenMids } from '../phone_store/lazyMessages';
+import type { CallLog, SmsMsg, WhatsappChat } from '../phone_store/records';
 
 export function chatState(): ChatState {
   return {
