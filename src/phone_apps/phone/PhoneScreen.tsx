@@ -168,8 +168,13 @@ function Keypad({
                   onTap={() => press(key.label)}
                 >
                   <span style={{ fontSize: 0.38 * k }}>{key.label}</span>
+                  {/* the space keeps digit and letters two words for the key's name; a flex
+                      column does not draw it */}
                   {key.letters !== '' ? (
-                    <span className="ph-key-letters">{key.letters}</span>
+                    <>
+                      {' '}
+                      <span className="ph-key-letters">{key.letters}</span>
+                    </>
                   ) : null}
                 </LmPressable>
               );
