@@ -36,9 +36,15 @@ async function clientPoint(page: Page, at: Point | Locator): Promise<[number, nu
   if ('x' in at) return toClient(await screenBox(page), at.x, at.y);
   const before = await at.boundingBox();
   await at.scrollIntoViewIfNeeded();
-  const r = await at.boundingBox();
-  // Chrome takes a touch right after a scroll as the end of that scroll and makes no click of it
-  if (before?.y !== r?.y) await page.waitForTimeout(150);
+  let r = await at.boundingBox();
+  // Chrome takes a touch right after a scroll as the end of that scroll and makes no click of it: once
+  // scrolled, the element must hold still first. A second scrollIntoViewIfNeeded is that wait alone (it
+  // waits for the same box in two animation frames, on the page's own frames even under a fake clock,
+  // and then, in view, scrolls nothing)
+  if (before?.y !== r?.y) {
+    await at.scrollIntoViewIfNeeded();
+    r = await at.boundingBox();
+  }
   if (!r) throw new Error('the element to touch is not on screen');
   return [r.x + r.width / 2, r.y + r.height / 2];
 }
