@@ -1,3 +1,4 @@
+// The notification centre: the recent notices, the banner on show and do-not-disturb.
 import { Listenable } from './listenable';
 import { lmHaptic } from './lmHaptic';
 import { LM_LINE_LIMIT, lmCut, lmNow } from './lmTextBase';

@@ -1,3 +1,4 @@
+// What the root hands to app screens: their props, and contexts for openApp, dark and services.
 import { createContext, useContext } from 'react';
 import type { PhoneBridge } from '../bridge/PhoneBridge';
 import type { AppDefinition } from './appCatalogue';

@@ -1,3 +1,4 @@
+// File store over IndexedDB, for engines without an origin-private file system.
 import type { FileSystem } from './fileSystemApi';
 import { splitPath } from './filePaths';
 

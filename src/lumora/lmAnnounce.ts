@@ -1,3 +1,4 @@
+// What the shell's live regions say, and lmAnnounce to have a text read out.
 import { Listenable } from './listenable';
 
 export type LmPoliteness = 'polite' | 'assertive';

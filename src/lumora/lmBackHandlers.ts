@@ -1,3 +1,4 @@
+// The phone's back: the handlers of the screens shown, the newest asked first.
 import { useEffect, useRef } from 'react';
 
 /** A back handler returns true when it consumed the back request. */

@@ -1,3 +1,4 @@
+// Whether the full call overlay is up, so the layers beneath it make themselves inert.
 import { useSyncExternalStore } from 'react';
 import { Listenable } from './listenable';
 

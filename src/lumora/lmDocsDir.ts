@@ -1,3 +1,4 @@
+// The host's files directory, asked for once and kept for the run.
 import type { PhoneBridge } from '../bridge/PhoneBridge';
 import type { FileSystem } from './fileSystem';
 

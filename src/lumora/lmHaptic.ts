@@ -1,3 +1,4 @@
+// Short vibrations, where the engine has them.
 export type HapticKind = 'selection' | 'light' | 'heavy';
 
 const PATTERNS: Record<HapticKind, number | number[]> = {

@@ -1,3 +1,4 @@
+// The handset's page stack: dialogs, sheets and pushed pages, and the calls that open them.
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { Listenable } from './listenable';
 

@@ -1,3 +1,4 @@
+// Texts the screens show: dates from seconds, durations, money, cuts of player texts, initials.
 import {
   isLosslessNumber,
   isIntegerLossless,

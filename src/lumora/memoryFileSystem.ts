@@ -1,3 +1,4 @@
+// File store in memory: unit tests, and the phone's last resort when no store lasts.
 import type { FileSystem } from './fileSystemApi';
 import { splitPath } from './filePaths';
 

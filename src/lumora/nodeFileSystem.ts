@@ -1,3 +1,4 @@
+// File store over Node's fs, for tests and tools.
 import { promises as fsp } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { FileSystem } from './fileSystemApi';

@@ -1,3 +1,4 @@
+// File store over the origin-private file system, written with createWritable.
 import type { FileSystem } from './fileSystemApi';
 import { splitPath } from './filePaths';
 

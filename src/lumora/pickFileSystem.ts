@@ -1,3 +1,4 @@
+// Chooses where the phone's files live: each store in turn, kept only if its probe writes pass.
 import type { FileSystem } from './fileSystemApi';
 import { MemoryFileSystem } from './memoryFileSystem';
 import { OpfsFileSystem } from './opfsFileSystem';

@@ -1,3 +1,4 @@
+// The hook through which screens read a store and draw again on its changes.
 import { useSyncExternalStore } from 'react';
 import type { Listenable } from './listenable';
 

@@ -1,3 +1,4 @@
+// File store over the origin-private file system through a worker, where createWritable is missing.
 import type { FileSystem } from './fileSystemApi';
 
 interface Reply {

@@ -1,3 +1,4 @@
+// The open app's window, and the props each app screen is given.
 import { Suspense } from 'react';
 import type { AppDefinition } from '../lumora/appCatalogue';
 import type {

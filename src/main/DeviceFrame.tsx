@@ -1,3 +1,4 @@
+// The handset's body, placed and scaled in the window around the 380 × 816 screen.
 import { memo, useSyncExternalStore, type ReactNode } from 'react';
 import { CANVAS_H, CANVAS_W, frameLayout } from './frameLayout';
 

@@ -1,3 +1,4 @@
+// The home screen: header, pages of app icons with their badges, and the dock.
 import { useEffect, useRef, useState } from 'react';
 import type { AppDefinition } from '../lumora/appCatalogue';
 import { useShellServices, type OpenApp } from '../lumora/appContext';

@@ -1,3 +1,4 @@
+// The banner layer: the newest notice as a card under the status bar for a while, read out.
 import { useEffect } from 'react';
 import { lmAnnounce } from '../lumora/lmAnnounce';
 import { useLmCallCover } from '../lumora/lmCallCover';

@@ -1,3 +1,4 @@
+// The shell's two live regions, there from the first paint.
 import { useSyncExternalStore } from 'react';
 import { lmAnnouncer, type LmSpoken } from '../lumora/lmAnnounce';
 import './liveRegions.css';

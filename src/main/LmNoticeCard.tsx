@@ -1,3 +1,4 @@
+// One notice as a card, in the banner and in the shade's list.
 import { LmAppAvatar } from '../lumora/kit/LmAppAvatar';
 import { LmGlass } from '../lumora/kit/LmGlass';
 import type { LmNotice } from '../lumora/LmNotifications';

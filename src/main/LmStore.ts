@@ -1,3 +1,4 @@
+// The preferences file, read whole and written whole in place.
 import { isPlainObject, readWireJson, writeWireJson } from '../bridge/values';
 import { joinPath, type FileSystem } from '../lumora/fileSystem';
 

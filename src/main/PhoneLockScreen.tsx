@@ -1,3 +1,4 @@
+// The lock screen: clock, phone and camera shortcuts, and the upward swipe that unlocks.
 import { useRef } from 'react';
 import { LmIcon } from '../lumora/kit/LmIcon';
 import { LmPressable } from '../lumora/kit/LmPressable';

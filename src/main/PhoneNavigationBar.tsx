@@ -1,3 +1,4 @@
+// The gesture bar at the foot of the screen: back, home and putting the phone away.
 import { useRef } from 'react';
 import { LmIcon } from '../lumora/kit/LmIcon';
 import { capturePointer, DragTracker, LONG_PRESS_MS, TAP_SLOP } from './gestures';

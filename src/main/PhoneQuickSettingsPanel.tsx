@@ -1,3 +1,4 @@
+// The shade's panel: clock, quick tiles, brightness and volume sliders, recent notices.
 import { useRef } from 'react';
 import { LmIcon, type LmIconName } from '../lumora/kit/LmIcon';
 import { LmPressable } from '../lumora/kit/LmPressable';

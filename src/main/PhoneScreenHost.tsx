@@ -1,3 +1,4 @@
+// The handset's logical screen, with its page stack above the first page.
 import { useCallback, useRef, type ReactNode } from 'react';
 import { guardNativePan, setLogicalScreen } from './gestures';
 import { SCREEN_H, SCREEN_W } from './frameLayout';

@@ -1,3 +1,4 @@
+// The phone's root component: the shell's layers over ShellStore, and the services handed down.
 import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { appById } from '../lumora/appCatalogue';
 import { LmDarkContext, LmOpenAppContext, LmShellContext } from '../lumora/appContext';

@@ -1,3 +1,4 @@
+// The status bar: clock, signal or airplane, Wi-Fi and battery.
 import { phoneStatusTime } from '../lumora/lmTextBase';
 import { LmIcon } from '../lumora/kit/LmIcon';
 

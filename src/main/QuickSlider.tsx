@@ -1,3 +1,4 @@
+// A slider of the shade, driven by touch.
 import { useEffect, useRef, useState } from 'react';
 import { LmIcon, type LmIconName } from '../lumora/kit/LmIcon';
 import { capturePointer } from './gestures';

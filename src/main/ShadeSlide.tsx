@@ -1,3 +1,4 @@
+// The shade's slide in and out.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 
 /**

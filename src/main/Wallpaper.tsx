@@ -1,3 +1,4 @@
+// The wallpaper behind the home and lock screens.
 import { useEffect, useState } from 'react';
 
 /** The wallpaper, cover fit; the old picture stays until the new one has loaded. */

@@ -1,3 +1,4 @@
+// The sheet that picks one of the twelve wallpapers.
 import { useState } from 'react';
 import { useLmDark } from '../lumora/appContext';
 import { LmIcon } from '../lumora/kit/LmIcon';

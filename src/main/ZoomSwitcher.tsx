@@ -1,3 +1,4 @@
+// The app area's switch: the new screen zooms in over the old one, which zooms back and leaves.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { LmZoomOrigin } from '../lumora/appContext';
 

@@ -1,3 +1,4 @@
+// Each app's screen module, loaded as a chunk of its own when first opened or at rest.
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import type { AppScreenProps } from '../lumora/appContext';
 import { loadAppIcons } from '../lumora/kit/LmIcon';

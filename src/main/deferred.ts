@@ -1,3 +1,4 @@
+// Modules loaded after the first paint, and the hook that draws again once one has come.
 import { useSyncExternalStore } from 'react';
 
 /**

@@ -1,3 +1,4 @@
+// Where the handset drawing and its screen go in a window of a given size.
 export const CANVAS_W = 814;
 export const CANVAS_H = 1716;
 export const SCREEN_W = 380;

@@ -1,3 +1,4 @@
+// The chunk of shell parts the first paint does not show, loaded right after start-up.
 import { addIconPaths } from '../lumora/kit/LmIcon';
 import { SHELL_ICON_PATHS } from '../lumora/kit/lmShellIcons';
 

@@ -1,3 +1,4 @@
+// The home screen's pages and dock, the side each icon zooms from, and the header's texts.
 import { appById, type AppDefinition } from '../lumora/appCatalogue';
 import type { LmZoomOrigin } from '../lumora/appContext';
 

@@ -1,3 +1,4 @@
+// The phone's entry: makes the services, connects the host channel and takes over the first paint.
 import { StrictMode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import type { PhoneBridge } from '../bridge/PhoneBridge';

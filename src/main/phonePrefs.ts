@@ -1,3 +1,4 @@
+// The player's preferences: defaults, the file's form, the radio switches and the brightness veil.
 export const WALLPAPER_COUNT = 12;
 
 /** Wallpaper asset paths, index 0 first: assets/wallpapers/lumora_01.jpg … lumora_12.jpg. */

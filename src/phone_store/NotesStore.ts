@@ -1,3 +1,4 @@
+// The notes and their file.
 import { readFileJson } from '../bridge/lenientJson';
 import { NOTE_DECL } from '../bridge/records';
 import { writeWireJson, type LmId } from '../bridge/values';

@@ -1,3 +1,4 @@
+// The store of chats, SMS, calls, feed and classifieds: the façade the screens and the host meet.
 import type { LmId } from '../bridge/values';
 import type { FileSystem } from '../lumora/fileSystem';
 import { lmHaptic, type HapticKind } from '../lumora/lmHaptic';

@@ -1,3 +1,4 @@
+// The account file's form: the account's data encoded, and a file merged into it (in steps).
 import { FILE_CALL_DECL, FILE_CHAT_DECL, FILE_SMS_DECL } from '../bridge/records';
 import { readFileJson } from '../bridge/lenientJson';
 import { isPlainObject, writeWireJson, type LmId } from '../bridge/values';

@@ -1,3 +1,4 @@
+// The account files on disk: long ones decoded over several tasks, writes through ".tmp".
 import { readFileJson, readFileJsonSteps } from '../bridge/lenientJson';
 import { isPlainObject, type LmId } from '../bridge/values';
 import type { FileSystem } from '../lumora/fileSystem';

@@ -1,3 +1,4 @@
+// The current call as a state and a pure step function, with the effects each step asks for.
 import type { LmId } from '../bridge/values';
 import type { CallRecord } from './chatEvents';
 import { CALL_DURATION_MAX } from './records';

@@ -1,3 +1,4 @@
+// Applies the host's decoded chat events to the account's data.
 import type { LmId } from '../bridge/values';
 import { lmNowTs } from '../lumora/lmText';
 import { sortSms, type AccountData } from './accountFile';

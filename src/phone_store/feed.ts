@@ -1,3 +1,4 @@
+// The feed's and the classifieds' boards: shown items and the refresh in progress.
 import type { LmId } from '../bridge/values';
 import { lmOneLine } from '../lumora/lmText';
 import type { AdRecord, LikeRecord, PostRecord } from './chatEvents';

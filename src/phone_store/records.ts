@@ -1,3 +1,4 @@
+// The account's records: chats, messages, SMS, call log entries, posts and ads.
 import { normId, type LmId } from '../bridge/values';
 import { lmFlag, lmHour, lmInt, lmInt64, lmValidTs, lmWhen, type LmInt64 } from '../lumora/lmText';
 

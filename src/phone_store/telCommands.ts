@@ -1,3 +1,4 @@
+// The "telCommand" lines the phone sends (calls, feed, classifieds), and the call states.
 import type { LmId } from '../bridge/values';
 
 /** The command lines of "telCommand": decimal numbers, one space between the parts. */
