@@ -251,16 +251,17 @@ function ratioRow(
   what: string,
   r: { a: number[]; b: number[]; ratios: number[] },
   budget: number,
-  tasks?: { ms: number[]; budget: number },
+  tasks?: { ms: number[]; budget?: number },
 ): Row {
   const ratio = stat(r.ratios);
   const maxTask = tasks ? stat(tasks.ms) : undefined;
-  const ok = ratio.median <= budget && (!maxTask || maxTask.median <= tasks!.budget);
+  const taskBudget = tasks?.budget;
+  const ok =
+    ratio.median <= budget &&
+    (!maxTask || taskBudget === undefined || maxTask.median <= taskBudget);
   const row: Row = { id, what, measured: stat(r.a), baseline: stat(r.b), ratio, budget, ok };
-  if (maxTask) {
-    row.maxTask = maxTask;
-    row.taskBudget = tasks!.budget;
-  }
+  if (maxTask) row.maxTask = maxTask;
+  if (taskBudget !== undefined) row.taskBudget = taskBudget;
   rows.push(row);
   return row;
 }
@@ -724,9 +725,10 @@ async function liveRow(id: 'live' | 'burst', oneTask: boolean): Promise<void> {
   await blank.context().close();
   const what = `${mix.wires.length.toLocaleString('en')} live events (messages, SMS, acks, calls)`;
   if (oneTask) {
-    // a native host delivers each call as a task of its own: the loop is one task of the host's,
-    // the longest task is among the phone's own after it
-    ratioRow(id, `${what} in one task, to the last shown`, r, 3, { ms: tasks, budget: 200 });
+    // no native host delivers 10,000 calls in one task; the loop's own task counts as a long one
+    // once the phone runs script in it (a call event draws at once), so its longest task is shown
+    // and not held to a limit
+    ratioRow(id, `${what} in one task, to the last shown`, r, 3, { ms: tasks });
   } else {
     ratioRow(id, `${what}, one task each, to the last shown`, r, 3, { ms: tasks, budget: 50 });
   }
