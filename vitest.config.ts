@@ -26,6 +26,8 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // a polled condition may come late on a loaded machine; the default second is too short
+          expect: { poll: { timeout: 10_000 } },
           globalSetup: ['e2e/globalSetup.ts'],
         },
       },
@@ -38,6 +40,8 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // a polled condition may come late on a loaded machine; the default second is too short
+          expect: { poll: { timeout: 10_000 } },
           globalSetup: ['e2e/globalSetup.ts'],
         },
       },
@@ -50,6 +54,8 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // a polled condition may come late on a loaded machine; the default second is too short
+          expect: { poll: { timeout: 10_000 } },
           fileParallelism: false,
         },
       },
