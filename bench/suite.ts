@@ -514,7 +514,7 @@ row('ready', 'hostCall')(
       }
       if (!nav || nav.drawn === 0) {
         throw new Error(
-          `${page ?? 'phone'}: app not drawn (${JSON.stringify(nav)}); calls: ${p.calls.map((c) => c.method).join(', ')}`,
+          `${page ?? 'phone'}: "openApp" not answered (${JSON.stringify(nav)}); calls: ${p.calls.map((c) => c.method).join(', ')}`,
         );
       }
       expect((await p.earlyReply(0)).type).toBe('result');
