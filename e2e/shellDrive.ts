@@ -79,7 +79,11 @@ export async function openAppFromHome(page: Page, name: string, id: string): Pro
 export async function pullShade(page: Page): Promise<void> {
   await drag(page, { x: 190, y: 10 }, { dx: 0, dy: 200 });
   await page.getByTestId('shade').waitFor();
-  // the slide has ended (the panel at rest, taking input) before anything measures the panel
+  await shadeAtRest(page);
+}
+
+/** Waits for the shade's slide to end: the panel in place and taking input. */
+export async function shadeAtRest(page: Page): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate(() => {

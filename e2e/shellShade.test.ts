@@ -289,7 +289,7 @@ describe('notices: list, banner, badges', () => {
         .locator(`.lm-zoom-child[data-key="${key}"]`)
         .evaluate((el) => getComputedStyle(el).transformOrigin);
       await page.keyboard.press('Escape');
-      await page.waitForTimeout(400);
+      await page.locator(`.lm-zoom-child[data-key="${key}"]`).waitFor({ state: 'detached' });
       return o.split(' ')[0];
     };
     const w = (await screenBox(page)) && '380px';

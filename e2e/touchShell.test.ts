@@ -1,7 +1,7 @@
 /** The shell driven by a finger: unlocking, opening and closing apps, the bars and the shade. */
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { drag, iconOf } from './shellDrive';
+import { drag, iconOf, shadeAtRest } from './shellDrive';
 import { openPhone, type TestPhone } from './testHost';
 import { longPress, swipe, tap, unlockByTouch } from './touch';
 
@@ -89,7 +89,7 @@ describe('the shade', () => {
       await unlockByTouch(page);
       await swipe(page, { x: 190, y: 10 }, { dx: 0, dy: 200 });
       await page.getByTestId('shade').waitFor();
-      await page.waitForTimeout(380);
+      await shadeAtRest(page);
       await page.clock.pauseAt(new Date(Date.now() + 60_000));
       // 75 units in 100 ms, from the clock to above the header
       if (by === 'finger') await swipe(page, { x: 120, y: 80 }, { dx: 0, dy: -75 }, { ms: 100 });
