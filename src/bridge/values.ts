@@ -218,10 +218,10 @@ export function readWireJsonSlow(text: string): unknown {
 /**
  * readWireJson's fast path: a flat object of texts, flags, null and integers as writeWireJson lays it
  * out (an envelope, an event), read in one pass with the engine's indexOf and JSON.parse doing the
- * work on each text. A last text value with escapes (the event text inside an envelope) is read by
- * one JSON.parse up to the closing brace, which proves that nothing stands after it. Undefined
- * wherever the text is laid out otherwise (nesting, white space, a real, an escaped key, a text
- * that is not the last and has escapes, anything invalid): the parser decides.
+ * work on each text. A text value with escapes (the event text inside an envelope), in whatever place
+ * its key comes, is read by one JSON.parse up to its closing quote. Undefined wherever the text is
+ * laid out otherwise (nesting, white space, a real, an escaped key, anything invalid): the parser
+ * decides.
  */
 function flatObject(text: string): Record<string, unknown> | undefined {
   const n = text.length;
@@ -248,15 +248,16 @@ function flatObject(text: string): Record<string, unknown> | undefined {
         if (value === undefined) return undefined;
         pos = q + 1;
       } else {
-        // escapes: only the last value is read here, by one parse up to the closing brace
-        if (text.charCodeAt(n - 2) !== 34) return undefined;
+        // escapes: the engine reads the text up to its closing quote, wherever its key stands
+        const end = textEnd(text, pos);
+        if (end < 0) return undefined;
         try {
-          value = JSON.parse(text.slice(pos, n - 1));
+          value = JSON.parse(text.slice(pos, end));
         } catch {
           return undefined;
         }
         if (typeof value !== 'string') return undefined;
-        pos = n - 1;
+        pos = end;
       }
     } else if (c === 45 || (c >= 48 && c <= 57)) {
       let i = c === 45 ? pos + 1 : pos;

@@ -1,6 +1,7 @@
 // The handset's page stack: dialogs, sheets and pushed pages, and the calls that open them.
-import { useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Listenable } from './listenable';
+import { useListenable } from './useListenable';
 
 export type LmNavKind = 'dialog' | 'sheet' | 'page';
 
@@ -154,11 +155,8 @@ export function lmHideSnack(): void {
 }
 
 export function useLmStore(store: Listenable): void {
-  useSyncExternalStore(
-    (fn) => store.addListener(fn),
-    () => store.version,
-    () => store.version,
-  );
+  // drawn with the screens' stores, so a snack never shows ahead of the change it is about
+  useListenable(store);
 }
 
 /** True while a dialog, sheet or page is open: what lies behind it is then inert. */

@@ -29,14 +29,18 @@ export function LmBannerHost({ currentApp, locked, onTap }: LmBannerHostProps) {
   const centre = useListenable(useShellServices().notifications);
   const covered = useLmCallCover();
   const last = centre.lastBanner;
-  // every notice that comes up as a banner is read out, whether or not the banner can show
-  const seq = last?.seq ?? 0;
+  // every notice that comes up as a banner is read out, whether or not the banner can show; as it
+  // comes, not when the layer is next drawn (that is once a frame, for any number of notices)
   useEffect(() => {
-    const n = centre.lastBanner;
-    if (!n || n.seq !== seq || n.seq <= spoken) return;
-    spoken = n.seq;
-    if (!isRinging(n)) lmAnnounce(noticeSpeech(n));
-  }, [centre, seq]);
+    const speak = () => {
+      const n = centre.lastBanner;
+      if (!n || n.seq <= spoken) return;
+      spoken = n.seq;
+      if (!isRinging(n)) lmAnnounce(noticeSpeech(n));
+    };
+    speak();
+    return centre.addListener(speak);
+  }, [centre]);
   if (!last) return null;
   const banner = centre.banner;
   const visible = banner !== null && !locked && banner.app !== currentApp;

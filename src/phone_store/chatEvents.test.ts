@@ -129,9 +129,15 @@ describe('the live message read straight from its text', () => {
     ],
     [
       'keys in another order',
-      '{"fromId":5,"type":"message","from":"Ana","text":"x","mid":1,"ts":1}',
+      `{"ts":1765000000,"text":"x","mid":9100000000005000000,"from":"Ana","fromId":${BIG},"type":"message"}`,
+      true,
+    ],
+    [
+      'a key twice',
+      '{"fromId":5,"type":"message","from":"Ana","text":"x","mid":1,"ts":1,"text":"y"}',
       false,
     ],
+    ['a key missing', '{"type":"message","fromId":5,"from":"Ana","text":"x","mid":1}', false],
     [
       'an escaped text',
       '{"type":"message","fromId":5,"from":"Ana","text":"a\\"b","mid":1,"ts":1}',

@@ -177,30 +177,58 @@ function declared(type: string, e: Raw): EventRecord | null {
   return r === null ? null : ({ type, ...r } as unknown as EventRecord);
 }
 
-/**
- * The live message as writeWireJson lays it out, in the order its keys are listed: its texts written
- * without escapes, its numbers plain integers.
- */
-const MESSAGE_TEXT =
-  // eslint-disable-next-line no-control-regex -- a JSON text holds no raw control character
-  /^\{"type":"message","fromId":(0|-?[1-9]\d*),"from":"([^"\\\x00-\x1f]*)","text":"([^"\\\x00-\x1f]*)","mid":(0|-?[1-9]\d*),"ts":(0|-?[1-9]\d*)\}$/;
+// The live message's keys, values and ids as written plainly: texts without escapes, plain integers
+const MESSAGE_KEY = /"(type|fromId|from|text|mid|ts)":/y;
+// eslint-disable-next-line no-control-regex -- a JSON text holds no raw control character
+const PLAIN_TEXT = /"([^"\\\x00-\x1f]*)"/y;
+const PLAIN_INT = /0|-?[1-9]\d*/y;
+const KEY_BIT: Record<string, number> = { type: 1, fromId: 2, from: 4, text: 8, mid: 16, ts: 32 };
 
 /**
  * decodeEvent's fast path for the event of every burst: the record of a live message read straight
  * from its text, the one decodeEvent(readWireJson(text)) makes, without the parse (a third of the
- * time, for ids beyond 2^53). Undefined for any other text, and for one decodeEvent would make
- * nothing of: PhoneBridge then reads it with readWireJson. The store installs it as the bridge's
+ * time, for ids beyond 2^53). Its keys may come in any order, each once; its texts written without
+ * escapes, its numbers plain integers. Undefined for any other text, and for one decodeEvent would
+ * make nothing of: PhoneBridge then reads it with readWireJson. The store installs it as the bridge's
  * eventReader; the tests hold it to decodeEvent(readWireJson(text)) over arbitrary message texts.
  */
 export function quickMessage(text: string): EventRecord | undefined {
-  const m = MESSAGE_TEXT.exec(text);
-  if (!m) return undefined;
-  const fromId = plainId(m[1]!);
-  const mid = plainId(m[4]!);
-  const t = lmCut(m[3]!);
+  const n = text.length;
+  if (text.charCodeAt(0) !== 123) return undefined;
+  const got: Record<string, string> = {};
+  let seen = 0;
+  let pos = 1;
+  for (;;) {
+    MESSAGE_KEY.lastIndex = pos;
+    const k = MESSAGE_KEY.exec(text);
+    if (!k) return undefined;
+    const key = k[1]!;
+    const bit = KEY_BIT[key]!;
+    if (seen & bit) return undefined;
+    seen |= bit;
+    pos = MESSAGE_KEY.lastIndex;
+    if (key === 'type') {
+      if (!text.startsWith('"message"', pos)) return undefined;
+      pos += 9;
+    } else {
+      const re = key === 'from' || key === 'text' ? PLAIN_TEXT : PLAIN_INT;
+      re.lastIndex = pos;
+      const v = re.exec(text);
+      if (!v) return undefined;
+      got[key] = v[1] ?? v[0];
+      pos = re.lastIndex;
+    }
+    const s = text.charCodeAt(pos);
+    if (s === 44) pos++;
+    else if (s === 125 && pos === n - 1 && seen === 63) break;
+    else return undefined;
+  }
+  const fromId = plainId(got.fromId!);
+  const mid = plainId(got.mid!);
+  const t = lmCut(got.text!);
   if (fromId === null || mid === null || fromId < 1 || t === '') return undefined;
   // a time too long for a double is far beyond any valid one, so it reads as none either way
-  return new MessageRec(fromId, lmCut(m[2]!), t, mid, readTs(Number(m[5]!)));
+  return new MessageRec(fromId, lmCut(got.from!), t, mid, readTs(Number(got.ts!)));
 }
 
 const INT64_MIN = -(2n ** 63n);

@@ -9,6 +9,10 @@ export class SaveSchedule {
   private timer: ReturnType<typeof setTimeout> | null = null;
   /** When the oldest unwritten change was made (for the longest wait). */
   private dirtySince = 0;
+  /** When the write is due, by the latest change. */
+  private due = 0;
+  /** When the running timer was meant to end: a later change moves the write on from there. */
+  private timerEnds = 0;
 
   constructor(private readonly write: () => void) {}
 
@@ -23,10 +27,18 @@ export class SaveSchedule {
     if (this.timer === null) this.dirtySince = now;
     // a steady stream of changes must not put the write off for ever
     const wait = Math.min(SAVE_DELAY_MS, Math.max(0, this.dirtySince + SAVE_MAX_WAIT_MS - now));
-    if (this.timer !== null) clearTimeout(this.timer);
+    this.due = now + wait;
+    // one timer for a stream of changes, not one per change: it is set again when it ends too early
+    if (this.timer === null) this.arm(wait);
+  }
+
+  private arm(wait: number): void {
+    this.timerEnds = this.due;
     this.timer = setTimeout(() => {
       this.timer = null;
-      this.write();
+      const left = this.due - this.timerEnds;
+      if (left > 0) this.arm(left);
+      else this.write();
     }, wait);
   }
 
