@@ -1,4 +1,5 @@
 import { BridgeEndpoint, ChannelError, InvalidArgument } from './channel';
+import type { HostMethod, PhoneMethod } from './hostMethods';
 import {
   base64ToBytes,
   isNumberLike,
@@ -58,7 +59,9 @@ export class PhoneBridge {
 
   /** Routes one host call; throws InvalidArgument (an error reply) for an argument of the wrong kind. */
   dispatch(method: string, arg: unknown): void {
-    switch (method) {
+    // one case per declared method: a missing case, or one for an undeclared name, does not compile
+    const m = method as HostMethod;
+    switch (m) {
       case 'onBankData':
         return this.toSlot(this.bankDataHandler, arg);
       case 'onBankUpdate':
@@ -86,6 +89,8 @@ export class PhoneBridge {
       case 'onWhatsappEvent':
         return this.whatsappEvent(textArg(arg));
       default:
+        // an undeclared method is answered null like any other and changes nothing
+        m satisfies never;
         return;
     }
   }
@@ -130,7 +135,7 @@ export class PhoneBridge {
   // --- outgoing ---
 
   private async attempt(
-    method: string,
+    method: PhoneMethod,
     arg?: unknown,
   ): Promise<{ outcome: CallOutcome; value: unknown }> {
     try {
@@ -141,16 +146,16 @@ export class PhoneBridge {
     }
   }
 
-  private async ignore(method: string, arg?: unknown): Promise<void> {
+  private async ignore(method: PhoneMethod, arg?: unknown): Promise<void> {
     await this.attempt(method, arg);
   }
 
-  private async accepted(method: string, arg?: unknown): Promise<boolean> {
+  private async accepted(method: PhoneMethod, arg?: unknown): Promise<boolean> {
     return (await this.attempt(method, arg)).outcome === 'ok';
   }
 
   /** A call whose two failures the caller reports differently (the taxi calls). */
-  callWithOutcome(method: string, arg?: unknown): Promise<CallOutcome> {
+  callWithOutcome(method: PhoneMethod, arg?: unknown): Promise<CallOutcome> {
     return this.attempt(method, arg).then((r) => r.outcome);
   }
 
@@ -210,6 +215,10 @@ export class PhoneBridge {
   async getSavedPhotos(): Promise<string[]> {
     const { value } = await this.attempt('getSavedPhotos');
     return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+  }
+  /** Tells the host once where the files went when they will not last ("memory"). */
+  storageNotice(kind: string): Promise<void> {
+    return this.ignore('storageNotice', kind);
   }
   /** The host's files directory; null when the host gave none. */
   async filesDir(): Promise<string | null> {

@@ -10,9 +10,13 @@ import {
   isLosslessNumber,
   type LmId,
 } from './values';
+import type { EnvelopeKey } from './hostMethods';
 
 export const CHANNEL_NAME = 'com.vorlin.online/phone';
 export const REPLY_TIMEOUT_MS = 30_000;
+
+/** An envelope as read and written: the declared keys only. */
+type Envelope = { [K in EnvelopeKey]?: unknown };
 
 /** A failed call: "notImplemented" when the other side has no handler, anything else is a failure of it. */
 export class ChannelError extends Error {
@@ -116,7 +120,7 @@ export class BridgeEndpoint {
     const send = this.send;
     if (!send) return Promise.reject(new ChannelError('notImplemented', 'no host'));
     const id = this.nextId++;
-    const envelope: Record<string, unknown> = { channel: CHANNEL_NAME, type: 'call', id, method };
+    const envelope: Envelope = { channel: CHANNEL_NAME, type: 'call', id, method };
     if (arg !== undefined && arg !== null) envelope.arg = encodeValue(arg);
     return new Promise<unknown>((resolve, reject) => {
       const sweep = this.currentSweep();
@@ -186,10 +190,11 @@ export class BridgeEndpoint {
 
   private take(text: unknown): void {
     if (typeof text !== 'string') return;
-    let msg: unknown;
+    let msg: Envelope | null;
     let whole = true;
     try {
-      msg = readWireJson(text);
+      // not yet known to be an object: checked next
+      msg = readWireJson(text) as Envelope | null;
     } catch {
       // too deep to decode: the envelope alone still lets its call be answered or settled
       msg = envelopeOnly(text);
@@ -297,12 +302,12 @@ export class BridgeEndpoint {
 
   private fail(id: LmId, e: unknown): void {
     const code = e instanceof ChannelError ? e.code : 'error';
-    const env: Record<string, unknown> = { channel: CHANNEL_NAME, type: 'error', id, code };
+    const env: Envelope = { channel: CHANNEL_NAME, type: 'error', id, code };
     if (e instanceof Error && e.message) env.message = e.message;
     this.emitSafe(env);
   }
 
-  private emitSafe(envelope: Record<string, unknown>): void {
+  private emitSafe(envelope: Envelope): void {
     const send = this.send;
     if (!send) return;
     try {
@@ -312,7 +317,7 @@ export class BridgeEndpoint {
     }
   }
 
-  private emit(send: (text: string) => void, envelope: Record<string, unknown>): void {
+  private emit(send: (text: string) => void, envelope: Envelope): void {
     const text = writeWireJson(envelope);
     this.tap?.('out', text);
     send(text);
@@ -324,10 +329,11 @@ const RESULT_HEAD = `{"channel":${JSON.stringify(CHANNEL_NAME)},"type":"result",
 export const UNDECODABLE: unique symbol = Symbol('undecodable');
 
 /** The envelope fields of a text readWireJson refused (too deep); JSON.parse has no depth limit. */
-function envelopeOnly(text: string): unknown {
+function envelopeOnly(text: string): Envelope | null {
   const raw = engineObject(text);
   if (raw === undefined) return null;
-  const { channel, type, id, method, code, message } = raw;
+  // the argument and the value are what is too deep
+  const { channel, type, id, method, code, message }: Envelope = raw;
   return { channel, type, id, method, code, message };
 }
 

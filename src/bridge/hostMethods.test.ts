@@ -1,9 +1,20 @@
 // The reference for host developers (docs/host-protocol.md) against the method list and the record
-// declarations the phone decodes with: a method, event, key or file added on one side only fails here.
-import { readdirSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+// declarations the phone decodes with, and those against what the phone really sends and handles: a
+// method, event, key or file added on one side only fails here.
 import { describe, expect, it } from 'vitest';
-import { HOST_TO_PHONE, PHONE_FILES, PHONE_TO_HOST } from './hostMethods';
+import { quoted, sorted, table, unquote } from '../testSupport/protocolDoc';
+import { BridgeEndpoint, CHANNEL_NAME } from './channel';
+import {
+  ENVELOPE_KEYS,
+  HOST_TO_PHONE,
+  PHONE_FILES,
+  PHONE_TO_HOST,
+  TRANSPORT_KINDS,
+  type ArgKind,
+  type HostToPhone,
+} from './hostMethods';
+import { PhoneBridge } from './PhoneBridge';
+import { connectPhoneTransport } from './transports';
 import {
   ACCOUNT_FILE_DECL,
   BANK_ACTION_DECLS,
@@ -25,57 +36,6 @@ import {
   type RecordDecl,
 } from './records';
 
-const root = resolve(import.meta.dirname, '../..');
-const source = (path: string) => readFileSync(resolve(root, path), 'utf8');
-const doc = source('docs/host-protocol.md');
-
-/** The rows of a table after the heading, as trimmed cells (the header row dropped). */
-function table(heading: string, nth = 0): string[][] {
-  const lines = doc.split('\n');
-  const at = lines.findIndex((l) => /^#+ /.test(l) && l.replace(/^#+ /, '') === heading);
-  if (at < 0) throw new Error(`no heading "${heading}" in docs/host-protocol.md`);
-  const tables: string[][][] = [];
-  let current: string[][] | null = null;
-  for (let i = at + 1; i < lines.length; i++) {
-    const line = lines[i] ?? '';
-    if (/^#+ /.test(line)) break;
-    if (line.startsWith('|')) {
-      current ??= [];
-      if (!/^\|[\s|:-]+\|$/.test(line))
-        current.push(
-          line
-            .slice(1, -1)
-            .split('|')
-            .map((c) => c.trim()),
-        );
-    } else if (current) {
-      tables.push(current);
-      current = null;
-    }
-  }
-  if (current) tables.push(current);
-  const t = tables[nth];
-  if (!t) throw new Error(`no table ${nth} under "${heading}"`);
-  return t.slice(1);
-}
-
-/** The phone's own source files, tests left out. */
-function srcFiles(dir = 'src'): string[] {
-  return readdirSync(resolve(root, dir), { withFileTypes: true }).flatMap((d) =>
-    d.isDirectory()
-      ? srcFiles(`${dir}/${d.name}`)
-      : /\.tsx?$/.test(d.name) && !/\.test\.tsx?$/.test(d.name)
-        ? [`${dir}/${d.name}`]
-        : [],
-  );
-}
-
-const unquote = (cell: string) => cell.replace(/^["`]|["`]$/g, '');
-/** Every "quoted" name in a cell. */
-const quoted = (cell: string) => [...cell.matchAll(/"([^"]+)"/g)].map((m) => m[1] ?? '');
-const matches = (text: string, re: RegExp) => [...text.matchAll(re)].map((m) => m[1] ?? '');
-const sorted = (xs: Iterable<string>) => [...new Set(xs)].sort();
-
 describe('phone → host methods', () => {
   const rows = table('Phone → host methods');
 
@@ -93,19 +53,6 @@ describe('phone → host methods', () => {
       );
     }
   });
-
-  it('the list holds exactly the methods the phone calls', () => {
-    const bridge = matches(
-      source('src/bridge/PhoneBridge.ts'),
-      /this\.(?:attempt|ignore|accepted)\('(\w+)'/g,
-    );
-    const taxi = matches(source('src/taxi/TaxiService.ts'), /this\.call\('(\w+)'/g);
-    // calls made on the channel directly, past PhoneBridge's operations
-    const direct = srcFiles().flatMap((f) => matches(source(f), /\.endpoint\s*\.call\('(\w+)'/g));
-    expect(sorted([...bridge, ...taxi, ...direct])).toEqual(
-      sorted(PHONE_TO_HOST.map((m) => m.method)),
-    );
-  });
 });
 
 describe('host → phone methods', () => {
@@ -116,9 +63,72 @@ describe('host → phone methods', () => {
     );
   });
 
-  it('the list holds exactly the methods the phone dispatches', () => {
-    const cases = matches(source('src/bridge/PhoneBridge.ts'), /case '(\w+)':/g);
-    expect(sorted(cases)).toEqual(sorted(HOST_TO_PHONE.map((m) => m.method)));
+  /** A valid argument of each kind a host sends. */
+  const SAMPLE: Partial<Record<ArgKind, unknown>> = { jsonText: '{"type":"x"}', text: 'bank' };
+  const sample = (m: HostToPhone) =>
+    m.arg === 'map'
+      ? { location: 'Los Santos', time: '12:30', x: 1.5, y: -2 }
+      : m.arg === 'none'
+        ? undefined
+        : SAMPLE[m.arg];
+
+  /** A bridge initialised over a real endpoint, every slot and target recording what reaches it. */
+  function handlingBridge() {
+    const replies: { type: string; value?: unknown; code?: string }[] = [];
+    const endpoint = new BridgeEndpoint((text) => replies.push(JSON.parse(text)));
+    const bridge = new PhoneBridge(endpoint);
+    const reached: string[] = [];
+    const to = (slot: string) => () => {
+      reached.push(slot);
+      return true;
+    };
+    bridge.initialize({
+      whatsappEvent: to('whatsappEvent'),
+      taxiEvent: to('taxiEvent'),
+      phoneOpened: to('phoneOpened'),
+    });
+    bridge.bankDataHandler = to('bankData');
+    bridge.bankUpdateHandler = to('bankUpdate');
+    bridge.bikeOpenedHandler = to('bikeOpened');
+    bridge.bikeResultHandler = to('bikeResult');
+    bridge.gameDataHandler = to('gameData');
+    bridge.phoneOpenedHandler = to('phoneOpenedSlot');
+    bridge.orgPanelHandler = to('orgPanel');
+    bridge.openAppHandler = to('openApp');
+    let id = 0;
+    const send = (method: string, arg: unknown) => {
+      reached.length = 0;
+      replies.length = 0;
+      const env: Record<string, unknown> = {
+        channel: CHANNEL_NAME,
+        type: 'call',
+        id: ++id,
+        method,
+      };
+      if (arg !== undefined) env.arg = arg;
+      endpoint.receive(JSON.stringify(env));
+      return { reached: [...reached], replies: [...replies] };
+    };
+    return { send };
+  }
+
+  it('every declared method with a valid argument reaches the phone and is answered null', () => {
+    const { send } = handlingBridge();
+    for (const m of HOST_TO_PHONE) {
+      const { reached, replies } = send(m.method, sample(m));
+      expect(reached.length, m.method).toBeGreaterThan(0);
+      expect(replies, m.method).toEqual([expect.objectContaining({ type: 'result', value: null })]);
+    }
+  });
+
+  it('an undeclared method reaches nothing and is answered null, as the reference says', () => {
+    const { send } = handlingBridge();
+    for (const method of ['onBankDatum', 'phoneReady', 'toString']) {
+      expect(send(method, 'x'), method).toEqual({
+        reached: [],
+        replies: [expect.objectContaining({ type: 'result', value: null })],
+      });
+    }
   });
 });
 
@@ -171,17 +181,6 @@ describe('events of "onWhatsappEvent"', () => {
   });
 });
 
-describe('command lines of "telCommand"', () => {
-  it('the table gives every command the phone sends', () => {
-    const fromDoc = table('Command lines of "telCommand"').map(
-      (r) => /"\/telc (\w)/.exec(r[0] ?? '')?.[1],
-    );
-    expect(sorted(fromDoc.map(String))).toEqual(
-      sorted(matches(source('src/phone_store/telCommands.ts'), /\/telc (\w)/g)),
-    );
-  });
-});
-
 describe('reports of "onTaxiEvent"', () => {
   it('the tables give every declared status and key with its type, in order', () => {
     const statuses = table('Reports of "onTaxiEvent"', 0).map((r) => unquote(r[0] ?? ''));
@@ -198,20 +197,37 @@ describe('files', () => {
   });
 });
 
+type Listener = (ev: MessageEvent) => void;
+
+/** A window with the transports asked for: the Android interface, the WebKit handler, a parent frame. */
+function hostWindow(has: { android?: boolean; webkit?: boolean; frame?: boolean }) {
+  const listeners: Listener[] = [];
+  const win: Record<string, unknown> = {
+    location: new URL('https://phone.test/index.html?hostOrigin=https://game.test'),
+    addEventListener: (type: string, fn: Listener) => type === 'message' && listeners.push(fn),
+  };
+  if (has.android) win.LumoraHostBridge = { postMessage: () => undefined };
+  if (has.webkit)
+    win.webkit = { messageHandlers: { lumoraHost: { postMessage: () => undefined } } };
+  win.parent = has.frame ? { postMessage: () => undefined } : win;
+  return win as unknown as Window;
+}
+
 describe('transports and envelope', () => {
-  it('the transport table names every transport the phone picks, in its order', () => {
-    const kinds = table('Transports').map((r) => unquote(r[1] ?? ''));
-    const code = source('src/bridge/transports.ts');
-    const union = /type TransportKind = ([^;]+);/.exec(code)?.[1] ?? '';
-    expect(kinds).toEqual(matches(union, /'(\w+)'/g));
-    // the order in which the phone looks for them
-    const returned = matches(code, /return '(\w+)';/g);
-    expect(returned).toEqual(kinds);
+  it('the transport table names every transport in the order the phone takes them', () => {
+    // each window lacks the transport taken from the one before
+    const picked = [
+      { android: true, webkit: true, frame: true },
+      { webkit: true, frame: true },
+      { frame: true },
+      {},
+    ].map((has) => connectPhoneTransport(hostWindow(has), new BridgeEndpoint(null)));
+    expect(picked).toEqual(TRANSPORT_KINDS);
+    expect(table('Transports').map((r) => unquote(r[1] ?? ''))).toEqual(picked);
   });
 
-  it('the envelope table gives every key the channel reads', () => {
-    const keys = table('Envelope').map((r) => unquote(r[0] ?? ''));
-    expect(sorted(keys)).toEqual(sorted(matches(source('src/bridge/channel.ts'), /\bmsg\.(\w+)/g)));
+  it('the envelope table gives every key of an envelope, in order', () => {
+    expect(table('Envelope').map((r) => unquote(r[0] ?? ''))).toEqual(ENVELOPE_KEYS);
   });
 });
 

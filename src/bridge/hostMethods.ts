@@ -1,7 +1,8 @@
 /**
  * Every method of the host channel in one list: what travels, what the phone expects back. The reference
- * for game-client developers (docs/host-protocol.md) and the conformance page are checked against it,
- * and a test checks it against the methods the phone really calls and dispatches.
+ * for game-client developers (docs/host-protocol.md) and the conformance page are checked against it.
+ * The bridge's calls and its dispatch table are typed by the names declared here, so a method called
+ * or handled without a declaration does not compile.
  */
 import {
   ACCOUNT_FILE_DECL,
@@ -45,15 +46,16 @@ export interface HostToPhone {
   readonly keys?: Readonly<Record<string, ValueKind | 'number'>>;
 }
 
-const p = (
-  method: string,
+const p = <M extends string>(
+  method: M,
   arg: ArgKind,
   reply: ReplyKind,
   keys?: Record<string, ValueKind>,
-): PhoneToHost => Object.freeze({ method, arg, reply, ...(keys ? { keys } : {}) });
+): PhoneToHost & { readonly method: M } =>
+  Object.freeze({ method, arg, reply, ...(keys ? { keys } : {}) });
 
 /** Calls the phone makes on the host, in the order of the reference. */
-export const PHONE_TO_HOST: readonly PhoneToHost[] = Object.freeze([
+export const PHONE_TO_HOST = Object.freeze([
   p('phoneReady', 'none', 'ignored'),
   p('filesDir', 'none', 'text'),
   p('requestWhatsappContacts', 'none', 'ignored'),
@@ -79,14 +81,18 @@ export const PHONE_TO_HOST: readonly PhoneToHost[] = Object.freeze([
   p('storageNotice', 'text', 'ignored'),
 ]);
 
-const h = (
-  method: string,
+/** A method the phone may call on the host. */
+export type PhoneMethod = (typeof PHONE_TO_HOST)[number]['method'];
+
+const h = <M extends string>(
+  method: M,
   arg: ArgKind,
   keys?: Record<string, ValueKind | 'number'>,
-): HostToPhone => Object.freeze({ method, arg, ...(keys ? { keys } : {}) });
+): HostToPhone & { readonly method: M } =>
+  Object.freeze({ method, arg, ...(keys ? { keys } : {}) });
 
 /** Calls the host makes on the phone. Each is answered null, or "invalidArgument" for a wrong kind. */
-export const HOST_TO_PHONE: readonly HostToPhone[] = Object.freeze([
+export const HOST_TO_PHONE = Object.freeze([
   h('onWhatsappEvent', 'jsonText'),
   h('onTaxiEvent', 'jsonText'),
   h('onBankData', 'jsonText'),
@@ -98,6 +104,9 @@ export const HOST_TO_PHONE: readonly HostToPhone[] = Object.freeze([
   h('openOrganizationPanel', 'none'),
   h('openApp', 'text'),
 ]);
+
+/** A method of the host the phone handles. */
+export type HostMethod = (typeof HOST_TO_PHONE)[number]['method'];
 
 /** The events of "onWhatsappEvent": "type" and the other keys of each, as declared. */
 export const WHATSAPP_EVENTS: Readonly<Record<string, readonly string[]>> = Object.freeze(
@@ -121,13 +130,30 @@ export const PHONE_FILES: readonly string[] = Object.freeze([
   PREFS_DECL.name,
 ]);
 
+/** The keys of an envelope, in the reference's order: the channel reads and writes no other. */
+export const ENVELOPE_KEYS = Object.freeze([
+  'channel',
+  'type',
+  'id',
+  'method',
+  'arg',
+  'value',
+  'code',
+  'message',
+] as const);
+export type EnvelopeKey = (typeof ENVELOPE_KEYS)[number];
+
+/** The transports in the order the phone looks for them; "none" when no other is present. */
+export const TRANSPORT_KINDS = Object.freeze(['android', 'webkit', 'frame', 'none'] as const);
+export type TransportKind = (typeof TRANSPORT_KINDS)[number];
+
 /** The conformance page's last call: its report as a JSON text. Only that page makes it. */
 export const CONFORMANCE_REPORT_METHOD = 'conformanceReport';
 
 export function phoneToHost(method: string): PhoneToHost | undefined {
-  return PHONE_TO_HOST.find((m) => m.method === method);
+  return (PHONE_TO_HOST as readonly PhoneToHost[]).find((m) => m.method === method);
 }
 
 export function hostToPhone(method: string): HostToPhone | undefined {
-  return HOST_TO_PHONE.find((m) => m.method === method);
+  return (HOST_TO_PHONE as readonly HostToPhone[]).find((m) => m.method === method);
 }

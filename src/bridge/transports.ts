@@ -1,11 +1,12 @@
 import type { BridgeEndpoint, SendText } from './channel';
+import type { TransportKind } from './hostMethods';
 
 interface HostWindow {
   LumoraHostBridge?: { postMessage?: unknown };
   webkit?: { messageHandlers?: { lumoraHost?: { postMessage(text: string): void } } };
 }
 
-export type TransportKind = 'android' | 'webkit' | 'frame' | 'none';
+export type { TransportKind };
 
 /** An http or https origin; anything else (javascript:, data:, file:, an opaque "null") is none. */
 function webOrigin(text: string): string | null {
@@ -35,7 +36,8 @@ export function frameHostOrigin(win: Window): string | null {
 }
 
 /**
- * Picks the first transport present and wires it to the endpoint. Returns which one it took.
+ * Picks the first transport present, in the declared order, and wires it to the endpoint. Returns
+ * which one it took.
  * Transports 1 and 2 deliver through window.lumoraPhone.receive, which the caller installs.
  */
 export function connectPhoneTransport(win: Window, endpoint: BridgeEndpoint): TransportKind {

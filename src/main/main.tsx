@@ -113,8 +113,7 @@ async function reportStorage(
   const [kind] = await Promise.all([files.fs.kind, ready]);
   global.storage = kind;
   // the host hears of it once, after our first message
-  if (kind === 'memory')
-    await services.bridge.endpoint.call('storageNotice', 'memory').catch(() => undefined);
+  if (kind === 'memory') await services.bridge.storageNotice('memory');
 }
 
 function loadLateParts(services: StartupServices): void {

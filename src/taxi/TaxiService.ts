@@ -1,3 +1,4 @@
+import type { PhoneMethod } from '../bridge/hostMethods';
 import type { CallOutcome } from '../bridge/PhoneBridge';
 import { isPlainObject, readWireJson } from '../bridge/values';
 import { Listenable } from '../lumora/listenable';
@@ -26,7 +27,7 @@ const NOT_CONNECTED = 'El teléfono no está conectado al juego.';
 
 /** The part of the bridge the taxi needs: calls whose two failures it reports differently. */
 export interface TaxiBridge {
-  callWithOutcome(method: string, arg?: unknown): Promise<CallOutcome>;
+  callWithOutcome(method: PhoneMethod, arg?: unknown): Promise<CallOutcome>;
 }
 
 /** Where the ride's progress notices go. */
@@ -294,7 +295,7 @@ export class TaxiService extends Listenable {
     }
   }
 
-  private async call(method: string, arg?: unknown): Promise<CallOutcome> {
+  private async call(method: PhoneMethod, arg?: unknown): Promise<CallOutcome> {
     try {
       return await this.bridge.callWithOutcome(method, arg);
     } catch {
