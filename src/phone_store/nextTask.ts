@@ -1,3 +1,17 @@
+/** One port for every nextTask: a channel made and closed per call costs more than the call. */
+let port: MessagePort | null = null;
+let queued: (() => void)[] = [];
+let head = 0;
+
+function runNext(): void {
+  const fn = queued[head++]!;
+  if (head === queued.length) {
+    queued = [];
+    head = 0;
+  }
+  fn();
+}
+
 /**
  * Runs `fn` in a task of its own, after whatever the page has queued: a message port rather than a
  * timer, so no timer clamp or fake clock holds it back.
@@ -7,12 +21,15 @@ export function nextTask(fn: () => void): void {
     setTimeout(fn, 0);
     return;
   }
-  const c = new MessageChannel();
-  c.port1.onmessage = () => {
-    c.port1.close();
-    fn();
-  };
-  c.port2.postMessage(null);
+  if (port === null) {
+    const c = new MessageChannel();
+    c.port1.onmessage = runNext;
+    // in a plain runtime the port alone must not keep the process alive
+    (c.port1 as { unref?: () => void }).unref?.();
+    port = c.port2;
+  }
+  queued.push(fn);
+  port.postMessage(null);
 }
 
 /** Milliseconds for measuring a slice of work. */
