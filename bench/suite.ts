@@ -36,6 +36,8 @@ const ONLY =
 const PROFILE = process.env.BENCH_PROFILE === '1';
 // BENCH_TRACE=1 writes a timeline trace of it to bench/<row>.trace.json instead
 const TRACE = process.env.BENCH_TRACE === '1';
+// BENCH_HEAP_SNAPSHOTS=<dir> writes the evening's heap at warm-up and at its end there (DevTools' Memory tab)
+const HEAP_SNAPSHOTS = process.env.BENCH_HEAP_SNAPSHOTS;
 // the live events of the burst rows; fewer only to try the rows out or to profile them
 const LIVE_EVENTS = Math.max(20, Number(process.env.BENCH_LIVE_EVENTS ?? 10_000));
 // the long evening: the suite's default is a short one; BENCH_EVENING_EVENTS=100000
@@ -829,6 +831,17 @@ async function snapshot(p: TestPhone, cdp: CDPSession): Promise<Snapshot> {
   };
 }
 
+/** Writes the page's heap to BENCH_HEAP_SNAPSHOTS/<name>.heapsnapshot, when that is set. */
+async function heapSnapshot(cdp: CDPSession, name: string): Promise<void> {
+  if (!HEAP_SNAPSHOTS) return;
+  const chunks: string[] = [];
+  const take = (d: { chunk: string }) => chunks.push(d.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  writeFileSync(resolve(HEAP_SNAPSHOTS, `${name}.heapsnapshot`), chunks.join(''));
+}
+
 row('evening')(
   'a long evening: events, app openings, "onPhoneOpened", shade pulls / the same page after warm-up',
   async () => {
@@ -895,8 +908,10 @@ row('evening')(
     };
     for (let k = 0; k < apps.length; k++) await round(k);
     const warm = await snapshot(p, cdp);
+    await heapSnapshot(cdp, 'evening-warm');
     for (let k = apps.length; k < total; k++) await round(k);
     const end = await snapshot(p, cdp);
+    await heapSnapshot(cdp, 'evening-end');
     await expectApplied(p, {
       ...mix,
       // the evening's account holds the largest account's own confirmed messages too
