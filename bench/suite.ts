@@ -326,6 +326,9 @@ async function inPageDeliver(a: {
     take = (t) => phone.receive(t);
     restore = () => {
       bridge.postMessage = forward;
+      // an open port's handler would keep this call's scope, and with it every wire text, alive
+      answers.port1.onmessage = null;
+      answers.port1.close();
     };
   }
   const t0 = performance.now();
