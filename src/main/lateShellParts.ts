@@ -1,6 +1,8 @@
 // The chunk of shell parts the first paint does not show, loaded right after start-up.
 import { addIconPaths } from '../lumora/kit/LmIcon';
 import { SHELL_ICON_PATHS } from '../lumora/kit/lmShellIcons';
+// from now on screens draw store changes at most once a frame
+import '../lumora/frameDraws';
 
 // before any of the parts below is drawn
 addIconPaths(SHELL_ICON_PATHS);
