@@ -96,3 +96,19 @@ export async function shadeAtRest(page: Page): Promise<void> {
     )
     .toBe(true);
 }
+
+/** Waits until no finite animation runs in the page (endless ones, like the lock hint's pulse, aside). */
+export async function animationsSettled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .every(
+            (a) =>
+              a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
+          ),
+      ),
+    )
+    .toBe(true);
+}

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import type { Locator } from 'playwright-core';
-import { iconOf, pullShade, unlock } from './shellDrive';
+import { animationsSettled, iconOf, pullShade, unlock } from './shellDrive';
 import { DEFAULT_FILES_DIR, openPhone, type TestPhone } from './testHost';
 
 let phone: TestPhone | null = null;
@@ -71,7 +71,7 @@ describe('banner glass', () => {
     await phone.waitForCall('phoneReady');
     await unlock(page);
     await phone.event({ type: 'profile', id: 5501, name: 'Alex' });
-    await page.waitForTimeout(300);
+    await animationsSettled(page);
     // halfway through the slide and the fade, caught as they start
     const caught = page.evaluate(
       () =>
@@ -115,7 +115,7 @@ describe('app window and bars', () => {
     phone = await openPhone();
     const page = phone.page;
     await unlock(page);
-    await page.waitForTimeout(1600);
+    await animationsSettled(page);
     await iconOf(page, 'Ajustes').click();
     await page.getByTestId('app-settings').waitFor();
     const box = await page.evaluate(() => {

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { openPhone, type TestPhone } from './testHost';
 import { longPress, swipe, tap, unlockByTouch } from './touch';
-import { iconOf } from './shellDrive';
+import { animationsSettled, iconOf } from './shellDrive';
 
 let phone: TestPhone | null = null;
 afterEach(async () => {
@@ -117,7 +117,7 @@ describe('the call overlay by finger', () => {
     await p.event({ type: 'call', st, id: 77 });
     const overlay = p.page.getByTestId('call-overlay');
     await overlay.waitFor();
-    await p.page.waitForTimeout(400);
+    await animationsSettled(p.page);
     await swipe(p.page, { x: 190, y: 12 }, { dx: 0, dy: 300 });
     await p.event({ type: 'call', st: 'end', id: 77 });
     await expect.poll(() => overlay.count(), { timeout: 6000 }).toBe(0);
