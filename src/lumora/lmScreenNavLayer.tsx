@@ -11,6 +11,7 @@ import {
 import { useLmDark } from './appContext';
 import { useLmCallCover } from './lmCallCover';
 import { lmScreenNav, lmSnackState, useLmStore, type LmNavEntry } from './lmScreenNav';
+import { lmTrapTab } from './kit/lmFocusTrap';
 
 /** Lowest place of a snack: above the navigation bar. */
 export const SNACK_BOTTOM = 44;
@@ -108,30 +109,9 @@ function useEntryFocus(entry: LmNavEntry) {
   return ref;
 }
 
-const FOCUSABLE =
-  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
 /** Tab and Shift+Tab go round the controls of the topmost entry, never out of it. */
 function trapTab(e: KeyboardEvent<HTMLElement>): void {
-  if (e.key !== 'Tab') return;
-  const box = e.currentTarget;
-  const items = [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-    (el) => !el.closest('[inert]') && el.getClientRects().length > 0,
-  );
-  const first = items[0];
-  const last = items[items.length - 1];
-  const active = document.activeElement;
-  if (!first || !last) {
-    e.preventDefault();
-    return;
-  }
-  if (e.shiftKey && (active === first || active === box)) {
-    e.preventDefault();
-    last.focus();
-  } else if (!e.shiftKey && active === last) {
-    e.preventDefault();
-    first.focus();
-  }
+  lmTrapTab(e.currentTarget, e.nativeEvent);
 }
 
 /** Draws the page stack above the first page. */

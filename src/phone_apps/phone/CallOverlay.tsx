@@ -10,6 +10,7 @@ import { LmAvatar } from '../../lumora/kit/LmAvatar';
 import { LmIcon, type LmIconName } from '../../lumora/kit/LmIcon';
 import { LmPressable } from '../../lumora/kit/LmPressable';
 import { LmShownText } from '../../lumora/kit/LmShownText';
+import { lmTrapTab } from '../../lumora/kit/lmFocusTrap';
 import { lmAnnounce } from '../../lumora/lmAnnounce';
 import { lmCallCover } from '../../lumora/lmCallCover';
 import { lmClock, lmDuration } from '../../lumora/lmText';
@@ -246,23 +247,7 @@ export function CallOverlay() {
 
 /** Tab and Shift+Tab go round the overlay's controls; what lies beneath is inert anyway. */
 function keepTab(e: KeyboardEvent<HTMLDivElement>): void {
-  if (e.key !== 'Tab') return;
-  const box = e.currentTarget;
-  const items = [...box.querySelectorAll<HTMLElement>('button:not([disabled])')];
-  const first = items[0];
-  const last = items[items.length - 1];
-  const active = document.activeElement;
-  if (!first || !last) {
-    e.preventDefault();
-    return;
-  }
-  if (e.shiftKey && (active === first || active === box)) {
-    e.preventDefault();
-    last.focus();
-  } else if (!e.shiftKey && (active === last || !box.contains(active))) {
-    e.preventDefault();
-    first.focus();
-  }
+  lmTrapTab(e.currentTarget, e.nativeEvent);
 }
 
 function Round({
