@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { LmId } from '../../bridge/values';
 import type { AppScreenProps } from '../../lumora/appContext';
@@ -362,6 +362,19 @@ function ChatList({
 }) {
   const chats = visibleChats(store.chats.values(), query, (id) => store.isPinned(id));
   const scroller = useRef<HTMLDivElement>(null);
+  // rows get handlers that never change, so a drawing redraws only the rows whose chat changed
+  const latest = useRef({ onOpen, onMenu });
+  useEffect(() => {
+    latest.current = { onOpen, onMenu };
+  });
+  const openRow = useCallback((id: LmId) => latest.current.onOpen(id), []);
+  const menuRow = useCallback(
+    (id: LmId) => {
+      const chat = store.chats.get(id);
+      if (chat) latest.current.onMenu(chat);
+    },
+    [store],
+  );
   const rows = useVirtualizer({
     count: chats.length,
     getScrollElement: () => scroller.current,
@@ -405,12 +418,16 @@ function ChatList({
           return (
             <ChatRow
               key={v.key}
-              chat={c}
+              id={c.id}
+              name={c.name}
+              preview={c.preview}
+              previewMine={c.previewMine}
+              when={lmWhen(c.lastTs)}
               top={v.start}
               unread={store.unread.get(c.id) ?? 0}
               pinned={store.isPinned(c.id)}
-              onOpen={onOpen}
-              onMenu={onMenu}
+              onOpen={openRow}
+              onMenu={menuRow}
             />
           );
         })}
@@ -419,24 +436,33 @@ function ChatList({
   );
 }
 
-function ChatRow({
-  chat,
+/** One chat of the list; its props are plain values, because the chats change in place. */
+const ChatRow = memo(function ChatRow({
+  id,
+  name,
+  preview,
+  previewMine,
+  when,
   top,
   unread,
   pinned,
   onOpen,
   onMenu,
 }: {
-  chat: WhatsappChat;
+  id: LmId;
+  name: string;
+  preview: string;
+  previewMine: boolean;
+  when: string;
   top: number;
   unread: number;
   pinned: boolean;
   onOpen: (id: LmId) => void;
-  onMenu: (chat: WhatsappChat) => void;
+  onMenu: (id: LmId) => void;
 }) {
   const press = useLongPress(
-    () => onOpen(chat.id),
-    () => onMenu(chat),
+    () => onOpen(id),
+    () => onMenu(id),
   );
   const has = unread > 0;
   return (
@@ -446,23 +472,18 @@ function ChatRow({
       style={{ position: 'absolute', top, left: 0, right: 0, height: ROW }}
     >
       <button type="button" className="wa-row" style={{ top: 0, height: ROW }} {...press}>
-        <LmAvatar name={chat.name} colorKey={chat.id} radius={25} />
+        <LmAvatar name={name} colorKey={id} radius={25} />
         <span className="wa-row-main">
           <span className="wa-row-line">
             <span className="wa-row-name">
-              <LmShownText text={chat.name} oneLine />
+              <LmShownText text={name} oneLine />
             </span>
-            <span className={has ? 'wa-row-time wa-unread' : 'wa-row-time'}>
-              {lmWhen(chat.lastTs)}
-            </span>
+            <span className={has ? 'wa-row-time wa-unread' : 'wa-row-time'}>{when}</span>
           </span>
           <span className="wa-row-line">
-            {chat.previewMine ? <LmIcon name="done_all" size={16} className="wa-tick" /> : null}
+            {previewMine ? <LmIcon name="done_all" size={16} className="wa-tick" /> : null}
             <span className={has ? 'wa-row-preview wa-unread' : 'wa-row-preview'}>
-              <LmShownText
-                text={chat.preview !== '' ? chat.preview : `Número ${String(chat.id)}`}
-                oneLine
-              />
+              <LmShownText text={preview !== '' ? preview : `Número ${String(id)}`} oneLine />
             </span>
             {pinned ? (
               <span role="img" aria-label="Fijado" title="Fijado" className="wa-pin">
@@ -475,4 +496,4 @@ function ChatRow({
       </button>
     </div>
   );
-}
+});
