@@ -244,33 +244,44 @@ export function WhatsappChatScreen({ chat, store, onBack, onInfo }: WhatsappChat
   );
 }
 
-/** The text field and send button; its typing renders only itself, and a scroll does not render it. */
+/**
+ * The text field and send button. The field keeps its own text: a key renders nothing unless the
+ * counter or the send button changes, and a scroll does not render it.
+ */
 const Composer = memo(function Composer({ onSend }: { onSend: (text: string) => void }) {
-  const [text, setText] = useState('');
-  const [bytes, setBytes] = useState(0);
+  const [counter, setCounter] = useState('');
+  const [over, setOver] = useState(false);
+  const [enabled, setEnabled] = useState(false);
   const field = useRef<HTMLTextAreaElement>(null);
-  useLayoutEffect(() => fitComposer(field.current), [text]);
+  // the counter takes width from the field, which may wrap it onto another line
+  const counted = counter !== '';
+  useLayoutEffect(() => fitComposer(field.current), [counted]);
 
-  const onEdit = (value: string) => {
-    setText(value);
-    const b = lmUtf8Length(value);
-    if (b !== bytes) setBytes(b);
+  const show = (value: string) => {
+    const bytes = lmUtf8Length(value);
+    setCounter(composerCounter(bytes));
+    setOver(bytes > MAX_MESSAGE_BYTES);
+    setEnabled(canSend(bytes));
+  };
+
+  const onEdit = (el: HTMLTextAreaElement) => {
+    show(el.value);
+    fitComposer(el);
   };
 
   const send = () => {
-    const check = checkOutgoing(text);
+    const el = field.current;
+    if (!el) return;
+    const check = checkOutgoing(el.value);
     if (check.kind === 'empty') return;
     if (check.kind === 'tooLong') {
       lmSnack(TOO_LONG_TEXT);
       return;
     }
-    setText('');
-    setBytes(0);
+    el.value = '';
+    onEdit(el);
     onSend(check.text);
   };
-
-  const counter = composerCounter(bytes);
-  const enabled = canSend(bytes);
 
   return (
     <div className="wa-composer">
@@ -282,8 +293,7 @@ const Composer = memo(function Composer({ onSend }: { onSend: (text: string) => 
           aria-label="Mensaje"
           autoCapitalize="sentences"
           enterKeyHint="send"
-          value={text}
-          onChange={(e) => onEdit(e.target.value)}
+          onInput={(e) => onEdit(e.currentTarget)}
           onKeyDown={(e) => {
             if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
               e.preventDefault();
@@ -292,10 +302,7 @@ const Composer = memo(function Composer({ onSend }: { onSend: (text: string) => 
           }}
         />
         {counter !== '' ? (
-          <span
-            className={bytes > MAX_MESSAGE_BYTES ? 'wa-counter wa-over' : 'wa-counter'}
-            aria-label="Bytes restantes"
-          >
+          <span className={over ? 'wa-counter wa-over' : 'wa-counter'} aria-label="Bytes restantes">
             {counter}
           </span>
         ) : null}
