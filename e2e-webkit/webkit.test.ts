@@ -112,15 +112,18 @@ describe('the phone in WebKit', () => {
     await phone.event(profile);
     await phone.event(message('¿Nos vemos en el muelle?', 10));
     // the account file is written 1200 ms after the last change; then the chat is opened afresh
-    const reopen = async () => {
-      await new Promise((r) => setTimeout(r, 1800));
+    const reopen = async (written: string) => {
+      await phone.until(
+        async () => (await phone.fileText(`lumora_chats_${ME}.json`))?.includes(written) === true,
+        'the account file',
+      );
       await phone.reload();
       await phone.event(profile);
       await unlock();
       await phone.send('openApp', 'whatsapp');
       await phone.click('.wa-row-name', 'Marta');
     };
-    await reopen();
+    await reopen('muelle');
     await phone.until(() => inConversation('¿Nos vemos en el muelle?'), 'the stored message');
 
     const height = () =>
@@ -144,7 +147,7 @@ describe('the phone in WebKit', () => {
     // line breaks go out as spaces, as in every engine
     expect(sent?.text).toBe('uno dos tres cuatro cinco seis siete');
     await phone.until(async () => (await height()) === one, 'the composer to shrink back');
-    await reopen();
+    await reopen('cinco seis siete');
     await phone.until(() => inConversation('cinco seis siete'), 'the sent message');
   });
 
@@ -156,7 +159,11 @@ describe('the phone in WebKit', () => {
     await phone.click('[role="switch"]', 'Modo oscuro');
     await phone.until(isDark, 'dark mode');
     // preferences are written 800 ms after the change
-    await new Promise((r) => setTimeout(r, 1500));
+    await phone.until(
+      async () =>
+        (await phone.fileText('lumora_phone_prefs.json'))?.includes('"dark":true') === true,
+      'the preferences file',
+    );
     await phone.reload();
     await phone.until(isDark, 'dark mode after the reload');
   });

@@ -209,6 +209,28 @@ export class WebKitPhone {
     await this.waitForCall('phoneReady');
   }
 
+  /** The text of the phone's file `name` in its IndexedDB store (WebKit has no other), or null. */
+  async fileText(name: string): Promise<string | null> {
+    return this.wd.executeAsync<string | null>(
+      `var name = arguments[0], done = arguments[arguments.length - 1];
+       var open = indexedDB.open('lumora_files');
+       open.onerror = function () { done(null); };
+       open.onsuccess = function () {
+         var db = open.result, found = null;
+         if (!db.objectStoreNames.contains('files')) { db.close(); return done(null); }
+         var req = db.transaction('files', 'readonly').objectStore('files').openCursor();
+         req.onerror = function () { db.close(); done(null); };
+         req.onsuccess = function () {
+           var c = req.result;
+           if (!c) { db.close(); return done(found); }
+           if (String(c.key).slice(-name.length - 1) === '/' + name) found = c.value;
+           c.continue();
+         };
+       };`,
+      [name],
+    );
+  }
+
   async reload(): Promise<void> {
     this.stopPolling();
     this.inbox = [];
