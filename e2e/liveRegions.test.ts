@@ -88,7 +88,8 @@ describe("the shell's live regions", () => {
     for (const [what, arrive, said] of arrivals) {
       await arrive();
       await expect.poll(() => polite(page).textContent(), { message: what }).toBe(said);
-      expect(await bannerText(page), what).toBe(said);
+      // the banner draws with the next frame, the read-out comes as the notice does
+      await expect.poll(() => bannerText(page), { message: what }).toBe(said);
     }
   });
 
