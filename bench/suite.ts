@@ -275,14 +275,142 @@ interface Delivered {
 }
 
 /**
- * In the page: hands `wires` (or the page's benchWires) to the phone as a native host does, all in
- * one task or each in a task of its own, back to back; until `lastText` shows in the chat list. On a
- * baseline page (phone false) each text and the event text in it are only JSON.parsed.
+ * Installs in the page the host end of the live rows (`window.benchHost`): `start` makes
+ * `lumoraPhone.receive` the way in (the phone's own; on a baseline page, one that only JSON.parses
+ * each text and the event text in it), `end` waits until every text was taken and, on the phone,
+ * `lastText` shows in the chat list.
  *
  * The phone's calls to the host (its sounds) are answered here, each in a task of its own, as a
  * native host answers from its own thread; its replies to the host's calls are counted, not kept
  * (a native host copies them out of the page, where the test host's binding would cost a round trip
  * to the test process per text).
+ */
+function installBenchHost(): void {
+  const w = window as unknown as {
+    lumoraPhone?: { receive(t: string): void };
+    LumoraHostBridge: { postMessage(t: string): void };
+    benchHost?: unknown;
+  };
+  if (w.benchHost) return;
+  let run: {
+    t0: number;
+    count: number;
+    n: number;
+    t1: number;
+    lastText?: string;
+    replies: number;
+    long: number[];
+    obs: PerformanceObserver;
+    all: () => void;
+    restore: () => void;
+  } | null = null;
+  const start = (a: { phone: boolean; n: number; lastText?: string }) => {
+    const long: number[] = [];
+    const obs = new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) long.push(e.duration);
+    });
+    obs.observe({ type: 'longtask' });
+    let take: (t: string) => void = (t) => void JSON.parse((JSON.parse(t) as { arg: string }).arg);
+    let restore: () => void = () => {
+      delete w.lumoraPhone;
+    };
+    const r = {
+      t0: 0,
+      count: 0,
+      n: a.n,
+      t1: 0,
+      lastText: a.lastText,
+      replies: 0,
+      long,
+      obs,
+      all: () => undefined,
+      restore,
+    };
+    if (a.phone) {
+      const phone = w.lumoraPhone!;
+      const bridge = w.LumoraHostBridge;
+      const forward = bridge.postMessage;
+      const answers = new MessageChannel();
+      answers.port1.onmessage = (e) => phone.receive(e.data as string);
+      bridge.postMessage = (t: string) => {
+        if (!t.includes('"type":"call"')) {
+          r.replies++;
+          return;
+        }
+        const id = (JSON.parse(t) as { id: unknown }).id;
+        answers.port2.postMessage(
+          `{"channel":"com.vorlin.online/phone","type":"result","id":${JSON.stringify(id)},"value":null}`,
+        );
+      };
+      const receive = phone.receive.bind(phone);
+      take = receive;
+      restore = () => {
+        bridge.postMessage = forward;
+        w.lumoraPhone = phone;
+        // an open port's handler would keep this run's scope alive
+        answers.port1.onmessage = null;
+        answers.port1.close();
+      };
+      r.restore = restore;
+      w.lumoraPhone = {
+        receive(t: string) {
+          receive(t);
+          if (++r.count === r.n) r.all();
+        },
+      };
+    } else {
+      w.lumoraPhone = {
+        receive(t: string) {
+          take(t);
+          if (++r.count === r.n) {
+            r.t1 = performance.now();
+            r.all();
+          }
+        },
+      };
+    }
+    run = r;
+    r.t0 = performance.now();
+  };
+  const end = async (phone: boolean) => {
+    const r = run!;
+    if (r.count < r.n) await new Promise<void>((ok) => (r.all = ok));
+    if (phone) {
+      if (r.lastText !== undefined) {
+        const last = r.lastText;
+        await new Promise<void>((ok, fail) => {
+          const tick = () => {
+            const rows = document.querySelectorAll('.wa-row-preview');
+            if ([...rows].some((n) => n.textContent?.includes(last))) ok();
+            else if (performance.now() - r.t0 > 600_000) fail(new Error('last message not shown'));
+            else requestAnimationFrame(tick);
+          };
+          tick();
+        });
+      }
+      r.t1 = performance.now();
+      await new Promise((ok) => setTimeout(ok, 300));
+      // every call is answered, if later than the last message shows
+      for (let i = 0; i < 300 && r.replies < r.n; i++) {
+        await new Promise((ok) => setTimeout(ok, 100));
+      }
+    }
+    r.obs.disconnect();
+    r.restore();
+    run = null;
+    return { ms: r.t1 - r.t0, maxTask: Math.max(0, ...r.long), replies: r.replies };
+  };
+  w.benchHost = { start, end };
+}
+
+interface BenchHost {
+  start(a: { phone: boolean; n: number; lastText?: string }): void;
+  end(phone: boolean): Promise<Delivered>;
+}
+
+/**
+ * In the page: hands `wires` (or the page's benchWires) to `lumoraPhone.receive` all in one task or
+ * each in a task of its own, back to back, through the bench host (installBenchHost).
  */
 async function inPageDeliver(a: {
   wires?: string[];
@@ -294,52 +422,21 @@ async function inPageDeliver(a: {
 }): Promise<Delivered> {
   const w = window as unknown as {
     lumoraPhone: { receive(t: string): void };
-    LumoraHostBridge: { postMessage(t: string): void };
+    benchHost: BenchHost;
     benchWires?: string[];
   };
   const all = a.wires ?? w.benchWires!;
   const wires = all.slice(a.from ?? 0, a.to ?? all.length);
-  const long: number[] = [];
-  const obs = new PerformanceObserver((l) => {
-    for (const e of l.getEntries()) long.push(e.duration);
-  });
-  obs.observe({ type: 'longtask' });
-  let replies = 0;
-  let take: (t: string) => void = (t) => void JSON.parse((JSON.parse(t) as { arg: string }).arg);
-  let restore: () => void = () => undefined;
-  if (a.phone) {
-    const phone = w.lumoraPhone;
-    const bridge = w.LumoraHostBridge;
-    const forward = bridge.postMessage;
-    const answers = new MessageChannel();
-    answers.port1.onmessage = (e) => phone.receive(e.data as string);
-    bridge.postMessage = (t: string) => {
-      if (!t.includes('"type":"call"')) {
-        replies++;
-        return;
-      }
-      const id = (JSON.parse(t) as { id: unknown }).id;
-      answers.port2.postMessage(
-        `{"channel":"com.vorlin.online/phone","type":"result","id":${JSON.stringify(id)},"value":null}`,
-      );
-    };
-    take = (t) => phone.receive(t);
-    restore = () => {
-      bridge.postMessage = forward;
-      // an open port's handler would keep this call's scope, and with it every wire text, alive
-      answers.port1.onmessage = null;
-      answers.port1.close();
-    };
-  }
-  const t0 = performance.now();
+  w.benchHost.start({ phone: a.phone, n: wires.length, lastText: a.lastText });
+  const receive = (t: string) => w.lumoraPhone.receive(t);
   if (a.oneTask) {
-    for (const x of wires) take(x);
+    for (const x of wires) receive(x);
   } else {
     await new Promise<void>((done) => {
       const ch = new MessageChannel();
       let i = 0;
       ch.port1.onmessage = () => {
-        take(wires[i++]!);
+        receive(wires[i++]!);
         if (i < wires.length) ch.port2.postMessage(0);
         else {
           ch.port1.close();
@@ -349,29 +446,34 @@ async function inPageDeliver(a: {
       ch.port2.postMessage(0);
     });
   }
-  if (a.lastText !== undefined) {
-    const last = a.lastText;
-    await new Promise<void>((ok, fail) => {
-      const tick = () => {
-        const rows = document.querySelectorAll('.wa-row-preview');
-        if ([...rows].some((n) => n.textContent?.includes(last))) ok();
-        else if (performance.now() - t0 > 600_000) fail(new Error('last message not shown'));
-        else requestAnimationFrame(tick);
-      };
-      tick();
-    });
-  }
-  const ms = performance.now() - t0;
-  if (a.phone) {
-    await new Promise((r) => setTimeout(r, 300));
-    // every call is answered, if later than the last message shows
-    for (let i = 0; i < 300 && replies < wires.length; i++) {
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-  obs.disconnect();
-  restore();
-  return { ms, maxTask: Math.max(0, ...long), replies };
+  return w.benchHost.end(a.phone);
+}
+
+/**
+ * Hands `wires` to `lumoraPhone.receive` as a native host does, from outside the page: each a script
+ * run of its own (DevTools' Runtime.evaluate, as a host's evaluateJavascript), all sent at once, so
+ * the page takes them back to back, one task each.
+ */
+async function hostDeliver(
+  page: Page,
+  cdp: CDPSession,
+  wires: string[],
+  a: { phone: boolean; lastText?: string },
+): Promise<Delivered> {
+  await page.evaluate(installBenchHost);
+  await page.evaluate((b) => (window as unknown as { benchHost: BenchHost }).benchHost.start(b), {
+    ...a,
+    n: wires.length,
+  });
+  const sent = wires.map((t) =>
+    cdp.send('Runtime.evaluate', { expression: `lumoraPhone.receive(${JSON.stringify(t)})` }),
+  );
+  const out = page.evaluate(
+    (phone) => (window as unknown as { benchHost: BenchHost }).benchHost.end(phone),
+    a.phone,
+  );
+  await Promise.all(sent);
+  return out;
 }
 
 /** Puts the mix's wire texts into a baseline page, outside any timing. */
@@ -381,6 +483,7 @@ async function mixPage(mix: LiveMix): Promise<Page> {
   await page.evaluate((t) => {
     (window as unknown as { benchWires: string[] }).benchWires = t;
   }, mix.wires);
+  await page.evaluate(installBenchHost);
   return page;
 }
 
@@ -705,19 +808,18 @@ row('load', 'heap')(
 async function liveRow(id: 'live' | 'burst', oneTask: boolean): Promise<void> {
   const mix = liveMix(LIVE_EVENTS);
   const blank = await mixPage(mix);
-  await throttle(blank);
+  const blankCdp = await throttle(blank);
   const tasks: number[] = [];
+  const lastText = mix.expect.lastText;
   const r = await alternate(
     async (i) => {
       const { p } = await phoneOnChats({ files: { [ACCOUNT_FILE]: mix.account }, profile: true });
       const cdp = await throttle(p.page);
+      await p.page.evaluate(installBenchHost);
       const out = await profiled(cdp, id, i, () =>
-        p.page.evaluate(inPageDeliver, {
-          wires: mix.wires,
-          oneTask,
-          phone: true,
-          lastText: mix.expect.lastText,
-        }),
+        oneTask
+          ? p.page.evaluate(inPageDeliver, { wires: mix.wires, oneTask, phone: true, lastText })
+          : hostDeliver(p.page, cdp, mix.wires, { phone: true, lastText }),
       );
       tasks.push(out.maxTask);
       expect(out.replies).toBe(mix.wires.length);
@@ -725,7 +827,11 @@ async function liveRow(id: 'live' | 'burst', oneTask: boolean): Promise<void> {
       await p.close();
       return out.ms;
     },
-    async () => (await blank.evaluate(inPageDeliver, { oneTask, phone: false })).ms,
+    async () =>
+      (oneTask
+        ? await blank.evaluate(inPageDeliver, { oneTask, phone: false })
+        : await hostDeliver(blank, blankCdp, mix.wires, { phone: false })
+      ).ms,
   );
   await blank.context().close();
   const what = `${mix.wires.length.toLocaleString('en')} live events (messages, SMS, acks, calls)`;
@@ -881,6 +987,7 @@ row('evening')(
       await opened(page);
       const to = Math.min(mix.wires.length, next + per);
       if (to > next) {
+        await page.evaluate(installBenchHost);
         const out = await page.evaluate(inPageDeliver, {
           wires: mix.wires,
           from: next,
