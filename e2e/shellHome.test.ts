@@ -194,6 +194,17 @@ describe('host calls before the shell has drawn', () => {
       shows: (p: TestPhone) => p.page.getByTestId('organization').waitFor(),
     },
     {
+      what: '"openApp" after "openOrganizationPanel" waits its turn: the panel leaves for the lock screen, the app opens at the unlock',
+      calls: [{ method: 'openOrganizationPanel' }, { method: 'openApp', arg: 'whatsapp' }],
+      replies: [ok, ok],
+      shows: async (p: TestPhone) => {
+        await p.page.getByTestId('lock-screen').waitFor();
+        expect(await p.page.getByTestId('organization').count()).toBe(0);
+        await unlock(p.page);
+        await p.page.getByTestId('app-whatsapp').waitFor();
+      },
+    },
+    {
       what: '"onPhoneOpened" after it leaves the panel for the lock screen',
       calls: [{ method: 'openOrganizationPanel' }, { method: 'onPhoneOpened' }],
       replies: [ok, ok],

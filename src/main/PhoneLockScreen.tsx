@@ -7,7 +7,7 @@ import { useShellServices } from '../lumora/appContext';
 import { lmDate, lmTime } from '../lumora/lmTextBase';
 import { useListenable } from '../lumora/useListenable';
 import { capturePointer, DragTracker, TAP_SLOP } from './gestures';
-import { capitalize } from './launcher';
+import { capitalize } from './firstPaint';
 import { LmNoticeCard } from './LmNoticeCard';
 import { PhoneBatteryIcon } from './PhoneStatusBar';
 import { Wallpaper } from './Wallpaper';

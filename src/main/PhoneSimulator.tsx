@@ -41,29 +41,34 @@ const screens = {
   known: (id: string) => appById(id) !== undefined,
 };
 
+/** The shell's state over the start-up's services, as the root draws it. */
+export function makeShellStore(services: StartupServices, startedAt?: Date): ShellStore {
+  return new ShellStore(
+    {
+      bridge: services.bridge,
+      notifications: services.notifications,
+      storeSettings: services.storeSettings,
+      files: services.files,
+      nav,
+      screens,
+    },
+    startedAt,
+  );
+}
+
 /** The root of the phone: draws the shell's state (ShellStore) as the handset's stack of layers. */
 export function PhoneSimulator({
   services,
   startedAt,
+  shell: given,
 }: {
   /** Made once at start-up; the files and the stores arrive after the first paint. */
   services: StartupServices;
   startedAt?: Date;
+  /** Made by start-up before the first rendering, to take host calls early; else made here. */
+  shell?: ShellStore;
 }) {
-  const [shell] = useState(
-    () =>
-      new ShellStore(
-        {
-          bridge: services.bridge,
-          notifications: services.notifications,
-          storeSettings: services.storeSettings,
-          files: services.files,
-          nav,
-          screens,
-        },
-        startedAt,
-      ),
-  );
+  const [shell] = useState(() => given ?? makeShellStore(services, startedAt));
   const { prefs, currentApp, locked, shadeOpen, now, game } = useListenable(shell).state;
   // what the lock screen hides arrives after the first paint, with the stores it reads
   const lateParts = useDeferred(lateShell);

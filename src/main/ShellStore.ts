@@ -304,6 +304,32 @@ export class ShellStore extends Listenable {
     this.set({ ...this.home(), organizationOpen: true, shadeOpen: false });
   };
 
+  /**
+   * Takes the host's "openApp" before the root has drawn and started: the phone starts locked on the
+   * home screen, so the app waits under the lock screen as it would once drawn, and nothing drawn
+   * changes. `start` takes the slot over. Returns the release.
+   */
+  takeEarlyOpens(): () => void {
+    const { bridge } = this.deps;
+    bridge.openAppHandler ??= this.openEarly;
+    return () => {
+      if (bridge.openAppHandler === this.openEarly) bridge.openAppHandler = null;
+    };
+  }
+
+  /** Whether a host "openApp" can be carried out now, before the root has drawn. */
+  get opensEarly(): boolean {
+    return !this.started && this.s.locked && !this.s.organizationOpen;
+  }
+
+  private readonly openEarly = (id: string): boolean => {
+    if (this.started) return this.openFromHost(id);
+    if (!this.deps.screens.known(id)) return false;
+    this.openTicket++;
+    this.hostPending = id;
+    return true;
+  };
+
   /** The host opens an app as a tap on its icon would; under the lock screen it waits there. */
   private readonly openFromHost = (id: string): boolean => {
     if (!this.deps.screens.known(id)) return false;

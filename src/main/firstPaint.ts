@@ -11,10 +11,15 @@ export function firstPaintTime(d: Date): string {
   return `${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
+export function capitalize(s: string): string {
+  return s.charAt(0).toUpperCase() + s.slice(1);
+}
+
 /** The lock screen's date line, as the lock screen draws it ("Lunes, 21 de diciembre"). */
 export function firstPaintDate(d: Date): string {
-  const s = `${WEEKDAYS[(d.getDay() + 6) % 7]!}, ${d.getDate()} de ${MONTHS[d.getMonth()]!}`;
-  return s.charAt(0).toUpperCase() + s.slice(1);
+  return capitalize(
+    `${WEEKDAYS[(d.getDay() + 6) % 7]!}, ${d.getDate()} de ${MONTHS[d.getMonth()]!}`,
+  );
 }
 
 function setText(el: HTMLElement | null | undefined, text: string): void {

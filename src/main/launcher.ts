@@ -53,6 +53,5 @@ export function splitDate(date: string): { weekday: string; dayMonth: string } {
   };
 }
 
-export function capitalize(s: string): string {
-  return s.charAt(0).toUpperCase() + s.slice(1);
-}
+// the lock screen's (it is drawn first) and the shade's
+export { capitalize } from './firstPaint';

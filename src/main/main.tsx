@@ -7,8 +7,9 @@ import type { FileSystem } from '../lumora/fileSystem';
 import { lmNow } from '../lumora/lmTextBase';
 import { fillFirstPaint } from './firstPaint';
 import { lateShell } from './lateShell';
-import { PhoneSimulator } from './PhoneSimulator';
-import { afterShellUp, shellIsUp } from './shellUp';
+import { makeShellStore, PhoneSimulator } from './PhoneSimulator';
+import type { ShellStore } from './ShellStore';
+import { afterShellUp, shellCallsHeld, shellIsUp } from './shellUp';
 import { makeStartupServices, type StartupServices } from './startupServices';
 
 interface PhoneGlobal {
@@ -21,8 +22,11 @@ interface PhoneGlobal {
 }
 
 function start(): void {
+  // the stores' chunks are fetched once the host's first calls are answered and a frame drawn
+  let begin!: () => void;
+  const begun = new Promise<void>((r) => (begin = r));
   // every service of the page is made here, once, and handed down from the root
-  const services = makeStartupServices(undefined, window.location.search);
+  const services = makeStartupServices(undefined, window.location.search, begun);
   const { bridge } = services;
   // the host may only call us once it has our first message, so receive must exist before it
   const global: PhoneGlobal = { receive: (text) => bridge.endpoint.receive(text) };
@@ -42,20 +46,50 @@ function start(): void {
     taxiEvent,
     phoneOpened: () => services.withStore((store) => store.onPhoneOpened()),
   });
-  holdShellCalls(bridge);
+  // the minute the prerendered clock is set to when the markup is taken over, and the shell's first
+  const startedAt = lmNow();
+  // made now, so a host that opens an app as soon as "phoneReady" is answered hears at once
+  const shell = makeShellStore(services, startedAt);
+  shell.takeEarlyOpens();
+  holdShellCalls(bridge, shell);
 
   // the store starts once the host has heard of us, whatever it answered
   const ready = bridge.phoneReady().finally(() => services.withStore((store) => store.start()));
-  void reportStorage(services, global, ready);
 
-  const root = document.getElementById('root');
-  if (root?.firstElementChild) {
-    // the built page already shows the handset
-    takeOver(root, services);
-  } else if (root) {
-    createRoot(root).render(app(services));
-    loadLateParts(services);
+  // the rest is not needed to answer the host's first calls: it starts after the next frame, so
+  // neither the answers nor that frame wait for it
+  afterNextFrame(() => {
+    begin();
+    void reportStorage(services, global, ready);
+    const root = document.getElementById('root');
+    if (root?.firstElementChild) {
+      // the built page already shows the handset
+      takeOver(root, services, shell, startedAt);
+    } else if (root) {
+      createRoot(root).render(app(services, shell));
+      loadLateParts(services);
+    }
+  });
+}
+
+/** How long a page that draws no frames waits before going on without one. */
+const NO_FRAME_MS = 100;
+
+/** Runs `fn` in the task after the next frame: soon in a page that draws none (hidden, say). */
+function afterNextFrame(fn: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  if (document.visibilityState === 'hidden') {
+    setTimeout(run, 0);
+    return;
   }
+  // a frame's callbacks run before it is drawn: the work comes in the task after it
+  requestAnimationFrame(() => setTimeout(run, 0));
+  setTimeout(run, NO_FRAME_MS);
 }
 
 // the host calls whose slots the root fills, and the screens' slots, which the root's views hold
@@ -75,9 +109,15 @@ const SHELL_CALLS = new Set([
  * it can be: a host that opens an app as soon as "phoneReady" is answered must not get "done" for
  * nothing. The store's half of "onPhoneOpened" does not wait.
  */
-function holdShellCalls(bridge: PhoneBridge): void {
+function holdShellCalls(bridge: PhoneBridge, shell: ShellStore): void {
   bridge.endpoint.setHandler((method, arg) => {
     if (shellIsUp() || !SHELL_CALLS.has(method)) {
+      bridge.dispatch(method, arg);
+      return null;
+    }
+    // an app opened under the lock screen only waits there: carried out and answered at once,
+    // unless calls before it are still held
+    if (method === 'openApp' && shell.opensEarly && !shellCallsHeld()) {
       bridge.dispatch(method, arg);
       return null;
     }
@@ -121,18 +161,22 @@ function loadLateParts(services: StartupServices): void {
   void lateShell.load();
 }
 
-const app = (services: StartupServices, startedAt?: Date) => (
+const app = (services: StartupServices, shell: ShellStore) => (
   <StrictMode>
-    <PhoneSimulator services={services} startedAt={startedAt} />
+    <PhoneSimulator services={services} shell={shell} />
   </StrictMode>
 );
 
-function takeOver(root: HTMLElement, services: StartupServices): void {
-  // as it stands, with this minute's clock; the first rendering shows the same minute, so the
+function takeOver(
+  root: HTMLElement,
+  services: StartupServices,
+  shell: ShellStore,
+  startedAt: Date,
+): void {
+  // as it stands, with the shell's first minute; the first rendering shows the same minute, so the
   // take-over matches the markup even when the minute turns before it runs
-  const startedAt = lmNow();
   fillFirstPaint(document, startedAt, window.innerWidth, window.innerHeight);
-  hydrateRoot(root, app(services, startedAt));
+  hydrateRoot(root, app(services, shell));
   loadLateParts(services);
 }
 

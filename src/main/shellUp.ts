@@ -8,6 +8,11 @@ export function shellIsUp(): boolean {
   return up;
 }
 
+/** Whether calls are waiting for the shell: a later call must wait behind them. */
+export function shellCallsHeld(): boolean {
+  return waiting.length > 0;
+}
+
 /** Runs `fn` once the shell is up (at once when it is); its result or error settles the promise. */
 export function afterShellUp<T>(fn: () => T): Promise<T> {
   return new Promise<T>((resolve, reject) => {

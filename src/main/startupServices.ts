@@ -32,14 +32,18 @@ export function makeStartupServices(
     notifications: new LmNotifications(),
   },
   search = '',
+  /** The chunks are not fetched before it settles. */
+  begin: Promise<void> = Promise.resolve(),
 ): StartupServices {
-  const files = deferred(async () =>
-    (await import('./fileServices')).makeFileServices(shell.bridge, search),
-  );
+  const files = deferred(async () => {
+    await begin;
+    return (await import('./fileServices')).makeFileServices(shell.bridge, search);
+  });
 
   // what the shell sets on the store before it has arrived
   const early: { msgSound?: boolean; volume?: number } = {};
   const app = deferred(async () => {
+    await begin;
     const [fileServices, { makePhoneServices }] = await Promise.all([
       files.load(),
       import('./appServices'),
