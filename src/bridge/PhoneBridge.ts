@@ -96,9 +96,10 @@ export class PhoneBridge {
   }
 
   /** The event of every burst: thousands a second, so no closure and no copy of it each. */
-  private whatsappEvent(text: string): void {
+  private whatsappEvent(arg: string | object): void {
     try {
-      const event = this.eventReader?.(text) ?? readWireJson(text);
+      // the channel's call reader may have read the event already
+      const event = typeof arg === 'object' ? arg : (this.eventReader?.(arg) ?? readWireJson(arg));
       if (isPlainObject(event)) this.targets?.whatsappEvent(event);
     } catch {
       // swallowed: a bad event is lost, the phone goes on

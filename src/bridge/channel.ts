@@ -85,7 +85,13 @@ export class BridgeEndpoint {
   private nextId = 1;
   private readonly pending = new Map<LmId, Pending>();
   private handler: IncomingHandler | null = null;
-  private readonly textHandlers = new Map<string, (text: string) => void>();
+  private readonly textHandlers = new Map<string, (arg: string | object) => void>();
+  /**
+   * Reads a whole call where it knows its layout (the store puts in its own): its id, its method and
+   * what the method's text handler takes, already read. Undefined leaves the text to the usual reading.
+   */
+  callReader: ((text: string) => { id: LmId; method: string; arg: object } | undefined) | null =
+    null;
   /** The sweep calls of the current turn join; closed at the end of the turn. */
   private sweep: Sweep | null = null;
   tap: ChannelTap | null = null;
@@ -107,8 +113,9 @@ export class BridgeEndpoint {
   /**
    * A method whose argument is a text, answered with null: its calls with a text skip the general
    * handler (the events of a burst come by thousands). Any other argument still goes to the handler.
+   * The handler gets the text, or what the call reader read of it.
    */
-  setTextHandler(method: string, handler: (text: string) => void): void {
+  setTextHandler(method: string, handler: (arg: string | object) => void): void {
     this.textHandlers.set(method, handler);
   }
 
@@ -190,6 +197,13 @@ export class BridgeEndpoint {
 
   private take(text: unknown): void {
     if (typeof text !== 'string') return;
+    const quick = this.callReader?.(text);
+    const direct = quick && this.textHandlers.get(quick.method);
+    if (direct) {
+      this.tap?.('in', text);
+      this.answerText(quick.id, direct, quick.arg);
+      return;
+    }
     let msg: Envelope | null;
     let whole = true;
     try {
@@ -245,9 +259,13 @@ export class BridgeEndpoint {
   }
 
   /** A call whose text argument goes straight to its handler, which answers null. */
-  private answerText(id: LmId, handler: (text: string) => void, text: string): void {
+  private answerText(
+    id: LmId,
+    handler: (arg: string | object) => void,
+    arg: string | object,
+  ): void {
     try {
-      handler(text);
+      handler(arg);
     } catch (e) {
       this.fail(id, e);
       return;

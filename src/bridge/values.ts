@@ -49,7 +49,7 @@ const UncheckedInteger = made(IntegerDigits.prototype);
 const UncheckedNumber = made(LosslessNumber.prototype);
 
 /** A LosslessNumber of a literal the reader has checked. */
-function lossless(literal: string, integer: boolean): LosslessNumber {
+export function lossless(literal: string, integer: boolean): LosslessNumber {
   return integer ? new UncheckedInteger(literal) : new UncheckedNumber(literal);
 }
 
@@ -203,101 +203,22 @@ export function parseJsonWith(text: string, number: NumberReading): unknown {
  * Strict JSON; every number comes back as a LosslessNumber holding its literal, so 64-bit integers
  * (and longer) stay exact and an integer (3) stays distinguishable from a real (3.0). A repeated key
  * takes its last value; invalid JSON and nesting beyond JSON_MAX_DEPTH throw a SyntaxError. The usual
- * flat object (an envelope, an event) is read by the fast path below; anything else by the parser.
+ * flat object (an envelope, an event) is read by the fast path, once it is there; anything else by the parser.
  */
 export function readWireJson(text: string): unknown {
-  const flat = flatObject(text);
+  const flat = wireFast.flat(text);
   return flat !== undefined ? flat : parseJsonWith(text, lossless);
 }
+
+/**
+ * readWireJson's fast path for the usual flat object (wireFast.ts), put in place with the stores so
+ * that the first JS goes without it; undefined leaves the text to the parser.
+ */
+export const wireFast: { flat: (text: string) => unknown } = { flat: () => undefined };
 
 /** readWireJson without its fast path: the property tests hold the reader to it. */
 export function readWireJsonSlow(text: string): unknown {
   return parseJsonWith(text, lossless);
-}
-
-/**
- * readWireJson's fast path: a flat object of texts, flags, null and integers as writeWireJson lays it
- * out (an envelope, an event), read in one pass with the engine's indexOf and JSON.parse doing the
- * work on each text. A text value with escapes (the event text inside an envelope), in whatever place
- * its key comes, is read by one JSON.parse up to its closing quote. Undefined wherever the text is
- * laid out otherwise (nesting, white space, a real, an escaped key, anything invalid): the parser
- * decides.
- */
-function flatObject(text: string): Record<string, unknown> | undefined {
-  const n = text.length;
-  if (text.charCodeAt(0) !== 123 || text.charCodeAt(n - 1) !== 125) return undefined;
-  const o: Record<string, unknown> = {};
-  if (n === 2) return o;
-  let pos = 1;
-  for (;;) {
-    // a key written plainly: no escape, no control character
-    if (text.charCodeAt(pos) !== 34) return undefined;
-    const ke = text.indexOf('"', pos + 1);
-    if (ke < 0 || text.charCodeAt(ke + 1) !== 58) return undefined;
-    const key = plainText(text, pos, ke);
-    if (key === undefined) return undefined;
-    pos = ke + 2;
-    let value: unknown;
-    const c = text.charCodeAt(pos);
-    if (c === 34) {
-      const q = text.indexOf('"', pos + 1);
-      if (q < 0) return undefined;
-      const bs = text.indexOf('\\', pos + 1);
-      if (bs < 0 || bs > q) {
-        value = plainText(text, pos, q);
-        if (value === undefined) return undefined;
-        pos = q + 1;
-      } else {
-        // escapes: the engine reads the text up to its closing quote, wherever its key stands
-        const end = textEnd(text, pos);
-        if (end < 0) return undefined;
-        try {
-          value = JSON.parse(text.slice(pos, end));
-        } catch {
-          return undefined;
-        }
-        if (typeof value !== 'string') return undefined;
-        pos = end;
-      }
-    } else if (c === 45 || (c >= 48 && c <= 57)) {
-      let i = c === 45 ? pos + 1 : pos;
-      const first = text.charCodeAt(i);
-      if (!isDigit(first)) return undefined;
-      i++;
-      // no leading zero; a fraction or an exponent is a real, which the parser reads
-      if (first !== 48) while (isDigit(text.charCodeAt(i))) i++;
-      value = lossless(text.slice(pos, i), true);
-      pos = i;
-    } else if (c === 116 && text.startsWith('true', pos)) {
-      value = true;
-      pos += 4;
-    } else if (c === 102 && text.startsWith('false', pos)) {
-      value = false;
-      pos += 5;
-    } else if (c === 110 && text.startsWith('null', pos)) {
-      value = null;
-      pos += 4;
-    } else return undefined;
-    // a repeated key takes its last value in its first place, as in the parser
-    if (key === '__proto__') setOwn(o, key, value);
-    else o[key] = value;
-    const s = text.charCodeAt(pos);
-    if (s === 44) pos++;
-    else return s === 125 && pos === n - 1 ? o : undefined;
-  }
-}
-
-/**
- * The text value written at [open, close] (its quotes); undefined when it holds an escape or a
- * control character (which JSON forbids). (Unlike the parser's, it may share the memory of a text as
- * short as the event or envelope it came in.)
- */
-function plainText(text: string, open: number, close: number): string | undefined {
-  for (let i = open + 1; i < close; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 32 || c === 92) return undefined;
-  }
-  return text.slice(open + 1, close);
 }
 
 /** JSON.parse of a text that holds an object; undefined for anything else. */
@@ -326,7 +247,7 @@ export function textEnd(text: string, open: number): number {
 }
 
 /** An own property even for "__proto__", which a plain assignment would take as the prototype. */
-function setOwn(o: Record<string, unknown>, k: string, v: unknown): void {
+export function setOwn(o: Record<string, unknown>, k: string, v: unknown): void {
   if (k === '__proto__') {
     Object.defineProperty(o, k, { value: v, writable: true, enumerable: true, configurable: true });
   } else o[k] = v;

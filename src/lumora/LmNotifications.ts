@@ -37,6 +37,9 @@ export class LmNotifications extends Listenable {
   banner: LmNotice | null = null;
   lastBanner: LmNotice | null = null;
   private bannerTimer: unknown = null;
+  /** When the banner on show is due to go, by the newest notice, and when the running timer ends. */
+  private bannerDue = 0;
+  private timerEnds = 0;
   private _dnd = false;
   private seq = 0;
 
@@ -54,11 +57,12 @@ export class LmNotifications extends Listenable {
 
   push(app: LmNoticeApp, body: string, title: string): void {
     // a notice shows a line or two: a received text longer than that is not kept whole
+    const time = this.deps.now();
     const notice: LmNotice = {
       app,
       title: lmCut(title, 2 * LM_LINE_LIMIT),
       body: lmCut(body, 2 * LM_LINE_LIMIT),
-      time: this.deps.now(),
+      time,
       seq: ++this.seq,
     };
     this.list.unshift(notice);
@@ -66,8 +70,9 @@ export class LmNotifications extends Listenable {
     if (!this._dnd) {
       this.banner = notice;
       this.lastBanner = notice;
-      this.cancelTimer();
-      this.bannerTimer = this.deps.setTimeout(() => this.dismissBanner(), BANNER_MS);
+      // one timer for a stream of notices, not one each: it is set again when it ends too early
+      this.bannerDue = time.getTime() + BANNER_MS;
+      if (this.bannerTimer === null) this.armBanner(BANNER_MS);
       try {
         this.deps.haptic();
       } catch {
@@ -75,6 +80,16 @@ export class LmNotifications extends Listenable {
       }
     }
     this.notify();
+  }
+
+  private armBanner(ms: number): void {
+    this.timerEnds = this.bannerDue;
+    this.bannerTimer = this.deps.setTimeout(() => {
+      this.bannerTimer = null;
+      const left = this.bannerDue - this.timerEnds;
+      if (left > 0) this.armBanner(left);
+      else this.dismissBanner();
+    }, ms);
   }
 
   dismissBanner(): void {

@@ -3,7 +3,8 @@
 import type { LmShellServices } from '../lumora/appContext';
 import { lmHaptic } from '../lumora/lmHaptic';
 import type { PhoneServices } from '../phone_apps/phoneServices';
-import { quickMessage } from '../phone_store/chatEvents';
+import '../bridge/wireFast';
+import { quickCall, quickEvent } from '../phone_store/chatEvents';
 import { NotesStore } from '../phone_store/NotesStore';
 import { PhoneStore } from '../phone_store/PhoneStore';
 import { TaxiService } from '../taxi/TaxiService';
@@ -11,8 +12,9 @@ import type { FileServices } from './fileServices';
 
 export function makePhoneServices(shell: LmShellServices, files: FileServices): PhoneServices {
   const { bridge, notifications } = shell;
-  // the bridge reads the live messages of a burst straight into their records from now on
-  bridge.eventReader = quickMessage;
+  // the channel and the bridge read the live events of a burst straight into their records from now on
+  bridge.eventReader = quickEvent;
+  bridge.endpoint.callReader = quickCall;
   const store = new PhoneStore({
     bridge,
     fs: files.fs,

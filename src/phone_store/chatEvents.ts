@@ -1,5 +1,6 @@
+import { CHANNEL_NAME } from '../bridge/channel';
 import { CHAT_EVENT_TYPES, WHATSAPP_EVENT_DECLS } from '../bridge/records';
-import { isPlainObject, normId, type LmId } from '../bridge/values';
+import { isDigit, isPlainObject, normId, type LmId } from '../bridge/values';
 import { decodeRecord } from '../lumora/lmRecord';
 import { lmCut, lmInt64, lmStr } from '../lumora/lmText';
 import { readTs, type IgPost, type OlxAd } from './records';
@@ -140,8 +141,9 @@ function mark<T extends EventRecord>(r: T): T {
 }
 
 /**
- * The live message, the event of every burst, as a class of its own: it is known as a record by its
- * class, without the weak-set entry the other records cost.
+ * The records of a burst's events (messages, SMS, acknowledgements, calls), as classes of their own:
+ * known as records by their class, without the weak-set entry the other records cost. Their fields
+ * are the declared record's, in its order.
  */
 class MessageRec implements MessageRecord {
   readonly type = 'message';
@@ -154,9 +156,45 @@ class MessageRec implements MessageRecord {
   ) {}
 }
 
+class SmsRec implements SmsRecord {
+  readonly type = 'sms';
+  constructor(
+    readonly mid: LmId,
+    readonly from: string,
+    readonly text: string,
+    readonly ts: number,
+  ) {}
+}
+
+class AckRec implements AckRecord {
+  readonly type = 'ack';
+  constructor(
+    readonly toId: LmId,
+    readonly text: string,
+    readonly mid: LmId,
+  ) {}
+}
+
+class CallRec implements CallRecord {
+  readonly type = 'call';
+  constructor(
+    readonly st: string,
+    readonly id: LmId,
+    readonly name: string,
+    readonly mute: boolean,
+    readonly why: string,
+  ) {}
+}
+
 /** True for a record a decoder made (so it is never read a second time). */
 export function isRecord(v: unknown): v is EventRecord {
-  return v instanceof MessageRec || (typeof v === 'object' && v !== null && DECODED.has(v));
+  return (
+    v instanceof MessageRec ||
+    v instanceof SmsRec ||
+    v instanceof AckRec ||
+    v instanceof CallRec ||
+    (typeof v === 'object' && v !== null && DECODED.has(v))
+  );
 }
 
 /**
@@ -177,69 +215,314 @@ function declared(type: string, e: Raw): EventRecord | null {
   return r === null ? null : ({ type, ...r } as unknown as EventRecord);
 }
 
-// The live message's keys, values and ids as written plainly: texts without escapes, plain integers
-const MESSAGE_KEY = /"(type|fromId|from|text|mid|ts)":/y;
+// The keys the quick reader knows, a bit each; those whose value it reads as an integer
+const K_TYPE = 1;
+const K_FROM_ID = 2;
+const K_FROM = 4;
+const K_TEXT = 8;
+const K_MID = 16;
+const K_TS = 32;
+const K_TO_ID = 64;
+const K_ST = 128;
+const K_ID = 256;
+const K_NAME = 512;
+const K_MUTE = 1024;
+const K_WHY = 2048;
+const INTEGERS = K_FROM_ID | K_MID | K_TS | K_TO_ID | K_ID | K_MUTE;
+/** The keys each type must have, each once, and those it may have besides. */
+const MESSAGE_KEYS = K_TYPE | K_FROM_ID | K_FROM | K_TEXT | K_MID | K_TS;
+const SMS_KEYS = K_TYPE | K_MID | K_FROM | K_TEXT | K_TS;
+const ACK_KEYS = K_TYPE | K_TO_ID | K_TEXT | K_MID;
+const CALL_KEYS = K_TYPE | K_ST | K_ID | K_NAME;
+const CALL_MAY = K_MUTE | K_WHY;
+
+/** The bit of the key written at [from, to) of `s`; 0 for a key the quick reader does not know. */
+function keyBit(s: string, from: number, to: number): number {
+  const is = (k: string, bit: number) =>
+    to - from === k.length && s.startsWith(k, from) ? bit : 0;
+  switch (s.charCodeAt(from)) {
+    case 116: // t
+      return is('type', K_TYPE) || is('text', K_TEXT) || is('ts', K_TS) || is('toId', K_TO_ID);
+    case 102: // f
+      return is('from', K_FROM) || is('fromId', K_FROM_ID);
+    case 109: // m
+      return is('mid', K_MID) || is('mute', K_MUTE);
+    case 105: // i
+      return is('id', K_ID);
+    case 115: // s
+      return is('st', K_ST);
+    case 110: // n
+      return is('name', K_NAME);
+    case 119: // w
+      return is('why', K_WHY);
+    default:
+      return 0;
+  }
+}
+
 // eslint-disable-next-line no-control-regex -- a JSON text holds no raw control character
-const PLAIN_TEXT = /"([^"\\\x00-\x1f]*)"/y;
-const PLAIN_INT = /0|-?[1-9]\d*/y;
-const KEY_BIT: Record<string, number> = { type: 1, fromId: 2, from: 4, text: 8, mid: 16, ts: 32 };
+const ESCAPE_OR_CONTROL = /[\\\x00-\x1f]/;
+// eslint-disable-next-line no-control-regex -- as above
+const CONTROL = /[\x00-\x1f]/;
+
+/** Where the last scanEvent stopped: just after the object it read. */
+let scanned = 0;
+
+/** Whether a quote starts at `i`: `"`, or `\"` inside a text value (`esc`). */
+function isQuote(t: string, i: number, esc: boolean): boolean {
+  return esc ? t.charCodeAt(i) === 92 && t.charCodeAt(i + 1) === 34 : t.charCodeAt(i) === 34;
+}
 
 /**
- * decodeEvent's fast path for the event of every burst: the record of a live message read straight
- * from its text, the one decodeEvent(readWireJson(text)) makes, without the parse (a third of the
- * time, for ids beyond 2^53). Its keys may come in any order, each once; its texts written without
- * escapes, its numbers plain integers. Undefined for any other text, and for one decodeEvent would
- * make nothing of: PhoneBridge then reads it with readWireJson. The store installs it as the bridge's
- * eventReader; the tests hold it to decodeEvent(readWireJson(text)) over arbitrary message texts.
+ * Where the text opened before `from` closes: its next quote. Inside a text value (`esc`) the quote is
+ * `\"`, and -1 when another escape or a bare quote comes first (then it is no plain text).
  */
-export function quickMessage(text: string): EventRecord | undefined {
-  const n = text.length;
-  if (text.charCodeAt(0) !== 123) return undefined;
-  const got: Record<string, string> = {};
+function closing(t: string, from: number, esc: boolean): number {
+  if (!esc) return t.indexOf('"', from);
+  const b = t.indexOf('\\', from);
+  return b >= 0 && t.charCodeAt(b + 1) === 34 && t.indexOf('"', from) === b + 1 ? b : -1;
+}
+
+/**
+ * The event object that starts at `start` of `text`, read into its record: the whole text (`esc`
+ * false), or the object as it is written inside an envelope's text value (`esc` true, every quote of
+ * it as \"). Its keys may come in any order, each once; its texts plain (no escape), its numbers plain
+ * integers. Sets `scanned` to the position after it; undefined for anything else.
+ */
+function scanEvent(text: string, start: number, esc: boolean): EventRecord | undefined {
+  const ql = esc ? 2 : 1;
   let seen = 0;
-  let pos = 1;
+  let type = '';
+  let from = '';
+  let body = '';
+  let st = '';
+  let name = '';
+  let why = '';
+  let fromId = '';
+  let mid = '';
+  let ts = '';
+  let toId = '';
+  let callId = '';
+  let mute = '';
+  if (text.charCodeAt(start) !== 123) return undefined;
+  let pos = start + 1;
   for (;;) {
-    MESSAGE_KEY.lastIndex = pos;
-    const k = MESSAGE_KEY.exec(text);
-    if (!k) return undefined;
-    const key = k[1]!;
-    const bit = KEY_BIT[key]!;
-    if (seen & bit) return undefined;
+    if (!isQuote(text, pos, esc)) return undefined;
+    const ke = closing(text, pos + ql, esc);
+    if (ke < 0 || text.charCodeAt(ke + ql) !== 58) return undefined;
+    const bit = keyBit(text, pos + ql, ke);
+    if (bit === 0 || (seen & bit) !== 0) return undefined;
     seen |= bit;
-    pos = MESSAGE_KEY.lastIndex;
-    if (key === 'type') {
-      if (!text.startsWith('"message"', pos)) return undefined;
-      pos += 9;
+    const at = ke + ql + 1;
+    let value: string;
+    if (isQuote(text, at, esc)) {
+      if ((bit & INTEGERS) !== 0) return undefined;
+      const q = closing(text, at + ql, esc);
+      if (q < 0) return undefined;
+      value = text.slice(at + ql, q);
+      pos = q + ql;
     } else {
-      const re = key === 'from' || key === 'text' ? PLAIN_TEXT : PLAIN_INT;
-      re.lastIndex = pos;
-      const v = re.exec(text);
-      if (!v) return undefined;
-      got[key] = v[1] ?? v[0];
-      pos = re.lastIndex;
+      if ((bit & INTEGERS) === 0) return undefined;
+      let i = text.charCodeAt(at) === 45 ? at + 1 : at;
+      const first = text.charCodeAt(i);
+      if (!isDigit(first)) return undefined;
+      i++;
+      // no leading zero; a fraction or an exponent makes a real, which the parser reads
+      if (first !== 48) while (isDigit(text.charCodeAt(i))) i++;
+      value = text.slice(at, i);
+      pos = i;
+    }
+    switch (bit) {
+      case K_TYPE:
+        type = value;
+        break;
+      case K_FROM_ID:
+        fromId = value;
+        break;
+      case K_FROM:
+        from = value;
+        break;
+      case K_TEXT:
+        body = value;
+        break;
+      case K_MID:
+        mid = value;
+        break;
+      case K_TS:
+        ts = value;
+        break;
+      case K_TO_ID:
+        toId = value;
+        break;
+      case K_ST:
+        st = value;
+        break;
+      case K_ID:
+        callId = value;
+        break;
+      case K_NAME:
+        name = value;
+        break;
+      case K_MUTE:
+        mute = value;
+        break;
+      default:
+        why = value;
     }
     const s = text.charCodeAt(pos);
     if (s === 44) pos++;
-    else if (s === 125 && pos === n - 1 && seen === 63) break;
+    else if (s === 125) break;
     else return undefined;
   }
-  const fromId = plainId(got.fromId!);
-  const mid = plainId(got.mid!);
-  const t = lmCut(got.text!);
-  if (fromId === null || mid === null || fromId < 1 || t === '') return undefined;
-  // a time too long for a double is far beyond any valid one, so it reads as none either way
-  return new MessageRec(fromId, lmCut(got.from!), t, mid, readTs(Number(got.ts!)));
+  scanned = pos + 1;
+  switch (type) {
+    case 'message': {
+      if (seen !== MESSAGE_KEYS) return undefined;
+      const f = plainId(fromId);
+      const m = plainId(mid);
+      const t = lmCut(body);
+      if (f === null || m === null || f < 1 || t === '') return undefined;
+      return new MessageRec(f, lmCut(from), t, m, plainTs(ts));
+    }
+    case 'sms': {
+      if (seen !== SMS_KEYS) return undefined;
+      const m = plainId(mid);
+      return m === null ? undefined : new SmsRec(m, lmCut(from), lmCut(body), plainTs(ts));
+    }
+    case 'ack': {
+      if (seen !== ACK_KEYS) return undefined;
+      const to = plainId(toId);
+      const m = plainId(mid);
+      return to === null || m === null ? undefined : new AckRec(to, lmCut(body), m);
+    }
+    case 'call': {
+      if ((seen & ~CALL_MAY) !== CALL_KEYS) return undefined;
+      const c = plainId(callId);
+      // a flag is set only by an integer reading of exactly 1, which JSON writes "1"
+      return c === null
+        ? undefined
+        : new CallRec(lmCut(st), c, lmCut(name), mute === '1', lmCut(why));
+    }
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * decodeEvent's fast path for the events of every burst: the record of a live message, an SMS, an
+ * acknowledgement or a call read straight from its text, the one decodeEvent(readWireJson(text))
+ * makes, without the parse. Undefined for any other text (keys other than the type's, a key twice or
+ * missing, escapes, white space, reals), and for one decodeEvent would make nothing of: PhoneBridge
+ * then reads it with readWireJson. The store installs it as the bridge's eventReader; the tests hold
+ * it to decodeEvent(readWireJson(text)) over arbitrary event texts.
+ */
+export function quickEvent(text: string): EventRecord | undefined {
+  // no text of it holds an escape, so each runs to the next quote
+  if (ESCAPE_OR_CONTROL.test(text)) return undefined;
+  const r = scanEvent(text, 0, false);
+  return scanned === text.length ? r : undefined;
+}
+
+/** quickEvent for the live message alone. */
+export function quickMessage(text: string): EventRecord | undefined {
+  const r = quickEvent(text);
+  return r instanceof MessageRec ? r : undefined;
+}
+
+/** A host's "onWhatsappEvent" call read whole: its id and its event's record. */
+export interface QuickCall {
+  readonly id: LmId;
+  readonly method: string;
+  readonly arg: EventRecord;
+}
+
+const CHANNEL_TEXT = JSON.stringify(CHANNEL_NAME);
+const E_CHANNEL = 1;
+const E_TYPE = 2;
+const E_ID = 4;
+const E_METHOD = 8;
+const E_ARG = 16;
+
+/**
+ * The channel's fast path for the call of every burst: an envelope of "onWhatsappEvent" whose event
+ * quickEvent would read, read in one pass with the event inside its text value, so the event's text
+ * is never made. The same id, method and record the channel and the bridge would get reading the
+ * envelope and then its argument; undefined for any other text (other keys, escapes in the event,
+ * an id the channel would not take), which the channel then reads as always. The store installs it
+ * as the channel's call reader.
+ */
+export function quickCall(text: string): QuickCall | undefined {
+  const n = text.length;
+  if (text.charCodeAt(0) !== 123 || text.charCodeAt(n - 1) !== 125 || CONTROL.test(text)) {
+    return undefined;
+  }
+  let seen = 0;
+  let callId: LmId = 0;
+  let arg: EventRecord | undefined;
+  let pos = 1;
+  for (;;) {
+    if (text.charCodeAt(pos) !== 34) return undefined;
+    const ke = text.indexOf('"', pos + 1);
+    if (ke < 0 || text.charCodeAt(ke + 1) !== 58) return undefined;
+    const len = ke - pos - 1;
+    const at = ke + 2;
+    let bit = 0;
+    let want = '';
+    if (len === 7 && text.startsWith('channel', pos + 1)) [bit, want] = [E_CHANNEL, CHANNEL_TEXT];
+    else if (len === 4 && text.startsWith('type', pos + 1)) [bit, want] = [E_TYPE, '"call"'];
+    else if (len === 6 && text.startsWith('method', pos + 1)) {
+      [bit, want] = [E_METHOD, '"onWhatsappEvent"'];
+    } else if (len === 2 && text.startsWith('id', pos + 1)) bit = E_ID;
+    else if (len === 3 && text.startsWith('arg', pos + 1)) bit = E_ARG;
+    if (bit === 0 || (seen & bit) !== 0) return undefined;
+    seen |= bit;
+    if (want !== '') {
+      if (!text.startsWith(want, at)) return undefined;
+      pos = at + want.length;
+    } else if (bit === E_ID) {
+      // a positive integer of 64 bits, as the channel takes an id
+      const first = text.charCodeAt(at);
+      if (first < 49 || first > 57) return undefined;
+      let i = at + 1;
+      while (isDigit(text.charCodeAt(i))) i++;
+      const digits = text.slice(at, i);
+      if (digits.length <= 15) callId = Number(digits);
+      else {
+        const big = BigInt(digits);
+        if (big > INT64_MAX) return undefined;
+        callId = normId(big);
+      }
+      pos = i;
+    } else {
+      if (text.charCodeAt(at) !== 34) return undefined;
+      arg = scanEvent(text, at + 1, true);
+      // the event ends where its text value does
+      if (arg === undefined || text.charCodeAt(scanned) !== 34) return undefined;
+      pos = scanned + 1;
+    }
+    const s = text.charCodeAt(pos);
+    if (s === 44) pos++;
+    else if (s === 125 && pos === n - 1) break;
+    else return undefined;
+  }
+  if (seen !== 31 || arg === undefined) return undefined;
+  return { id: callId, method: 'onWhatsappEvent', arg };
 }
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
-/** An id the pattern found written as plain digits; null beyond 64 bits, as the decoders read it. */
+/** An id the reader found written as plain digits; null beyond 64 bits, as the decoders read it. */
 function plainId(digits: string): LmId | null {
-  // up to 15 characters, sign included, a double holds it exactly
-  if (digits.length <= 15) return Number(digits);
+  // up to 15 characters, sign included, a double holds it exactly ("-0" reads as 0)
+  if (digits.length <= 15) return Number(digits) || 0;
   const n = BigInt(digits);
   return n < INT64_MIN || n > INT64_MAX ? null : normId(n);
+}
+
+/** A time written as plain digits; a time too long for a double is far beyond any valid one. */
+function plainTs(digits: string): number {
+  return readTs(Number(digits));
 }
 
 /**
@@ -270,6 +553,8 @@ export function isChatRecord(r: EventRecord): r is ChatRecord {
 export function recordSize(r: EventRecord): number {
   // the same sum for the live message, without walking its fields
   if (r instanceof MessageRec) return 23 + r.from.length + r.text.length;
+  if (r instanceof SmsRec) return 19 + r.from.length + r.text.length;
+  if (r instanceof AckRec) return 19 + r.text.length;
   let n = 16;
   for (const k in r) {
     const v: unknown = (r as unknown as Record<string, unknown>)[k];

@@ -45,6 +45,9 @@ export class CurrentCall {
   snapshot: CallSnapshot = IDLE_CALL;
   private dialGuard: Timer | null = null;
   private endTimer: Timer | null = null;
+  /** When the ended call clears (0: it does not), and when the running timer was meant to end. */
+  private clearDue = 0;
+  private timerEnds = 0;
   /** Bumped by every call event; a dial answered after one arrived arms no guard. */
   private eventSeq = 0;
 
@@ -60,7 +63,7 @@ export class CurrentCall {
       this.p.tell('No puedes llamarte a ti mismo.');
       return;
     }
-    this.endTimer = clear(this.endTimer);
+    this.clearDue = 0;
     this.apply(dialled(this.snapshot, peer, this.p.nameFor(peer, name)));
     this.p.changed();
     const seq = this.eventSeq;
@@ -90,7 +93,7 @@ export class CurrentCall {
       lmClock.now(),
     );
     if (!step) return;
-    this.endTimer = clear(this.endTimer);
+    this.clearDue = 0;
     this.apply(step);
     this.p.changed();
   }
@@ -127,15 +130,30 @@ export class CurrentCall {
       if (e.kind === 'loop') this.p.playLoop(e.asset);
       else if (e.kind === 'notice') this.p.notice(e.body, e.title);
       else if (e.kind === 'clearLater') {
-        this.endTimer = setTimeout(() => {
-          this.endTimer = null;
-          const idle = cleared(this.snapshot);
-          if (!idle) return;
-          this.snapshot = idle;
-          this.p.changed();
-        }, END_CLEAR_MS);
+        // one timer for calls that end one after another, not one each: a call event in between
+        // only takes the clearing back, and the timer is set again when it ends too early
+        this.clearDue = lmClock.now() + END_CLEAR_MS;
+        if (this.endTimer === null) this.armClear(END_CLEAR_MS);
       }
     }
+  }
+
+  private armClear(ms: number): void {
+    this.timerEnds = this.clearDue;
+    this.endTimer = setTimeout(() => {
+      this.endTimer = null;
+      if (this.clearDue === 0) return;
+      const left = this.clearDue - this.timerEnds;
+      if (left > 0) {
+        this.armClear(left);
+        return;
+      }
+      this.clearDue = 0;
+      const idle = cleared(this.snapshot);
+      if (!idle) return;
+      this.snapshot = idle;
+      this.p.changed();
+    }, ms);
   }
 }
 
