@@ -5,6 +5,7 @@
 import { readFileJson } from '../bridge/lenientJson';
 import { isDigit, isSpace, textEnd, type LmId } from '../bridge/values';
 import { lmStr } from '../lumora/lmText';
+import { MidSet } from './midSet';
 import { readFlag, readId, readTs, WhatsappMessage } from './records';
 
 /** A message as the file writes it, `[mid, mine, text, ts, acked]`, read with the file's lenient rules. */
@@ -683,8 +684,8 @@ const LOW_BIG = 1_000_000_000n;
  * message; a mid counts once whichever form holds it.
  */
 export class SeenMids {
-  /** The mids taken in as ids. */
-  private readonly ids = new Set<LmId>();
+  /** The mids taken in as ids, each as its two 32-bit halves: the set only grows in a run. */
+  private readonly ids = new MidSet();
   private table: MidTable | null = null;
   /**
    * A file taken whole: the places of its mid-like texts, and which of them are mids, found for a
@@ -831,12 +832,12 @@ export class SeenMids {
   }
 
   /** Every mid, as ids. */
-  values(): SetIterator<LmId> {
+  values(): Iterator<LmId> & Iterable<LmId> {
     this.settle();
     return this.ids.values();
   }
 
-  [Symbol.iterator](): SetIterator<LmId> {
+  [Symbol.iterator](): Iterator<LmId> {
     return this.values();
   }
 }
