@@ -262,18 +262,18 @@ export function* mergeAccountSteps(
     }
   }
 
-  for (const e of arrayOf(root.calls)) {
-    const c = decodeRecord(FILE_CALL_DECL, e);
-    if (c !== null) d.calls.push(c as unknown as CallLog);
-  }
-
   // added, not set: missed calls counted before the account was known must not vanish
   d.missed += readInt(root.missed);
 
-  // the list shows no SMS and no deleted mid: a scanned file's check comes after the list is drawn
+  // the list shows no call log, SMS or deleted mid: a scanned file's are merged after it is drawn
   if (check) {
     yield LIST_READY;
     check.ensure();
+  }
+
+  for (const e of arrayOf(root.calls)) {
+    const c = decodeRecord(FILE_CALL_DECL, e);
+    if (c !== null) d.calls.push(c as unknown as CallLog);
   }
 
   const deleted = new Set(d.deletedMids);

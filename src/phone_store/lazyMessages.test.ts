@@ -77,6 +77,11 @@ describe('the scan of an account file', () => {
       ],
     ],
     [
+      'line breaks and indents outside "msgs"',
+      `{\n\t"v": 1,\n\t"msgs": {"5":[${row('11', 0, 'a', 1)}]},\n\t"chats": []\n}\n`,
+      [['5', 1, ['11'], 'a']],
+    ],
+    [
       'keys listed as the decoded object lists them: indices first, ascending',
       file(
         `"4294967295":[${row('1', 0, 'a', 1)}],"9":[${row('2', 0, 'b', 1)}],"5":[${row('3', 0, 'c', 1)}]`,

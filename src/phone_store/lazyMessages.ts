@@ -67,13 +67,21 @@ const MID = `(?:${notAbove(INT64_MAX)}|0|[1-9]\\d{0,17})`;
 
 /**
  * One message as this phone writes it, `[mid,mine,"text",ts,acked]`: a mid as above, flags 0 or 1, a
- * valid JSON text and a time a date can hold. The engine's matcher checks it, which is far quicker than
- * a loop over its characters in a page just opened.
+ * JSON text with valid escapes and a time a date can hold. The engine's matcher checks it, which is far
+ * quicker than a loop over its characters in a page just opened. A text's control characters (never
+ * valid in one) are looked for across all of "msgs" at once by CONTROL: in the text's character class
+ * they would make every match about twice as slow.
  */
 const MESSAGE = new RegExp(
-  `\\[${MID},[01],"[^"\\\\\\u0000-\\u001f]*(?:\\\\(?:["\\\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\\\\u0000-\\u001f]*)*",(?:0|[1-9]\\d{0,11}),[01]\\]`,
+  `\\[${MID},[01],"[^"\\\\]*(?:\\\\(?:["\\\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\\]*)*",(?:0|[1-9]\\d{0,11}),[01]\\]`,
   'y',
 );
+/** A character no JSON text may hold as it is; "msgs" of the strict shape has none outside its texts either. */
+// eslint-disable-next-line no-control-regex -- finding them is the point
+const CONTROL = /[\u0000-\u001f]/g;
+
+/** A run of characters that are neither quotes nor brackets. */
+const PLAIN = /[^"[\]{}]*/y;
 
 /** The first message of a conversation, then up to 256 more at a time: checked by one match each. */
 const FIRST_MESSAGE = new RegExp(`\\[${MESSAGE.source}`, 'y');
@@ -163,6 +171,11 @@ export function* scanAccountSteps(text: string): Generator<void, AccountScan | n
     if (c0 === 123 || c0 === 91) {
       let depth = 0;
       while (i < n) {
+        // the matcher skips what is neither a quote nor a bracket, far quicker than this loop cold
+        PLAIN.lastIndex = i;
+        PLAIN.test(text);
+        i = PLAIN.lastIndex;
+        if (i >= n) break;
         const c = text.charCodeAt(i);
         if (c === 34) {
           i = stringEnd(i);
@@ -269,6 +282,9 @@ export function* scanAccountSteps(text: string): Generator<void, AccountScan | n
     i = ws(i + 1);
   }
   if (ws(i + 1) !== n || msgsStart < 0) return null;
+  CONTROL.lastIndex = msgsStart;
+  const control = CONTROL.exec(text);
+  if (control && control.index < msgsEnd) return null;
 
   const inFile = chats.slice();
   // the order in which the decoded object lists its keys: array indices first, ascending
