@@ -125,6 +125,7 @@ describe('the scan of an account file', () => {
     ['a mid beyond 64 bits', file(`"5":[[9223372036854775808,0,"a",1,1]]`)],
     ['a mid beyond 64 bits in its middle digits', file(`"5":[[9223372037000000000,0,"a",1,1]]`)],
     ['a mid of 19 nines', file(`"5":[${row('1', 0, 'a', 1)},[9999999999999999999,0,"a",1,1]]`)],
+    ['a mid of 20 digits', file(`"5":[[10000000000000000000,0,"a",1,1]]`)],
     ['a flag other than 0 and 1', file(`"5":[[11,2,"a",1,1]]`)],
     ['a sixth element', file(`"5":[[11,0,"a",1,1,0]]`)],
     ['a nested value', file(`"5":[[11,0,["a"],1,1]]`)],

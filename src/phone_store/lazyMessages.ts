@@ -48,22 +48,27 @@ const INT64_MAX = '9223372036854775807';
 /** Keys an object lists first, in ascending order: canonical array indices. */
 const INDEX_MAX = 4294967294;
 
-/** 19 digits that read as at most `max`, digit by digit: `[lower]\d{n}` or the same digit and on. */
-function notAbove(max: string, k = 0): string {
-  if (k === max.length) return '';
+/**
+ * `n` digits, written out: the matcher runs a written-out run far quicker than a counted one
+ * (`\d{n}`, `\d{0,n}`), which keeps a place to go back to for every digit.
+ */
+const digits = (n: number): string => '\\d'.repeat(n);
+
+/** 19 digits above `max`, digit by digit: a higher digit and any digits, or the same digit and on. */
+function above(max: string, k = 0): string {
+  if (k === max.length) return '(?!)';
   const d = max.charCodeAt(k) - 48;
-  const low = k === 0 ? 1 : 0;
-  const rest = max.length - k - 1;
-  const lower = d > low ? `[${low}-${d - 1}]${rest > 0 ? `\\d{${rest}}` : ''}|` : '';
-  return `(?:${lower}${d}${notAbove(max, k + 1)})`;
+  const higher = d < 9 ? `[${d + 1}-9]${digits(max.length - k - 1)}|` : '';
+  return `(?:${higher}${d}${above(max, k + 1)})`;
 }
 
 /**
  * A mid as the file writes it: 0, or plain digits up to the largest 64-bit integer (beyond it a mid is
- * no id, and its message is skipped when the file is decoded whole). The 19-digit form is tried
- * first, so that a long mid is not first taken as a short one that the comma after it then fails.
+ * no id, and its message is skipped when the file is decoded whole): not 20 digits, not 19 above it.
  */
-const MID = `(?:${notAbove(INT64_MAX)}|0|[1-9]\\d{0,17})`;
+const MID = `(?!${digits(20)})(?!${above(INT64_MAX)})(?:0|[1-9]\\d*)`;
+/** A time a date can hold: 0, or up to 12 digits. */
+const TS = `(?!${digits(13)})(?:0|[1-9]\\d*)`;
 
 /**
  * One message as this phone writes it, `[mid,mine,"text",ts,acked]`: a mid as above, flags 0 or 1, a
@@ -73,7 +78,7 @@ const MID = `(?:${notAbove(INT64_MAX)}|0|[1-9]\\d{0,17})`;
  * they would make every match about twice as slow.
  */
 const MESSAGE = new RegExp(
-  `\\[${MID},[01],"[^"\\\\]*(?:\\\\(?:["\\\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\\]*)*",(?:0|[1-9]\\d{0,11}),[01]\\]`,
+  `\\[${MID},[01],"[^"\\\\]*(?:\\\\(?:["\\\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\\]*)*",${TS},[01]\\]`,
   'y',
 );
 /** A character no JSON text may hold as it is; "msgs" of the strict shape has none outside its texts either. */
