@@ -86,6 +86,27 @@ describe('phone root state', () => {
     ]);
   });
 
+  it('an app the host opens before the root has started waits under the lock screen the same way', async () => {
+    const { shell, bridge, stop } = await shellOver();
+    stop();
+    shell.takeEarlyOpens();
+    const seen = vi.fn();
+    shell.addListener(seen);
+    expect(shell.opensEarly).toBe(true);
+    expect(bridge.openAppHandler?.('ifood-x')).toBe(false);
+    expect(bridge.openAppHandler?.('uber')).toBe(true);
+    // nothing drawn changes before the root draws
+    expect([shell.state.locked, shell.state.currentApp, seen.mock.calls.length]).toEqual([
+      true,
+      null,
+      0,
+    ]);
+    shell.start();
+    expect(shell.opensEarly).toBe(false);
+    shell.unlock();
+    expect([shell.state.locked, shell.state.currentApp]).toEqual([false, 'uber']);
+  });
+
   it('game data reaches the state only while the root is started', async () => {
     const { shell, bridge, stop } = await shellOver();
     bridge.gameDataHandler?.('Vinewood', '21:05', 12.5, -3);
