@@ -9,13 +9,13 @@ import {
   messageOf,
   MidCheck,
   midCandidates,
+  scannedId,
   walkMessages,
   type AccountScan,
   type Conversations,
   type SeenMids,
 } from './lazyMessages';
 import {
-  readId,
   readIdOrNull,
   readInt,
   WhatsappChat,
@@ -197,7 +197,7 @@ export function* mergeAccountSteps(
       seen.checked(unique ? table : null);
       if (unique) return;
       for (const c of scan.chats) {
-        const peer = readId(c.key);
+        const peer = scannedId(c.key);
         if (!messages.isPending(peer) || claim(c)) continue;
         messages.set(peer, []);
         decode(peer, c);
@@ -208,7 +208,7 @@ export function* mergeAccountSteps(
     });
     if (messages.size > 0 || !seen.adopt(text, scan.inFile, check)) check = null;
     for (const c of scan.chats) {
-      const peer = readId(c.key);
+      const peer = scannedId(c.key);
       // a conversation is left as text only when every mid is new, so decoding it later drops none
       let lazy = c.lastStart >= 0 && !((messages.list(peer)?.length ?? 0) > 0);
       // taken whole unless a check run early (nothing reads the mids here) found a repeat

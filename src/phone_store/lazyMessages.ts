@@ -3,7 +3,7 @@
  * chat list needs only each conversation's last message, so a load decodes little more than that.
  */
 import { readFileJson } from '../bridge/lenientJson';
-import { isDigit, isSpace, textEnd, type LmId } from '../bridge/values';
+import { isDigit, isSpace, normId, textEnd, type LmId } from '../bridge/values';
 import { lmStr } from '../lumora/lmText';
 import { MidSet } from './midSet';
 import { readFlag, readId, readTs, WhatsappMessage } from './records';
@@ -351,9 +351,16 @@ function sameDigits(text: string, p: number, s: number, e: number): boolean {
 }
 
 /**
+ * readId of digits the scan took (plain, no leading zero, within 64 bits), without the checks that a
+ * text of any other form needs: the same id.
+ */
+export function scannedId(digits: string): LmId {
+  return normId(BigInt(digits));
+}
+
+/**
  * The last message of a scanned conversation, read as readFileJson of the whole file reads it:
- * the mid as its digits (what a long integer decodes to; readId gives a short one the same id), the
- * text by JSON.parse.
+ * the mid as the id of its digits, the text by JSON.parse.
  */
 export function lastMessageOf(text: string, c: ScannedChat): WhatsappMessage {
   // [mid,f,"text",ts,f]
@@ -362,7 +369,7 @@ export function lastMessageOf(text: string, c: ScannedChat): WhatsappMessage {
   const me = text.indexOf(',', s);
   const ts = text.lastIndexOf(',', e - 4) + 1;
   const row = [
-    text.slice(s + 1, me),
+    scannedId(text.slice(s + 1, me)),
     text.charCodeAt(me + 1) - 48,
     JSON.parse(text.slice(me + 3, ts - 1)) as string,
     Number(text.slice(ts, e - 3)),
