@@ -4,6 +4,7 @@ import {
   isLosslessNumber,
   isNumberLike,
   isPlainObject,
+  normId,
   numberOf,
   type LmId,
 } from '../bridge/values';
@@ -13,6 +14,15 @@ import { lmCut, lmFlag, lmInt, lmInt64, lmStr, lmValidTs, lmWhole } from './lmTe
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+
+/** Digits alone, as a file writes a long id: read without the lenient reader's trimming and checks. */
+const PLAIN_ID = /^\d{1,19}$/;
+
+/** lmInt64 of a text of digits alone. */
+function plainId(digits: string): LmId | null {
+  const b = BigInt(digits);
+  return b > INT64_MAX ? null : normId(b);
+}
 
 /** A whole value within 64 bits, as a number when safe; beyond 64 bits it reads as 0. */
 function fit(v: number | bigint): number | bigint {
@@ -141,7 +151,7 @@ function readStrict(f: Field, v: unknown): Read {
 function read(f: Field, v: unknown): Read {
   switch (f.kind) {
     case 'id': {
-      const n: LmId | null = lmInt64(v);
+      const n: LmId | null = typeof v === 'string' && PLAIN_ID.test(v) ? plainId(v) : lmInt64(v);
       return n === null ? fallback(f, false) : bounded(f, n);
     }
     case 'integer':
