@@ -1,13 +1,13 @@
 // The built page names the phone's module on the boot script's tag (data-main, with the modules it
 // imports in data-modules) instead of in tags of its own. Asked for with the page, its bytes and
 // their compilation came in on the page's one thread between the steps of the first paint; asked
-// for as the first frame starts, they come in while it is drawn and run after it.
+// for once the first frame is drawn, they come after it.
 
 /** How long a visible page may go without drawing a frame before the script is asked for anyway. */
 export const NO_FRAME_MS = 1000;
 
 /**
- * Adds the module's tags as the first frame starts; at once in a hidden page (it draws
+ * Adds the module's tags once the first frame has been drawn; at once in a hidden page (it draws
  * none), when the page is hidden meanwhile, and after NO_FRAME_MS without a frame.
  */
 export function loadPhoneScript(
@@ -41,7 +41,15 @@ export function loadPhoneScript(
   onHidden();
   if (done) return;
   doc.addEventListener('visibilitychange', onHidden);
-  // asked for as the first frame starts: it comes in while the frame is drawn, and runs after it
-  win.requestAnimationFrame(load);
+  // a frame's callbacks run before it is drawn: the script is asked for in the first task after
+  // it, which is the parser's last (DOMContentLoaded) when that comes next, before the page's load
+  let framed = false;
+  win.requestAnimationFrame(() => {
+    framed = true;
+    win.setTimeout(load, 0);
+  });
+  doc.addEventListener('DOMContentLoaded', () => {
+    if (framed) load();
+  });
   win.setTimeout(load, NO_FRAME_MS);
 }
