@@ -8,6 +8,7 @@ import type { PhoneStore } from '../../phone_store/PhoneStore';
 import type { WhatsappChat, WhatsappMessage } from '../../phone_store/records';
 import { useLongPress } from '../phone/useLongPress';
 import {
+  COUNTER_FROM_BYTES,
   MAX_MESSAGE_BYTES,
   TOO_LONG_TEXT,
   canSend,
@@ -249,25 +250,46 @@ export function WhatsappChatScreen({ chat, store, onBack, onInfo }: WhatsappChat
  * counter or the send button changes, and a scroll does not render it.
  */
 const Composer = memo(function Composer({ onSend }: { onSend: (text: string) => void }) {
-  const [counter, setCounter] = useState('');
-  const [over, setOver] = useState(false);
-  const [enabled, setEnabled] = useState(false);
+  const [shown, setShown] = useState(NOTHING_SHOWN);
+  const last = useRef(shown);
   const field = useRef<HTMLTextAreaElement>(null);
-  // the counter takes width from the field, which may wrap it onto another line
-  const counted = counter !== '';
-  useLayoutEffect(() => fitComposer(field.current), [counted]);
+  const box = useRef<HTMLDivElement>(null);
+  const { counter, over, enabled } = shown;
+  // the counter takes width from the field, which may wrap it onto another line; when the chat
+  // opens the field is empty and the box's own height is right
+  const opened = useRef(false);
+  useLayoutEffect(() => {
+    if (opened.current) fitComposer(field.current, box.current);
+    opened.current = true;
+  }, [counter]);
 
-  const show = (value: string) => {
-    const bytes = lmUtf8Length(value);
-    setCounter(composerCounter(bytes));
-    setOver(bytes > MAX_MESSAGE_BYTES);
-    setEnabled(canSend(bytes));
-  };
-
-  const onEdit = (el: HTMLTextAreaElement) => {
-    show(el.value);
-    fitComposer(el);
-  };
+  const onEdit = useCallback((el: HTMLTextAreaElement) => {
+    const next = shownFor(el.value);
+    const was = last.current;
+    if (next.counter !== was.counter || next.over !== was.over || next.enabled !== was.enabled) {
+      last.current = next;
+      setShown(next);
+    }
+    // the engine restyles a field's placeholder on every key while it has one, shown or not
+    const empty = el.value === '';
+    if (empty !== el.hasAttribute('placeholder')) {
+      if (empty) el.setAttribute('placeholder', PLACEHOLDER);
+      else el.removeAttribute('placeholder');
+    }
+    fitComposer(el, box.current);
+  }, []);
+  // a key goes no further than the field: React's own handling of an input event at the root
+  // costs more than the work done here
+  useLayoutEffect(() => {
+    const el = field.current;
+    if (!el) return;
+    const onInput = (e: Event) => {
+      e.stopPropagation();
+      onEdit(el);
+    };
+    el.addEventListener('input', onInput);
+    return () => el.removeEventListener('input', onInput);
+  }, [onEdit]);
 
   const send = () => {
     const el = field.current;
@@ -285,40 +307,44 @@ const Composer = memo(function Composer({ onSend }: { onSend: (text: string) => 
 
   return (
     <div className="wa-composer">
-      <div className="wa-compose-field">
-        <textarea
-          ref={field}
-          rows={1}
-          placeholder="Mensaje"
-          aria-label="Mensaje"
-          autoCapitalize="sentences"
-          enterKeyHint="send"
-          onInput={(e) => onEdit(e.currentTarget)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
-              e.preventDefault();
-              send();
-            }
+      <div className="wa-compose-box" ref={box}>
+        <div className="wa-compose-field">
+          <textarea
+            ref={field}
+            rows={1}
+            placeholder={PLACEHOLDER}
+            aria-label="Mensaje"
+            autoCapitalize="sentences"
+            enterKeyHint="send"
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
+                e.preventDefault();
+                send();
+              }
+            }}
+          />
+          {counter !== '' ? (
+            <span
+              className={over ? 'wa-counter wa-over' : 'wa-counter'}
+              aria-label="Bytes restantes"
+            >
+              {counter}
+            </span>
+          ) : null}
+        </div>
+        <button
+          type="button"
+          className="wa-send"
+          aria-label="Enviar"
+          title="Enviar"
+          disabled={!enabled}
+          onClick={() => {
+            if (enabled) send();
           }}
-        />
-        {counter !== '' ? (
-          <span className={over ? 'wa-counter wa-over' : 'wa-counter'} aria-label="Bytes restantes">
-            {counter}
-          </span>
-        ) : null}
+        >
+          <LmIcon name="send" size={22} />
+        </button>
       </div>
-      <button
-        type="button"
-        className="wa-send"
-        aria-label="Enviar"
-        title="Enviar"
-        disabled={!enabled}
-        onClick={() => {
-          if (enabled) send();
-        }}
-      >
-        <LmIcon name="send" size={22} />
-      </button>
     </div>
   );
 });
@@ -383,14 +409,40 @@ function Bubble({
   );
 }
 
+const PLACEHOLDER = 'Mensaje';
+const NOTHING_SHOWN = { counter: '', over: false, enabled: false };
+const SHORT_SHOWN = { counter: '', over: false, enabled: true };
+
+/** What the composer shows for a text: the bytes left (near the limit), the limit passed, sending. */
+function shownFor(text: string): typeof NOTHING_SHOWN {
+  // a UTF-16 unit is at most 3 bytes: a short text is below the counter's threshold uncounted
+  if (text.length * 3 <= COUNTER_FROM_BYTES) return text === '' ? NOTHING_SHOWN : SHORT_SHOWN;
+  const bytes = lmUtf8Length(text);
+  return {
+    counter: composerCounter(bytes),
+    over: bytes > MAX_MESSAGE_BYTES,
+    enabled: canSend(bytes),
+  };
+}
+
 const FIELD_SIZING =
   typeof CSS !== 'undefined' &&
   typeof CSS.supports === 'function' &&
   CSS.supports('field-sizing', 'content');
 
-/** Engines without field-sizing (WebKit) grow the composer with its lines here; its CSS caps the height. */
-function fitComposer(el: HTMLTextAreaElement | null): void {
-  if (!el || FIELD_SIZING) return;
-  el.style.height = 'auto';
-  el.style.height = `${el.scrollHeight}px`;
+/**
+ * Sizes the composer's box to its field. The box's height does not follow its content, so a key
+ * lays out the box alone; the height changes here, when the field gains or loses a line. Engines
+ * without field-sizing (WebKit) grow the field itself here too; its CSS caps the height.
+ */
+function fitComposer(el: HTMLTextAreaElement | null, box: HTMLDivElement | null): void {
+  if (!el || !box) return;
+  if (!FIELD_SIZING) {
+    el.style.height = 'auto';
+    el.style.height = `${el.scrollHeight}px`;
+  }
+  const px = el.offsetHeight;
+  if (px === 0) return; // not drawn: its box keeps the height it has
+  const h = `${px}px`;
+  if (box.style.height !== h) box.style.height = h;
 }
