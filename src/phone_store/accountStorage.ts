@@ -20,6 +20,20 @@ const LOAD_SLICE_CHARS = 256 * 1024;
 
 const pause = (): Promise<void> => new Promise((ok) => nextTask(ok));
 
+interface TaskScheduler {
+  postTask(fn: () => void, opts: { priority: 'user-blocking' }): Promise<void>;
+}
+
+/**
+ * A task of its own that runs before a frame of nothing new: the chat list is drawn in the frame
+ * after it. Where the engine has no task priorities, a plain next task.
+ */
+const pauseBeforeFrame = (): Promise<void> => {
+  const s = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  if (typeof s?.postTask !== 'function') return pause();
+  return s.postTask(() => undefined, { priority: 'user-blocking' });
+};
+
 /** Longest stretch of one task spent scanning a file for its conversations. */
 const SCAN_SLICE_MS = 40;
 
@@ -211,7 +225,7 @@ export class AccountStorage {
     }
     if (scan && big) {
       // the scan took its task's share: the merge, and the chat list drawn after it, get their own
-      await pause();
+      await pauseBeforeFrame();
       if (!current()) return 'done';
     }
     const steps = mergeAccountSteps(d, root, refreshPreview, scan && { text, scan });
