@@ -147,8 +147,9 @@ export class PhoneBridge {
     }
   }
 
-  private async ignore(method: PhoneMethod, arg?: unknown): Promise<void> {
-    await this.attempt(method, arg);
+  /** A call whose outcome nobody reads (the sounds of a burst come by hundreds): one promise each. */
+  private ignore(method: PhoneMethod, arg?: unknown): Promise<void> {
+    return this.endpoint.call(method, arg).then(nothing, nothing);
   }
 
   private async accepted(method: PhoneMethod, arg?: unknown): Promise<boolean> {
@@ -227,6 +228,8 @@ export class PhoneBridge {
     return typeof value === 'string' && value !== '' ? value : null;
   }
 }
+
+function nothing(): void {}
 
 function textArg(arg: unknown): string {
   if (arg === null || arg === undefined) return '{}';

@@ -306,7 +306,7 @@ export class BridgeEndpoint {
     if (v === null || typeof v === 'boolean' || typeof v === 'string') {
       const send = this.send;
       if (!send) return;
-      const text = `${RESULT_HEAD}${String(id)},"value":${JSON.stringify(v)}}`;
+      const text = `${RESULT_HEAD}${String(id)},"value":${v === null ? 'null' : JSON.stringify(v)}}`;
       try {
         this.tap?.('out', text);
         send(text);

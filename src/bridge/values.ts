@@ -346,10 +346,22 @@ export function base64ToBytes(text: string): Uint8Array | null {
   }
 }
 
+/** A plain object of texts, numbers, flags and nulls only. */
+function isFlat(v: Record<string, unknown>): boolean {
+  if (Object.getPrototypeOf(v) !== Object.prototype) return false;
+  for (const k in v) {
+    const x = v[k];
+    if (x === undefined || (typeof x === 'object' && x !== null)) return false;
+  }
+  return true;
+}
+
 function toWire(v: unknown): unknown {
   if (v instanceof Uint8Array) return { $bytes: bytesToBase64(v) };
   if (Array.isArray(v)) return v.map(toWire);
   if (isPlainObject(v)) {
+    // the usual argument (a sound, a message) is its own wire form: no copy of it
+    if (isFlat(v)) return v;
     const out: Record<string, unknown> = {};
     for (const [k, x] of Object.entries(v)) if (x !== undefined) out[k] = toWire(x);
     return out;

@@ -158,7 +158,13 @@ export class ShellStore extends Listenable {
   start(): () => void {
     this.started = true;
     const { bridge, notifications } = this.deps;
-    const removeCentre = notifications.addListener(() => this.persist());
+    // the centre changes with every notice; of it only do-not-disturb is a preference
+    let dnd = notifications.dnd;
+    const removeCentre = notifications.addListener(() => {
+      if (notifications.dnd === dnd) return;
+      dnd = notifications.dnd;
+      this.persist();
+    });
     void this.loadPrefs();
     this.tick();
     bridge.gameDataHandler = this.gameData;

@@ -28,13 +28,15 @@ export function ensureContact(
   name: string,
   rename = false,
 ): WhatsappChat {
-  const n = name.trim();
   let chat = s.chats.get(peer);
+  // the name is looked at only when it is used: a known chat takes thousands of messages
   if (!chat) {
+    const n = name.trim();
     chat = new WhatsappChat(peer, n === '' ? String(peer) : n);
     s.chats.set(peer, chat);
-  } else if (rename && n !== '') {
-    chat.name = n;
+  } else if (rename) {
+    const n = name.trim();
+    if (n !== '') chat.name = n;
   }
   return chat;
 }

@@ -2,7 +2,7 @@ import { CHANNEL_NAME } from '../bridge/channel';
 import { CHAT_EVENT_TYPES, WHATSAPP_EVENT_DECLS } from '../bridge/records';
 import { isDigit, isPlainObject, normId, type LmId } from '../bridge/values';
 import { decodeRecord } from '../lumora/lmRecord';
-import { lmCut, lmInt64, lmStr } from '../lumora/lmText';
+import { lmCut, lmInt64, lmStr, lmValidTs } from '../lumora/lmText';
 import { readTs, type IgPost, type OlxAd } from './records';
 
 /**
@@ -236,25 +236,33 @@ const ACK_KEYS = K_TYPE | K_TO_ID | K_TEXT | K_MID;
 const CALL_KEYS = K_TYPE | K_ST | K_ID | K_NAME;
 const CALL_MAY = K_MUTE | K_WHY;
 
+/** Whether the key written at [from, to) of `s` is `k`. */
+function keyIs(s: string, from: number, to: number, k: string): boolean {
+  return to - from === k.length && s.startsWith(k, from);
+}
+
 /** The bit of the key written at [from, to) of `s`; 0 for a key the quick reader does not know. */
 function keyBit(s: string, from: number, to: number): number {
-  const is = (k: string, bit: number) =>
-    to - from === k.length && s.startsWith(k, from) ? bit : 0;
   switch (s.charCodeAt(from)) {
     case 116: // t
-      return is('type', K_TYPE) || is('text', K_TEXT) || is('ts', K_TS) || is('toId', K_TO_ID);
+      if (keyIs(s, from, to, 'type')) return K_TYPE;
+      if (keyIs(s, from, to, 'text')) return K_TEXT;
+      if (keyIs(s, from, to, 'ts')) return K_TS;
+      return keyIs(s, from, to, 'toId') ? K_TO_ID : 0;
     case 102: // f
-      return is('from', K_FROM) || is('fromId', K_FROM_ID);
+      if (keyIs(s, from, to, 'from')) return K_FROM;
+      return keyIs(s, from, to, 'fromId') ? K_FROM_ID : 0;
     case 109: // m
-      return is('mid', K_MID) || is('mute', K_MUTE);
+      if (keyIs(s, from, to, 'mid')) return K_MID;
+      return keyIs(s, from, to, 'mute') ? K_MUTE : 0;
     case 105: // i
-      return is('id', K_ID);
+      return keyIs(s, from, to, 'id') ? K_ID : 0;
     case 115: // s
-      return is('st', K_ST);
+      return keyIs(s, from, to, 'st') ? K_ST : 0;
     case 110: // n
-      return is('name', K_NAME);
+      return keyIs(s, from, to, 'name') ? K_NAME : 0;
     case 119: // w
-      return is('why', K_WHY);
+      return keyIs(s, from, to, 'why') ? K_WHY : 0;
     default:
       return 0;
   }
@@ -267,6 +275,8 @@ const CONTROL = /[\x00-\x1f]/;
 
 /** Where the last scanEvent stopped: just after the object it read. */
 let scanned = 0;
+/** Where scanEvent found each key's value, [start, end) by the key's bit, texts without their quotes. */
+const SPANS = new Int32Array(24);
 
 /** Whether a quote starts at `i`: `"`, or `\"` inside a text value (`esc`). */
 function isQuote(t: string, i: number, esc: boolean): boolean {
@@ -291,19 +301,8 @@ function closing(t: string, from: number, esc: boolean): number {
  */
 function scanEvent(text: string, start: number, esc: boolean): EventRecord | undefined {
   const ql = esc ? 2 : 1;
+  const at = SPANS;
   let seen = 0;
-  let type = '';
-  let from = '';
-  let body = '';
-  let st = '';
-  let name = '';
-  let why = '';
-  let fromId = '';
-  let mid = '';
-  let ts = '';
-  let toId = '';
-  let callId = '';
-  let mute = '';
   if (text.charCodeAt(start) !== 123) return undefined;
   let pos = start + 1;
   for (;;) {
@@ -313,99 +312,78 @@ function scanEvent(text: string, start: number, esc: boolean): EventRecord | und
     const bit = keyBit(text, pos + ql, ke);
     if (bit === 0 || (seen & bit) !== 0) return undefined;
     seen |= bit;
-    const at = ke + ql + 1;
-    let value: string;
-    if (isQuote(text, at, esc)) {
+    const k = 31 - Math.clz32(bit);
+    const v = ke + ql + 1;
+    if (isQuote(text, v, esc)) {
       if ((bit & INTEGERS) !== 0) return undefined;
-      const q = closing(text, at + ql, esc);
+      const q = closing(text, v + ql, esc);
       if (q < 0) return undefined;
-      value = text.slice(at + ql, q);
+      at[2 * k] = v + ql;
+      at[2 * k + 1] = q;
       pos = q + ql;
     } else {
       if ((bit & INTEGERS) === 0) return undefined;
-      let i = text.charCodeAt(at) === 45 ? at + 1 : at;
+      let i = text.charCodeAt(v) === 45 ? v + 1 : v;
       const first = text.charCodeAt(i);
       if (!isDigit(first)) return undefined;
       i++;
       // no leading zero; a fraction or an exponent makes a real, which the parser reads
       if (first !== 48) while (isDigit(text.charCodeAt(i))) i++;
-      value = text.slice(at, i);
+      at[2 * k] = v;
+      at[2 * k + 1] = i;
       pos = i;
     }
-    switch (bit) {
-      case K_TYPE:
-        type = value;
-        break;
-      case K_FROM_ID:
-        fromId = value;
-        break;
-      case K_FROM:
-        from = value;
-        break;
-      case K_TEXT:
-        body = value;
-        break;
-      case K_MID:
-        mid = value;
-        break;
-      case K_TS:
-        ts = value;
-        break;
-      case K_TO_ID:
-        toId = value;
-        break;
-      case K_ST:
-        st = value;
-        break;
-      case K_ID:
-        callId = value;
-        break;
-      case K_NAME:
-        name = value;
-        break;
-      case K_MUTE:
-        mute = value;
-        break;
-      default:
-        why = value;
-    }
-    const s = text.charCodeAt(pos);
-    if (s === 44) pos++;
-    else if (s === 125) break;
+    const c = text.charCodeAt(pos);
+    if (c === 44) pos++;
+    else if (c === 125) break;
     else return undefined;
   }
   scanned = pos + 1;
-  switch (type) {
-    case 'message': {
-      if (seen !== MESSAGE_KEYS) return undefined;
-      const f = plainId(fromId);
-      const m = plainId(mid);
-      const t = lmCut(body);
-      if (f === null || m === null || f < 1 || t === '') return undefined;
-      return new MessageRec(f, lmCut(from), t, m, plainTs(ts));
-    }
-    case 'sms': {
-      if (seen !== SMS_KEYS) return undefined;
-      const m = plainId(mid);
-      return m === null ? undefined : new SmsRec(m, lmCut(from), lmCut(body), plainTs(ts));
-    }
-    case 'ack': {
-      if (seen !== ACK_KEYS) return undefined;
-      const to = plainId(toId);
-      const m = plainId(mid);
-      return to === null || m === null ? undefined : new AckRec(to, lmCut(body), m);
-    }
-    case 'call': {
-      if ((seen & ~CALL_MAY) !== CALL_KEYS) return undefined;
-      const c = plainId(callId);
-      // a flag is set only by an integer reading of exactly 1, which JSON writes "1"
-      return c === null
-        ? undefined
-        : new CallRec(lmCut(st), c, lmCut(name), mute === '1', lmCut(why));
-    }
-    default:
-      return undefined;
+  const t0 = at[0]!;
+  const tl = at[1]! - t0;
+  if (tl === 7 && text.startsWith('message', t0)) {
+    if (seen !== MESSAGE_KEYS) return undefined;
+    const f = spanInt(text, K_FROM_ID);
+    const m = spanInt(text, K_MID);
+    const t = spanText(text, seen, K_TEXT);
+    if (f === null || m === null || f < 1 || t === '') return undefined;
+    return new MessageRec(f, spanText(text, seen, K_FROM), t, m, plainTs(spanInt(text, K_TS)));
   }
+  if (tl === 3 && text.startsWith('sms', t0)) {
+    if (seen !== SMS_KEYS) return undefined;
+    const m = spanInt(text, K_MID);
+    return m === null
+      ? undefined
+      : new SmsRec(
+          m,
+          spanText(text, seen, K_FROM),
+          spanText(text, seen, K_TEXT),
+          plainTs(spanInt(text, K_TS)),
+        );
+  }
+  if (tl === 3 && text.startsWith('ack', t0)) {
+    if (seen !== ACK_KEYS) return undefined;
+    const to = spanInt(text, K_TO_ID);
+    const m = spanInt(text, K_MID);
+    return to === null || m === null ? undefined : new AckRec(to, spanText(text, seen, K_TEXT), m);
+  }
+  if (tl === 4 && text.startsWith('call', t0)) {
+    if ((seen & ~CALL_MAY) !== CALL_KEYS) return undefined;
+    const c = spanInt(text, K_ID);
+    // a flag is set only by an integer reading of exactly 1, which JSON writes "1"
+    const mute =
+      (seen & K_MUTE) !== 0 && at[21]! - at[20]! === 1 && text.charCodeAt(at[20]!) === 49;
+    return c === null
+      ? undefined
+      : new CallRec(
+          spanText(text, seen, K_ST),
+          c,
+          spanText(text, seen, K_NAME),
+          mute,
+          spanText(text, seen, K_WHY),
+        );
+  }
+  return undefined;
 }
 
 /**
@@ -464,16 +442,20 @@ export function quickCall(text: string): QuickCall | undefined {
     if (text.charCodeAt(pos) !== 34) return undefined;
     const ke = text.indexOf('"', pos + 1);
     if (ke < 0 || text.charCodeAt(ke + 1) !== 58) return undefined;
-    const len = ke - pos - 1;
     const at = ke + 2;
     let bit = 0;
     let want = '';
-    if (len === 7 && text.startsWith('channel', pos + 1)) [bit, want] = [E_CHANNEL, CHANNEL_TEXT];
-    else if (len === 4 && text.startsWith('type', pos + 1)) [bit, want] = [E_TYPE, '"call"'];
-    else if (len === 6 && text.startsWith('method', pos + 1)) {
-      [bit, want] = [E_METHOD, '"onWhatsappEvent"'];
-    } else if (len === 2 && text.startsWith('id', pos + 1)) bit = E_ID;
-    else if (len === 3 && text.startsWith('arg', pos + 1)) bit = E_ARG;
+    if (keyIs(text, pos + 1, ke, 'channel')) {
+      bit = E_CHANNEL;
+      want = CHANNEL_TEXT;
+    } else if (keyIs(text, pos + 1, ke, 'type')) {
+      bit = E_TYPE;
+      want = '"call"';
+    } else if (keyIs(text, pos + 1, ke, 'method')) {
+      bit = E_METHOD;
+      want = '"onWhatsappEvent"';
+    } else if (keyIs(text, pos + 1, ke, 'id')) bit = E_ID;
+    else if (keyIs(text, pos + 1, ke, 'arg')) bit = E_ARG;
     if (bit === 0 || (seen & bit) !== 0) return undefined;
     seen |= bit;
     if (want !== '') {
@@ -512,17 +494,38 @@ export function quickCall(text: string): QuickCall | undefined {
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
-/** An id the reader found written as plain digits; null beyond 64 bits, as the decoders read it. */
-function plainId(digits: string): LmId | null {
-  // up to 15 characters, sign included, a double holds it exactly ("-0" reads as 0)
-  if (digits.length <= 15) return Number(digits) || 0;
-  const n = BigInt(digits);
+/** The text scanEvent found for the key `bit`, cut; "" when the event had none. */
+function spanText(text: string, seen: number, bit: number): string {
+  const k = 2 * (31 - Math.clz32(bit));
+  return (seen & bit) === 0 ? '' : lmCut(text.slice(SPANS[k], SPANS[k + 1]));
+}
+
+/** The integer scanEvent found for the key `bit`; null beyond 64 bits. */
+function spanInt(text: string, bit: number): LmId | null {
+  const k = 2 * (31 - Math.clz32(bit));
+  return plainId(text, SPANS[k]!, SPANS[k + 1]!);
+}
+
+/**
+ * The integer the reader found written as plain digits at [from, to) of `text`; null beyond 64 bits,
+ * as the decoders read an id.
+ */
+function plainId(text: string, from: number, to: number): LmId | null {
+  // up to 15 characters, sign included, a double holds it exactly, and is summed without a copy
+  if (to - from <= 15) {
+    const minus = text.charCodeAt(from) === 45;
+    let n = 0;
+    for (let i = minus ? from + 1 : from; i < to; i++) n = n * 10 + text.charCodeAt(i) - 48;
+    // "-0" reads as 0
+    return minus ? -n || 0 : n;
+  }
+  const n = BigInt(text.slice(from, to));
   return n < INT64_MIN || n > INT64_MAX ? null : normId(n);
 }
 
-/** A time written as plain digits; a time too long for a double is far beyond any valid one. */
-function plainTs(digits: string): number {
-  return readTs(Number(digits));
+/** A time written as plain digits; one of more than 15 digits is far beyond any valid one. */
+function plainTs(n: LmId | null): number {
+  return typeof n === 'number' && lmValidTs(n) ? n : 0;
 }
 
 /**

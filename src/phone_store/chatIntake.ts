@@ -74,6 +74,8 @@ export interface BurstPorts {
  */
 export class ChatBurst {
   private queue: ChatRecord[] = [];
+  /** The size of each queued record, beside `queue`: sized once, as it is pushed. */
+  private sizes: number[] = [];
   private at = 0;
   private chars = 0;
   private task = false;
@@ -81,20 +83,29 @@ export class ChatBurst {
   private unshown = false;
   private shownAt = 0;
   /** The announcements of the burst in progress: the newest notice and one sound per app. */
-  private readonly notices = new Map<SoundApp, [string, string]>();
+  private readonly notices = new Map<SoundApp, { body: string; title: string }>();
   private readonly sounds = new Set<SoundApp>();
   private waiters: (() => void)[] = [];
   /** Announces once per burst and app, when the burst is done. */
   private readonly fx: ChatEffects = {
-    notice: (app, body, title) => this.notices.set(app, [body, title]),
+    notice: (app, body, title) => {
+      // the newest of each app, in the order the apps first came: one record each, filled again
+      const n = this.notices.get(app);
+      if (n) {
+        n.body = body;
+        n.title = title;
+      } else this.notices.set(app, { body, title });
+    },
     sound: (app) => this.sounds.add(app),
   };
 
   constructor(private readonly p: BurstPorts) {}
 
   push(r: ChatRecord): void {
+    const size = recordSize(r);
     this.queue.push(r);
-    this.chars += recordSize(r);
+    this.sizes.push(size);
+    this.chars += size;
     // a burst beyond its bound is partly applied now rather than held without end
     if (this.chars > BURST_CHARS_LIMIT) this.run();
     else this.schedule();
@@ -132,8 +143,8 @@ export class ChatBurst {
     try {
       while (this.at < q.length) {
         const r = q[this.at]!;
+        this.chars -= this.sizes[this.at]!;
         this.at++;
-        this.chars -= recordSize(r);
         try {
           if (this.p.apply(r, this.fx)) changed = true;
         } catch {
@@ -145,6 +156,7 @@ export class ChatBurst {
       const done = this.at >= q.length;
       if (done) {
         this.queue = [];
+        this.sizes = [];
         this.at = 0;
         this.chars = 0;
       } else this.schedule();
@@ -167,7 +179,7 @@ export class ChatBurst {
   }
 
   private announce(): void {
-    for (const [app, [body, title]] of this.notices) this.p.notice(app, body, title);
+    for (const [app, { body, title }] of this.notices) this.p.notice(app, body, title);
     this.notices.clear();
     if (this.sounds.size > 0) {
       // one sound per app; both apps share the message sound
