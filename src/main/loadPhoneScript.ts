@@ -31,9 +31,9 @@ export function loadPhoneScript(
   const load = () => {
     if (done) return;
     done = true;
+    add('script', names.main!);
     // the modules it imports are asked for with it, not one round trip after it
     for (const href of names.modules?.split(' ') ?? []) if (href) add('link', href);
-    add('script', names.main!);
   };
   const onHidden = () => {
     if (doc.visibilityState === 'hidden') load();
