@@ -6,7 +6,7 @@
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, it } from 'vitest';
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, ConsoleMessage, Page } from 'playwright-core';
 import { openAppFromHome, pullShade, unlock } from '../e2e/shellDrive';
 import {
   browser,
@@ -112,20 +112,48 @@ async function alternate(
   return { a, b, ratios: a.map((x, i) => x / b[i]!) };
 }
 
-function firstContentfulPaint(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((ok) => {
-        new PerformanceObserver((list, obs) => {
-          for (const e of list.getEntries()) {
-            if (e.name === 'first-contentful-paint') {
-              obs.disconnect();
-              ok(e.startTime);
-            }
-          }
-        }).observe({ type: 'paint', buffered: true });
+/**
+ * The text after `tag` of the first console message of the page that starts with it. The start-up
+ * rows read their marks so: a script the test host runs in the page (any evaluate) is compiled there
+ * first, about 30 ms at 4×, and would land in the phone's start-up, which the baselines never wait on.
+ */
+function said(page: Page, tag: string): Promise<string> {
+  return new Promise((ok) => {
+    const on = (m: ConsoleMessage) => {
+      const t = m.text();
+      if (!t.startsWith(tag)) return;
+      page.off('console', on);
+      ok(t.slice(tag.length));
+    };
+    page.on('console', on);
+  });
+}
+
+/** `p`, or a failure with `why()` after `ms`. */
+async function within<T>(p: Promise<T>, ms: number, why: () => string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    return await Promise.race([
+      p,
+      new Promise<never>((_, fail) => {
+        timer = setTimeout(() => fail(new Error(why())), ms);
       }),
-  );
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Installed before a page loads: writes its first contentful paint to the console. */
+function reportFirstPaint(): void {
+  new PerformanceObserver((list, obs) => {
+    for (const e of list.getEntries()) {
+      if (e.name === 'first-contentful-paint') {
+        obs.disconnect();
+        console.debug(`bench-fcp ${e.startTime}`);
+      }
+    }
+  }).observe({ type: 'paint', buffered: true });
 }
 
 /** Scrolls `selector` up from its end by 48 px a frame for 120 frames; the 95th percentile frame time. */
@@ -530,25 +558,27 @@ async function expectApplied(p: TestPhone, mix: LiveMix): Promise<void> {
 }
 
 row('coldStart')('cold start: first paint of the handset / a blank page', async () => {
+  // opened by the same test host (its bridge binding and start script), so both pages pay the
+  // host's own cost of a start; the first paint is read from the console (said)
+  const coldStart = async (page?: string) => {
+    let fcp: Promise<string> | undefined;
+    const p = await openPhone({
+      page,
+      waitUntil: 'load',
+      beforeLoad: async (pg) => {
+        await throttle(pg);
+        await pg.addInitScript(reportFirstPaint);
+        fcp = said(pg, 'bench-fcp ');
+      },
+    });
+    const t = Number(await fcp!);
+    if (page === undefined) await p.page.getByTestId('lock-screen').waitFor();
+    await p.close();
+    return t;
+  };
   const r = await alternate(
-    async () => {
-      const p = await openPhone({ beforeLoad: (page) => throttle(page).then(() => undefined) });
-      const t = await firstContentfulPaint(p.page);
-      await p.page.getByTestId('lock-screen').waitFor();
-      await p.close();
-      return t;
-    },
-    async () => {
-      // opened by the same test host as the phone (its bridge binding and start script), so both
-      // pages pay the host's own cost of a start
-      const p = await openPhone({
-        page: '__bench/blank.html',
-        beforeLoad: (page) => throttle(page).then(() => undefined),
-      });
-      const t = await firstContentfulPaint(p.page);
-      await p.close();
-      return t;
-    },
+    () => coldStart(),
+    () => coldStart('__bench/blank.html'),
   );
   ratioRow('coldStart', 'Cold start: first paint of the handset', r, 1.6);
 });
@@ -571,9 +601,9 @@ row('firstJs')('first JS the page loads', () => {
 /**
  * Marks, in the page, when it posts "phoneReady" (ms since the navigation began) and when the
  * host's "openApp" "whatsapp", sent the moment "phoneReady" is answered (with the id `callId`), is
- * done: the frame after the page's answer to it. The phone starts locked and an app opened then waits
- * under the lock screen, so the phone's answer, which it gives once it has drawn its shell and opened
- * the app, ends the figure; the baseline answers once its element is in the page.
+ * done: the frame after the page's answer to it; both go to the console (said). The phone starts
+ * locked and an app opened then waits under the lock screen, so the phone's answer, which it gives
+ * once the app is set to open, ends the figure; the baseline answers once its element is in the page.
  */
 function markNavigation(callId: number): void {
   const w = window as unknown as {
@@ -590,6 +620,7 @@ function markNavigation(callId: number): void {
     else if (nav.drawn === 0 && t.includes(answer) && t.includes('"type":"result"')) {
       requestAnimationFrame(() => {
         nav.drawn = performance.now();
+        console.debug(`bench-nav ${JSON.stringify(nav)}`);
       });
     }
     post.call(bridge, t);
@@ -602,29 +633,25 @@ row('ready', 'hostCall')(
     const ready = { a: [] as number[], b: [] as number[] };
     const call = { a: [] as number[], b: [] as number[] };
     const measure = async (page: string | undefined, into: 'a' | 'b') => {
+      let marks: Promise<string> | undefined;
       const p = await openPhone({
         page,
+        waitUntil: 'load',
         onReady: [{ method: 'openApp', arg: 'whatsapp' }],
         beforeLoad: async (pg) => {
           await throttle(pg);
           await pg.addInitScript(markNavigation, EARLY_ID);
+          marks = said(pg, 'bench-nav ');
         },
       });
-      const read = () =>
-        p.page.evaluate(
-          () => (window as unknown as { benchNav?: { ready: number; drawn: number } }).benchNav,
-        );
-      const deadline = Date.now() + 60_000;
-      let nav = await read();
-      while (!(nav && nav.drawn > 0) && Date.now() < deadline) {
-        await new Promise((r) => setTimeout(r, 50));
-        nav = await read();
-      }
-      if (!nav || nav.drawn === 0) {
-        throw new Error(
-          `${page ?? 'phone'}: "openApp" not answered (${JSON.stringify(nav)}); calls: ${p.calls.map((c) => c.method).join(', ')}`,
-        );
-      }
+      const nav = JSON.parse(
+        await within(
+          marks!,
+          60_000,
+          () =>
+            `${page ?? 'phone'}: "openApp" not answered; calls: ${p.calls.map((c) => c.method).join(', ')}`,
+        ),
+      ) as { ready: number; drawn: number };
       expect((await p.earlyReply(0)).type).toBe('result');
       await p.close();
       ready[into].push(nav.ready);
