@@ -26,6 +26,8 @@ import {
   type IncomingHandler,
 } from '../src/bridge/channel';
 import { LosslessNumber, readWireJson, writeWireJson } from '../src/bridge/values';
+// readWireJson's fast path for flat objects (the phone's replies), which the phone loads later
+import '../src/bridge/wireFast';
 
 /** The phone's readWireJson and writeWireJson, under the names this module has always given them. */
 const parseJson = readWireJson;
