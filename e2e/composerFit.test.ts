@@ -13,9 +13,6 @@ afterEach(async () => {
   phone = null;
 });
 
-// 149 bytes on three lines; one more ñ (151) shows the counter, whose width wraps a fourth line
-const FULL = '€'.repeat(13) + 'ñ'.repeat(55);
-
 it('the field, its white box and the composer keep one height through every change of lines', async () => {
   const p = await openPhone({ touch: true });
   phone = p;
@@ -46,9 +43,21 @@ it('the field, its white box and the composer keep one height through every chan
         counter: document.querySelector('.wa-counter')?.textContent ?? '',
       };
     });
+  // 149 bytes on three lines whose next ñ (151) shows the counter, whose width wraps a fourth
+  // line; where the line breaks depends on the engine's glyphs
+  let full = '';
+  for (let k = 1; k <= 49 && !full; k += 2) {
+    const text = '€'.repeat(k) + 'ñ'.repeat((149 - 3 * k) / 2);
+    await field.fill(text + 'ñ');
+    const wrapped = (await look()).lines;
+    await field.fill(text);
+    if ((await look()).lines === 90 && wrapped === 111) full = text;
+  }
+  expect(full, 'a text the counter wraps').not.toBe('');
+  await field.fill('');
   const steps: [string, () => Promise<void>, number, string][] = [
     ['empty', async () => undefined, 48, ''],
-    ['three lines', () => field.fill(FULL), 90, ''],
+    ['three lines', () => field.fill(full), 90, ''],
     ['the counter wraps a line', () => field.pressSequentially('ñ'), 111, '49'],
     ['the counter goes', () => field.press('Backspace'), 90, ''],
     ['capped', () => field.fill('1\n2\n3\n4\n5\n6'), 112, ''],
