@@ -203,7 +203,8 @@ export function parseJsonWith(text: string, number: NumberReading): unknown {
  * Strict JSON; every number comes back as a LosslessNumber holding its literal, so 64-bit integers
  * (and longer) stay exact and an integer (3) stays distinguishable from a real (3.0). A repeated key
  * takes its last value; invalid JSON and nesting beyond JSON_MAX_DEPTH throw a SyntaxError. The usual
- * flat object (an envelope, an event) is read by the fast path, once it is there; anything else by the parser.
+ * flat object (an envelope, an event) is read by the fast path, once it is in place; anything else
+ * by the parser.
  */
 export function readWireJson(text: string): unknown {
   const flat = wireFast.flat(text);
