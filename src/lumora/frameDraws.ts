@@ -52,13 +52,20 @@ function hold(): void {
   const w = wait;
   const end = () => release(w);
   const stream = streak >= STREAK;
-  if (!stream && typeof requestAnimationFrame === 'function') requestAnimationFrame(end);
-  // a real-time wait: the scheduler's, where there is one, so a held-back clock does not hold it
+  // drawn in a task of its own right after the frame, not in the frame's callbacks: a draw that
+  // mounts much (a call's overlay) and the frame's own layout and paint would be one long task
+  if (!stream && typeof requestAnimationFrame === 'function') {
+    requestAnimationFrame(() => post(end, 0, 'user-blocking'));
+  }
+  post(end, stream ? STREAM_MS : FALLBACK_MS, 'user-visible');
+}
+
+/** A task after `ms` of real time: the scheduler's, where there is one, so a held-back clock does not hold it. */
+function post(fn: () => void, ms: number, priority: string): void {
   const s = (globalThis as { scheduler?: { postTask?: (f: () => void, o: object) => unknown } })
     .scheduler;
-  const ms = stream ? STREAM_MS : FALLBACK_MS;
-  if (s?.postTask) s.postTask(end, { delay: ms });
-  else setTimeout(end, ms);
+  if (s?.postTask) s.postTask(fn, { delay: ms, priority });
+  else setTimeout(fn, ms);
 }
 
 function later(fn: () => void): void {
