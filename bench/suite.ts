@@ -692,6 +692,8 @@ row(
   await list.goto(phoneUrl() + '__bench/rows.html');
   const field = await blankPage();
   await field.goto(phoneUrl() + '__bench/typing.html');
+  // and the baselines get the same resting mouse, so no page alone hit-tests under it after a layout
+  for (const page of [list, field]) await page.mouse.move(0, 0);
   const cdps = new Map<Page, CDPSession>();
   for (const page of [long.p.page, list, field]) cdps.set(page, await throttle(page));
 
