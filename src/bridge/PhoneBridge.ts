@@ -98,8 +98,12 @@ export class PhoneBridge {
   /** The event of every burst: thousands a second, so no closure and no copy of it each. */
   private whatsappEvent(arg: string | object): void {
     try {
-      // the channel's call reader may have read the event already
-      const event = typeof arg === 'object' ? arg : (this.eventReader?.(arg) ?? readWireJson(arg));
+      // the channel's call reader may have read the event already, into a record
+      if (typeof arg === 'object') {
+        this.targets?.whatsappEvent(arg as Record<string, unknown>);
+        return;
+      }
+      const event = this.eventReader?.(arg) ?? readWireJson(arg);
       if (isPlainObject(event)) this.targets?.whatsappEvent(event);
     } catch {
       // swallowed: a bad event is lost, the phone goes on
