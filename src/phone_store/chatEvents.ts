@@ -497,8 +497,15 @@ const INT64_MAX = 2n ** 63n - 1n;
 /** The text scanEvent found for the key `bit`, cut; "" when the event had none. */
 function spanText(text: string, seen: number, bit: number): string {
   const k = 2 * (31 - Math.clz32(bit));
-  return (seen & bit) === 0 ? '' : lmCut(text.slice(SPANS[k], SPANS[k + 1]));
+  return (seen & bit) === 0 ? '' : apart(lmCut(text.slice(SPANS[k], SPANS[k + 1])));
 }
+
+/**
+ * A text cut out of an event that holds nothing of the event: a longer slice shares the event's whole
+ * text, which a kept message would then keep alive, at about two and a half times its own size.
+ * Slicing a concatenation copies it first (shorter slices are copies already).
+ */
+const apart = (t: string): string => (t.length < 13 ? t : (' ' + t).slice(1));
 
 /** The integer scanEvent found for the key `bit`; null beyond 64 bits. */
 function spanInt(text: string, bit: number): LmId | null {
