@@ -1,6 +1,8 @@
 import { normId, type LmId } from '../bridge/values';
 
 const TWO_32 = 4294967296;
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
 const MIN_SLOTS = 32;
 
 /**
@@ -17,7 +19,8 @@ export class MidSet {
   private zero = false;
   /** Anything that is no 64-bit integer, which no reader makes an id of. */
   private other: Set<LmId> | null = null;
-  // the halves of the id `split` was last given
+  // the id `split` was last given and its halves: a look-up is usually followed by an add of the same
+  private last: LmId | undefined = undefined;
   private hi = 0;
   private lo = 0;
 
@@ -107,15 +110,17 @@ export class MidSet {
 
   /** Puts the halves of `id` in hi, lo; false when it is no 64-bit integer. */
   private split(id: LmId): boolean {
+    if (id === this.last) return true;
     if (typeof id === 'number') {
       if (!Number.isSafeInteger(id)) return false;
       this.lo = id | 0;
       this.hi = Math.floor(id / TWO_32) | 0;
-      return true;
+    } else {
+      if (typeof id !== 'bigint' || id < INT64_MIN || id > INT64_MAX) return false;
+      this.lo = Number(id & 0xffffffffn) | 0;
+      this.hi = Number(id >> 32n);
     }
-    if (typeof id !== 'bigint' || BigInt.asIntN(64, id) !== id) return false;
-    this.lo = Number(BigInt.asIntN(32, id));
-    this.hi = Number(id >> 32n);
+    this.last = id;
     return true;
   }
 
