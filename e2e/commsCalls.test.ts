@@ -157,6 +157,17 @@ describe('dialer', () => {
 });
 
 describe('call overlay', () => {
+  it('takes the name of a contact the host sent right before the call', async () => {
+    // back to back: the contact is applied in the task after its call's, or after the account loads
+    const p = await start([
+      { type: 'contact', id: 77, name: 'Marta' },
+      { type: 'call', st: 'active', id: 77 },
+    ]);
+    await expect.poll(() => overlay(p.page).locator('.lm-call-name').textContent()).toBe('Marta');
+    await overlay(p.page).getByRole('button', { name: 'Minimizar' }).click();
+    await p.page.getByRole('button', { name: /^Marta · \d\d:\d\d$/ }).waitFor();
+  });
+
   it('rings, answers, counts 01:05 after 65 s, hangs up, shows the end for 2.6 s and clears', async () => {
     const p = await start([{ type: 'contact', id: 77, name: 'Marta' }], { clock: true });
     const page = p.page;

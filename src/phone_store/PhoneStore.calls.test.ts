@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type Fixture, makeStore, tick, withFakeClock } from '../testSupport/storeFixture';
+import { type Fixture, makeStore, tick, wire, withFakeClock } from '../testSupport/storeFixture';
 
 withFakeClock();
 
@@ -256,5 +256,18 @@ describe('overlay buttons', () => {
     expect([f.store.missed, f.store.calls.length, f.notified()]).toEqual([0, 1, n + 1]);
     f.store.clearCallLog();
     expect(f.store.calls).toEqual([]);
+  });
+});
+
+describe('a call right after its contact, through the bridge', () => {
+  it('shows and logs the contact name once the contact is in', async () => {
+    const f = await ready();
+    // the contact waits for the burst's next task; the call is applied as it comes
+    void f.store.take(wire('{"type":"contact","id":77,"name":"Marta"}'));
+    void f.store.take(wire('{"type":"call","st":"active","id":77}'));
+    await f.store.settled();
+    expect(state(f)).toEqual(['active', 77, 'Marta', '']);
+    await f.ev({ type: 'call', st: 'end', id: 77 });
+    expect(log(f)[0]?.slice(0, 2)).toEqual([77, 'Marta']);
   });
 });

@@ -7,7 +7,7 @@ import { Listenable } from '../lumora/listenable';
 import { lmNowTs, lmStr } from '../lumora/lmText';
 import type { AccountData } from './accountFile';
 import { AccountSession } from './accountSession';
-import type { CallSnapshot } from './callEngine';
+import { callShownName, type CallSnapshot } from './callEngine';
 import {
   addMsg,
   applyChat,
@@ -493,7 +493,7 @@ export class PhoneStore extends Listenable implements AccountData {
     return this.current.peer;
   }
   get callName(): string {
-    return this.current.name;
+    return callShownName(this.current, (peer, name) => this.nameFor(peer, name));
   }
   get callMuted(): boolean {
     return this.current.muted;

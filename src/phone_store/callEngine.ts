@@ -54,6 +54,18 @@ export const IDLE_CALL: CallSnapshot = {
  * "end", which clears back to idle a moment later. Pure: the store applies the next snapshot and the
  * effects. `nameFor` gives the shown name of a peer; `nowMs` the time, for the talk time.
  */
+/**
+ * The call's name as shown now. A call that came with nobody's name but its number takes the
+ * contact's once it is in: the host's contact may still wait in a burst, or for an account being
+ * loaded, when the call that follows it is applied.
+ */
+export function callShownName(
+  s: CallSnapshot,
+  nameFor: (peer: LmId, fallback: string) => string,
+): string {
+  return s.peer > 0 && s.name === String(s.peer) ? nameFor(s.peer, '') : s.name;
+}
+
 export function callStep(
   s: CallSnapshot,
   r: CallRecord,
@@ -87,7 +99,7 @@ export function callStep(
   if (st === 'end') {
     const effects: CallEffect[] = [{ kind: 'stopLoop' }];
     const peer = s.peer !== 0 ? s.peer : r.id;
-    const who = s.name !== '' ? s.name : nameFor(peer, r.name);
+    const who = s.name !== '' ? callShownName(s, nameFor) : nameFor(peer, r.name);
     if (isLiveCall(s.state)) {
       const talk =
         s.answered && s.start ? Math.max(0, Math.floor((nowMs - s.start.getTime()) / 1000)) : 0;
