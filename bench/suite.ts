@@ -338,10 +338,6 @@ function installBenchHost(): void {
       for (const e of l.getEntries()) long.push(e.duration);
     });
     obs.observe({ type: 'longtask' });
-    let take: (t: string) => void = (t) => void JSON.parse((JSON.parse(t) as { arg: string }).arg);
-    let restore: () => void = () => {
-      delete w.lumoraPhone;
-    };
     const r = {
       t0: 0,
       count: 0,
@@ -352,7 +348,9 @@ function installBenchHost(): void {
       long,
       obs,
       all: () => undefined,
-      restore,
+      restore: (): void => {
+        delete w.lumoraPhone;
+      },
     };
     if (a.phone) {
       const phone = w.lumoraPhone!;
@@ -371,15 +369,13 @@ function installBenchHost(): void {
         );
       };
       const receive = phone.receive.bind(phone);
-      take = receive;
-      restore = () => {
+      r.restore = () => {
         bridge.postMessage = forward;
         w.lumoraPhone = phone;
         // an open port's handler would keep this run's scope alive
         answers.port1.onmessage = null;
         answers.port1.close();
       };
-      r.restore = restore;
       w.lumoraPhone = {
         receive(t: string) {
           receive(t);
@@ -389,7 +385,7 @@ function installBenchHost(): void {
     } else {
       w.lumoraPhone = {
         receive(t: string) {
-          take(t);
+          JSON.parse((JSON.parse(t) as { arg: string }).arg);
           if (++r.count === r.n) {
             r.t1 = performance.now();
             r.all();
