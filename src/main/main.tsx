@@ -56,19 +56,20 @@ function start(): void {
   // the store starts once the host has heard of us, whatever it answered
   const ready = bridge.phoneReady().finally(() => services.withStore((store) => store.start()));
 
+  // the markup is taken over at once: until then a finger on the lock screen does nothing
+  const root = document.getElementById('root');
+  if (root?.firstElementChild) {
+    // the built page already shows the handset
+    takeOver(root, services, shell, startedAt);
+  } else if (root) {
+    createRoot(root).render(app(services, shell));
+  }
   // the rest is not needed to answer the host's first calls: it starts after the next frame, so
   // neither the answers nor that frame wait for it
   afterNextFrame(() => {
     begin();
     void reportStorage(services, global, ready);
-    const root = document.getElementById('root');
-    if (root?.firstElementChild) {
-      // the built page already shows the handset
-      takeOver(root, services, shell, startedAt);
-    } else if (root) {
-      createRoot(root).render(app(services, shell));
-      loadLateParts(services);
-    }
+    if (root) loadLateParts(services);
   });
 }
 
@@ -177,7 +178,6 @@ function takeOver(
   // take-over matches the markup even when the minute turns before it runs
   fillFirstPaint(document, startedAt, window.innerWidth, window.innerHeight);
   hydrateRoot(root, app(services, shell));
-  loadLateParts(services);
 }
 
 start();
